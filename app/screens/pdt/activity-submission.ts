@@ -1,0 +1,1 @@
+export function enviarActividadPDT(_intEstado: 0 | 1): void {}

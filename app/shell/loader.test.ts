@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loader } from './loader.ts';
+import { montarApp } from './test-support.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sessionStorage.clear();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('loader count', () => {
+  it.each([
+    { antes: null, ordenes: ['-'], despues: '0' },
+    { antes: '0', ordenes: ['-'], despues: '0' },
+    { antes: '3', ordenes: ['-', '+', '+'], despues: '4' },
+    { antes: '5', ordenes: ['del'], despues: null },
+    { antes: '5', ordenes: ['del', '+'], despues: '1' },
+    { antes: '2', ordenes: ['bogus', ''], despues: '2' },
+  ])('$antes then $ordenes leaves $despues', ({ antes, ordenes, despues }) => {
+    montarApp();
+    if (antes !== null) sessionStorage.setItem('loader', antes);
+    for (const o of ordenes) loader(o);
+    expect(sessionStorage.getItem('loader')).toBe(despues);
+    expect(loader('GET')).toBe(despues === null ? 0 : Number(despues));
+  });
+
+  it('opens every screen under the overlay and follows the count on each 100 ms tick', () => {
+    montarApp();
+    const overlay = (): HTMLElement | null => document.getElementById('idLoader');
+    expect(overlay()?.textContent).toContain('Por favor espera!');
+    vi.advanceTimersByTime(100); // readiness poll: start-up finishes, busy poll starts
+    expect(overlay()).not.toBeNull();
+    vi.advanceTimersByTime(100);
+    expect(overlay(), 'gone at the first busy tick with nothing pending').toBeNull();
+    loader('+');
+    vi.advanceTimersByTime(99);
+    expect(overlay()).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(overlay()).not.toBeNull();
+    loader('-');
+    vi.advanceTimersByTime(100);
+    expect(overlay()).toBeNull();
+  });
+
+  it('logs the count or its absence', () => {
+    montarApp();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    loader('console');
+    loader('+');
+    loader('console');
+    expect(log.mock.calls).toEqual([['loader no definida'], ['loader = 1']]);
+    log.mockRestore();
+  });
+});

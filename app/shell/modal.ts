@@ -1,0 +1,49 @@
+import Modal from 'bootstrap/js/dist/modal';
+import { contextoActual } from './navigation.ts';
+
+/**
+ * A blocking message with one confirming button. Resolves once the user has confirmed; never
+ * resolves when the screen is left first, so the caller's continuation does not run.
+ */
+export function alertaModal(mensaje: string): Promise<void> {
+  const ctx = contextoActual();
+  const elemento = document.createElement('div');
+  elemento.className = 'modal fade alerta-modal';
+  elemento.tabIndex = -1;
+  elemento.setAttribute('aria-modal', 'true');
+  elemento.setAttribute('role', 'alertdialog');
+  elemento.innerHTML = `
+    <div class="modal-dialog modal-dialog-centered">
+      <div class="modal-content">
+        <div class="modal-body text-center fs-5 py-4"></div>
+        <div class="modal-footer justify-content-center">
+          <button type="button" class="btn btn-primary px-5 alerta-aceptar">Aceptar</button>
+        </div>
+      </div>
+    </div>`;
+  elemento.querySelector('.modal-body')!.textContent = mensaje;
+  document.body.append(elemento);
+
+  const modal = new Modal(elemento, { backdrop: 'static', keyboard: false });
+  const cerrar = (): void => {
+    modal.dispose();
+    elemento.remove();
+    document.querySelectorAll('.modal-backdrop').forEach((b) => b.remove());
+    document.body.classList.remove('modal-open');
+    document.body.style.removeProperty('overflow');
+    document.body.style.removeProperty('padding-right');
+  };
+  const quitar = ctx.alDesechar(cerrar);
+
+  return new Promise<void>((resolver) => {
+    elemento.querySelector('.alerta-aceptar')!.addEventListener('click', () => {
+      elemento.addEventListener('hidden.bs.modal', () => {
+        quitar();
+        cerrar();
+        if (ctx.activo) resolver();
+      }, { once: true });
+      modal.hide();
+    });
+    modal.show();
+  });
+}

@@ -1,0 +1,109 @@
+import { sesion } from './session.ts';
+import { ScreenContext } from './screen-context.ts';
+
+export const PANTALLAS = [
+  'index',
+  'inicio',
+  'form',
+  'novedades',
+  'listados_pdt',
+  'actividades_pdt',
+  'datos_actividad',
+] as const;
+export type NombrePantalla = (typeof PANTALLAS)[number];
+
+export interface Montaje {
+  /** Replaces the page's content with the named screen and returns its fresh context. */
+  montar(nombre: NombrePantalla): ScreenContext;
+  /** Runs the screen's start-up. */
+  iniciar(ctx: ScreenContext): void;
+}
+
+let montaje: Montaje | null = null;
+let abierta: ScreenContext | null = null;
+
+export function configurarNavegacion(m: Montaje): void {
+  montaje = m;
+}
+
+export function contextoActual(): ScreenContext {
+  if (!abierta) throw new Error('No screen is open (expected one opened through abrirPantalla)');
+  return abierta;
+}
+
+export function esPantalla(nombre: string): nombre is NombrePantalla {
+  return (PANTALLAS as readonly string[]).includes(nombre);
+}
+
+/** The address fragment that shows a screen, e.g. "#/inicio.html". */
+export function direccionDe(nombre: NombrePantalla): string {
+  return `#/${nombre}.html`;
+}
+
+/**
+ * The screen-name rule: the text between the last "/" and the last "." in lower case.
+ * Without an argument, the open screen's name.
+ */
+export function getNombreHTML(_url?: string): string {
+  if (_url === undefined) return abierta?.nombre ?? '';
+  const barra = _url.lastIndexOf('/');
+  const punto = _url.lastIndexOf('.');
+  return _url.substring(barra + 1, punto > barra ? punto : _url.length).toLowerCase();
+}
+
+/**
+ * Opens a screen directly, without the same-screen test: disposes the open one, mounts the new one,
+ * shows it in the address and runs its start-up. Unknown names open `index`.
+ */
+export function abrirPantalla(
+  nombre: string,
+  opciones: { direccion?: 'nueva' | 'reemplazar' | 'ninguna' } = {},
+): void {
+  if (!montaje) throw new Error('Navigation is not configured (expected configurarNavegacion first)');
+  const destino: NombrePantalla = esPantalla(nombre) ? nombre : 'index';
+  abierta?.desechar();
+  const ctx = montaje.montar(destino);
+  abierta = ctx;
+  const modo = opciones.direccion ?? 'nueva';
+  if (modo !== 'ninguna' && location.hash !== direccionDe(destino)) {
+    if (modo === 'nueva') history.pushState(null, '', direccionDe(destino));
+    else history.replaceState(null, '', direccionDe(destino));
+  }
+  window.scrollTo(0, 0);
+  montaje.iniciar(ctx);
+}
+
+function navegar(tiempo: number, url: string, direccion: 'nueva' | 'reemplazar'): boolean {
+  const destino = getNombreHTML(url);
+  if (destino === getNombreHTML()) return false;
+  if (!(tiempo > 0)) {
+    abrirPantalla(destino, { direccion });
+  } else {
+    // Owned by the screen asking for it: leaving that screen first cancels the move.
+    contextoActual().setTimeout(() => abrirPantalla(destino, { direccion }), tiempo * 1000);
+  }
+  return true;
+}
+
+/** Opens `url` at once or after `tiempo` seconds, unless it names the open screen. */
+export function actualizarRedireccionarPagina(tiempo = 0, url: string): void {
+  navegar(tiempo, url, 'nueva');
+}
+
+/**
+ * The access guard. Without a token every screen but `index` moves to `index`; with one, `index`
+ * moves to `inicio`. Returns true when it started a navigation.
+ */
+export function validarAcceso(): boolean {
+  if (!sesion.tiene('token')) return navegar(0, 'index', 'reemplazar');
+  const abiertaAhora = getNombreHTML();
+  if (abiertaAhora === 'index' || abiertaAhora === '') return navegar(0, 'inicio', 'reemplazar');
+  return false;
+}
+
+/** Follows the address when it changes outside the app (back action, typed address). */
+export function seguirDireccion(): void {
+  const nombre = getNombreHTML(location.hash.replace(/^#/, '')) || 'index';
+  if (abierta && nombre === abierta.nombre) return;
+  abrirPantalla(nombre, { direccion: esPantalla(nombre) ? 'ninguna' : 'reemplazar' });
+}

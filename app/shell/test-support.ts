@@ -1,0 +1,50 @@
+// Test helpers: mounts tiny screens into happy-dom and answers requests from a table.
+import { vi } from 'vitest';
+import { usarTransporte, type PeticionHttp, type RespuestaHttp } from '../api/transport.ts';
+import { montarPantalla, type DefinicionPantalla } from './mount.ts';
+import { abrirPantalla, configurarNavegacion, PANTALLAS, type NombrePantalla } from './navigation.ts';
+import { iniciarPantalla, type Rutas } from './startup.ts';
+
+export const RUTAS_VACIAS: Rutas = { cargadores: [], envios: {}, pulsaciones: [], cambios: [] };
+
+/** Sets up navigation over the given layouts (others are empty) and opens `inicial`. */
+export function montarApp(
+  layouts: Partial<Record<NombrePantalla, string>> = {},
+  rutas: Rutas = RUTAS_VACIAS,
+  inicial: NombrePantalla = 'index',
+): HTMLElement {
+  document.body.innerHTML = '<div id="app"></div>';
+  const raiz = document.getElementById('app')!;
+  const defs = Object.fromEntries(
+    PANTALLAS.map((n) => [n, { layout: layouts[n] ?? '', titulo: n } satisfies DefinicionPantalla]),
+  ) as Record<NombrePantalla, DefinicionPantalla>;
+  configurarNavegacion({
+    montar: (nombre) => montarPantalla(raiz, nombre, defs[nombre], () => ''),
+    iniciar: (ctx) => iniciarPantalla(ctx, rutas),
+  });
+  abrirPantalla(inicial);
+  return raiz;
+}
+
+export type Respondedor = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
+
+/** Answers each operation from a table keyed by the operation's name; records every request. */
+export function respuestasPorOperacion(tabla: Record<string, Respondedor>) {
+  const enviadas: { operacion: string; peticion: PeticionHttp }[] = [];
+  const restaurar = usarTransporte(async (p) => {
+    const operacion = p.url.slice(p.url.lastIndexOf('/') + 1);
+    enviadas.push({ operacion, peticion: p });
+    const responder = tabla[operacion];
+    if (!responder) throw new TypeError(`Failed to fetch ${operacion}`);
+    return responder(p);
+  });
+  return { enviadas, restaurar };
+}
+
+export const json = (valor: unknown, estado = 200): RespuestaHttp => ({ estado, texto: JSON.stringify(valor) });
+
+/** Lets pending promise chains settle under fake timers. */
+export async function vaciarPromesas(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await vi.advanceTimersByTimeAsync(0);
+}
