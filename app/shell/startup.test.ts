@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { uiDe, type Rutas } from './startup.ts';
+import { abrirPantalla, contextoActual } from './navigation.ts';
+import { montarApp } from './test-support.ts';
+
+const DATOS = `
+  <form id="datos_actividad">
+    <select name="tema_charla"><option>muestra</option></select>
+    <select name="idpreoperacional"></select>
+    <input type="number" id="n" />
+    <div id="id_trabajadores"></div><div id="id_herramientas_actividad"></div><div id="id_maquinas_actividad"></div>
+  </form>
+  <button id="pdtParcialBoton"><b>ENVIAR PARCIAL</b></button>
+  <form id="otro"><button type="submit">x</button></form>`;
+
+let orden: string[];
+function rutas(): Rutas {
+  const cargar = (nombre: string) => () => {
+    const n = document.querySelector<HTMLInputElement>('#n');
+    orden.push(`${nombre}${n?.required ? ' (after prep)' : ''}`);
+  };
+  return {
+    cargadores: [
+      { control: '#listado_pdt', cargar: cargar('pdt') },
+      { control: '#datos_actividad select[name="tema_charla"]', cargar: cargar('charlas') },
+      { control: '#datos_actividad select[name="idpreoperacional"]', cargar: cargar('preop') },
+      { control: '#id_trabajadores', cargar: cargar('trabajadores') },
+      { control: '#id_herramientas_actividad', cargar: cargar('herramientas') },
+      { control: '#id_maquinas_actividad', cargar: cargar('maquinas') },
+    ],
+    envios: { datos_actividad: () => orden.push('submit datos') },
+    pulsaciones: [{ prueba: (ev) => (ev.target as Element).closest('#pdtParcialBoton'), accion: () => orden.push('parcial') }],
+    cambios: [],
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sessionStorage.clear();
+  sessionStorage.setItem('token', 't');
+  orden = [];
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('waits for the readiness poll, then runs the present loaders in order before form preparation', () => {
+    montarApp({ datos_actividad: DATOS }, rutas(), 'datos_actividad');
+    expect(orden).toEqual([]);
+    vi.advanceTimersByTime(100);
+    expect(orden).toEqual(['charlas', 'preop', 'trabajadores', 'herramientas', 'maquinas']);
+    expect(console.log).toHaveBeenCalledWith('Documento cargado completamente...');
+    expect(document.querySelector<HTMLInputElement>('#n')?.required).toBe(true);
+  });
+
+  it('routes presses on what is inside a button, takes over every submission', () => {
+    montarApp({ datos_actividad: DATOS }, rutas(), 'datos_actividad');
+    vi.advanceTimersByTime(100);
+    orden = [];
+    document.querySelector<HTMLElement>('#pdtParcialBoton b')!.click();
+    const enviado = (id: string): boolean =>
+      document.getElementById(id)!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    expect(enviado('otro'), 'platform submission is prevented').toBe(false);
+    expect(enviado('datos_actividad')).toBe(false);
+    expect(orden).toEqual(['parcial', 'submit datos']);
+  });
+
+  it('a guard move stops the start-up of the screen being left', () => {
+    sessionStorage.removeItem('token');
+    montarApp({ datos_actividad: DATOS }, rutas(), 'datos_actividad');
+    vi.advanceTimersByTime(500);
+    expect(orden).toEqual([]);
+    expect(contextoActual().nombre).toBe('index');
+  });
+
+  it('leaves nothing running after a screen change', () => {
+    montarApp({ datos_actividad: DATOS }, rutas(), 'datos_actividad');
+    vi.advanceTimersByTime(100);
+    const ctx = contextoActual();
+    uiDe(ctx).notificacion('t', 'm', 'exito');
+    document.querySelector<HTMLInputElement>('#n')!.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    expect(ctx.vivos).toBeGreaterThan(0);
+    const timersAntes = vi.getTimerCount();
+    abrirPantalla('inicio');
+    expect(ctx.vivos).toBe(0);
+    expect(vi.getTimerCount()).toBeLessThan(timersAntes);
+    // Only the new screen's readiness poll remains.
+    expect(vi.getTimerCount()).toBe(1);
+    document.querySelector<HTMLElement>('#pdtParcialBoton')?.click();
+    expect(orden).not.toContain('parcial');
+  });
+});
