@@ -1,0 +1,89 @@
+// The stack a browser test runs against: the reference server on a free loopback port, serving
+// the app built for this run, with a fresh data folder; and Chromium at phone size.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { buildServer } from '../server/app.ts';
+import { loadSettings, type Settings } from '../server/settings.ts';
+import { contextoTelefono, lanzarChromium } from './browser.ts';
+import { DIST_E2E } from './paths.ts';
+
+export interface Pila {
+  servidor: FastifyInstance;
+  base: string;
+  ajustes: Settings;
+  navegador: Browser;
+  /** A new phone-sized page; page errors fail the test that reads `errores`. */
+  pagina(tamano?: { width: number; height: number }): Promise<Pagina>;
+  detenerServidor(): Promise<void>;
+  cerrar(): Promise<void>;
+}
+
+export interface Pagina {
+  page: Page;
+  contexto: BrowserContext;
+  consola: string[];
+  errores: string[];
+}
+
+export async function iniciarPila(): Promise<Pila> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
+  const ajustes: Settings = { ...loadSettings({}), dataDir, port: 0, staticDir: DIST_E2E, logger: false };
+  const servidor = await buildServer(ajustes);
+  const base = await servidor.listen({ host: '127.0.0.1', port: 0 });
+  const navegador = await lanzarChromium();
+  let servidorVivo = true;
+  const contextos: BrowserContext[] = [];
+
+  const detenerServidor = async (): Promise<void> => {
+    if (!servidorVivo) return;
+    servidorVivo = false;
+    await servidor.close();
+  };
+
+  return {
+    servidor,
+    base,
+    ajustes,
+    navegador,
+    async pagina(tamano) {
+      const contexto = await contextoTelefono(navegador, tamano);
+      contextos.push(contexto);
+      const page = await contexto.newPage();
+      const consola: string[] = [];
+      const errores: string[] = [];
+      page.on('console', (m) => consola.push(m.text()));
+      page.on('pageerror', (e) => errores.push(String(e)));
+      return { page, contexto, consola, errores };
+    },
+    detenerServidor,
+    async cerrar() {
+      await Promise.all(contextos.map((c) => c.close().catch(() => {})));
+      await navegador.close();
+      await detenerServidor();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs in through the server and puts the session in the page's store before the app starts. */
+export async function sesionIniciada(pila: Pila, pagina: Pagina): Promise<{ usuario: string; token: string }> {
+  const usuario = pila.ajustes.demoUser.toUpperCase();
+  const form = new FormData();
+  form.append('usuario', usuario);
+  form.append('pass', pila.ajustes.demoPassword);
+  const respuesta = await fetch(`${pila.base}/index.php/apitarvo/api/Autenticar`, { method: 'POST', body: form });
+  const { success } = JSON.parse((await respuesta.json()) as string) as { success: { token: string } };
+  await pagina.page.addInitScript(
+    ([u, t]) => {
+      if (!sessionStorage.getItem('token')) {
+        sessionStorage.setItem('usuario', u);
+        sessionStorage.setItem('token', t);
+      }
+    },
+    [usuario, success.token],
+  );
+  return { usuario, token: success.token };
+}
