@@ -1,0 +1,24 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { User } from '../auth/users.ts';
+import { ClientError } from './client-error.ts';
+import type { Credentials } from './schemas.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: User | null;
+  }
+}
+
+export function unauthorized(): ClientError {
+  return new ClientError(401, 'Sesión no válida o vencida; inicie sesión de nuevo');
+}
+
+/** preHandler: admits the request only with a live token issued to the named user. */
+export function requireSession(pick: (body: unknown) => Credentials = (body) => body as Credentials) {
+  return async function checkSession(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    const { usuario, token } = pick(request.body);
+    const user = request.server.sessions.verify(usuario, token);
+    if (!user) throw unauthorized();
+    request.user = user;
+  };
+}

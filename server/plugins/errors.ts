@@ -1,0 +1,21 @@
+import fp from 'fastify-plugin';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { errorBody } from '../http/client-error.ts';
+import { clientMessage } from '../http/error-messages.ts';
+
+async function errors(app: FastifyInstance): Promise<void> {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // The request's content is never logged: it carries passwords and tokens.
+      request.log.info({ status, code: error.code }, 'client fault');
+      return reply.code(status).send(errorBody(clientMessage(error)));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(errorBody('Error interno del servidor'));
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody('Operación no encontrada')));
+}
+
+export default fp(errors, { name: 'errors' });

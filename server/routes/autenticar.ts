@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import { readForm } from '../http/form-body.ts';
+
+interface SignInBody {
+  usuario?: string;
+  pass?: string;
+}
+
+// A missing field counts as an empty one; anything else in the form is refused.
+const signInForm = {
+  type: 'object',
+  properties: {
+    usuario: { type: 'string', maxLength: 200 },
+    pass: { type: 'string', maxLength: 1024 },
+  },
+  additionalProperties: false,
+} as const;
+
+export default async function autenticar(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: SignInBody }>('/Autenticar', {
+    schema: { body: signInForm },
+    preValidation: readForm,
+    handler: async (request, reply) => {
+      const result = await app.sessions.signIn(request.body.usuario ?? '', request.body.pass ?? '');
+      const answer =
+        result.code === 200
+          ? { success: { code: 200, message: `Sesión iniciada para ${result.user.name}`, token: result.token } }
+          : { error: { code: result.code } };
+      // The protocol's sign-in reply is a JSON string whose text is the JSON answer; status 200 always.
+      return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(JSON.stringify(answer)));
+    },
+  });
+}

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { ownedActivity } from '../db/ownership.ts';
+import { badRequest, notFound } from '../http/client-error.ts';
+import { readForm } from '../http/form-body.ts';
+import { credentials, formSchema, idText, type Credentials } from '../http/schemas.ts';
+import { requireSession } from '../http/session.ts';
+import { ITEMS, checkInspection, type InspectionFields } from '../inspection/checks.ts';
+import { inspectionsOfDay, receiptCode, saveInspection, vehicleExists } from '../inspection/store.ts';
+
+const text = { type: 'string' } as const;
+
+const inspectionForm = formSchema({
+  placa: text,
+  velocimetro: text,
+  fecha: text,
+  ...Object.fromEntries(ITEMS.map((item) => [item, text])),
+  observaciones: text,
+  ...credentials,
+});
+
+/** Saving a vehicle's pre-operational inspection, and listing the ones saved today. */
+export default async function preoperacional(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: InspectionFields & Credentials }>('/GestionarPreoperacion', {
+    schema: { body: inspectionForm },
+    preValidation: readForm,
+    preHandler: requireSession(),
+    handler: async (request, reply) => {
+      const now = app.now();
+      const checked = checkInspection(request.body, now);
+      if (!checked.ok) throw badRequest(checked.reason);
+      if (!vehicleExists(app.db, checked.inspection.vehicleId)) throw badRequest('La placa seleccionada no existe');
+      const id = saveInspection(app.db, request.user!.id, checked.inspection, now);
+      return reply.send({ Estado: true, Msg: 'Preoperacional registrado', Id: receiptCode(id) });
+    },
+  });
+
+  app.post<{ Body: Credentials & { idactividad: string } }>('/ListarPreoperacionalActividad', {
+    schema: { body: formSchema({ ...credentials, idactividad: idText }) },
+    preValidation: readForm,
+    preHandler: requireSession(),
+    handler: async (request, reply) => {
+      const userId = request.user!.id;
+      if (!ownedActivity(app.db, userId, Number(request.body.idactividad))) throw notFound('Actividad no encontrada');
+      const choices = inspectionsOfDay(app.db, userId, app.now());
+      // The app takes a failed request, this empty 404 included, as "no inspection yet today".
+      if (choices.length === 0) return reply.code(404).send();
+      return choices;
+    },
+  });
+}

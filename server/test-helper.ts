@@ -1,0 +1,68 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { API_PREFIX, buildServer, type BuildOptions } from './app.ts';
+import { loadSettings, type Settings } from './settings.ts';
+
+export const DEMO = { user: 'OPERARIO', pass: 'campo2026' };
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh temporary data folder, with the demo data. */
+export async function startServer(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-test-'));
+  const app = await buildServer({ ...loadSettings({}), dataDir, logger: false, ...overrides }, options);
+  await app.ready();
+  return {
+    app,
+    dataDir,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type FormValue = string | number | { content: Uint8Array | string; filename: string; type?: string };
+
+/** Encodes fields in order as a multipart body, the way a browser's FormData does. */
+export async function multipart(fields: Array<[string, FormValue]>): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const form = new FormData();
+  for (const [name, value] of fields) {
+    if (typeof value === 'object') {
+      form.append(name, new Blob([value.content], { type: value.type ?? 'image/jpeg' }), value.filename);
+    } else {
+      form.append(name, String(value));
+    }
+  }
+  const request = new Request('http://127.0.0.1/', { method: 'POST', body: form });
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { 'content-type': request.headers.get('content-type')!, accept: 'application/json' },
+  };
+}
+
+/** Posts a multipart form to an operation. */
+export async function post(
+  app: FastifyInstance,
+  operation: string,
+  fields: Array<[string, FormValue]>,
+): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'POST', url: `${API_PREFIX}/${operation}`, ...(await multipart(fields)) });
+}
+
+/** Signs in and returns the token, decoding the double-encoded reply. */
+export async function signIn(app: FastifyInstance, user = DEMO.user, pass = DEMO.pass): Promise<string> {
+  const reply = await post(app, 'Autenticar', [['usuario', user], ['pass', pass]]);
+  const answer = JSON.parse(JSON.parse(reply.body) as string) as { success?: { token: string } };
+  if (!answer.success) throw new Error(`sign-in of ${user} failed: ${reply.body}`);
+  return answer.success.token;
+}
+
+export const count = (app: FastifyInstance, table: string): number =>
+  (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
