@@ -28,7 +28,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: Bu
   };
 }
 
-export type FormValue = string | number | { content: Uint8Array | string; filename: string; type?: string };
+export type FormValue = string | number | { content: BlobPart; filename: string; type?: string };
 
 /** Encodes fields in order as a multipart body, the way a browser's FormData does. */
 export async function multipart(fields: Array<[string, FormValue]>): Promise<{ payload: Buffer; headers: Record<string, string> }> {

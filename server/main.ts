@@ -1,0 +1,40 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './app.ts';
+import { ensureAppBuilt } from './app-build.ts';
+import { loadSettings } from './settings.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const staticDir = resolve(root, 'dist');
+  if ((await ensureAppBuilt(root, staticDir)) === 'built') console.log(`App built into ${staticDir}`);
+
+  const app = await buildServer({ ...settings, staticDir });
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`Tarvo: http://${settings.host}:${port}  (usuario demo: ${settings.demoUser})`);
+
+  let closing = false;
+  const shutDown = (signal: string): void => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => shutDown('SIGINT'));
+  process.once('SIGTERM', () => shutDown('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
