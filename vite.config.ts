@@ -1,9 +1,12 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The server base address is fixed at build time; empty means "the origin the app was served from".
 const apiBaseUrl = (process.env.API_BASE_URL ?? '').replace(/\/+$/, '');
 
 export default defineConfig({
+  // Relative asset paths, so the same build works from a server's root and inside the native shells.
+  base: './',
   define: {
     __API_BASE_URL__: JSON.stringify(apiBaseUrl),
   },
@@ -16,4 +19,38 @@ export default defineConfig({
     // `npm run dev` talks to a reference server started separately with `npm start`.
     proxy: { '/index.php': 'http://127.0.0.1:8080' },
   },
+  plugins: [
+    VitePWA({
+      // A new build takes over at the next start; the open page is never reloaded under the
+      // user's hands, so nothing typed is lost.
+      registerType: 'autoUpdate',
+      injectRegister: 'script',
+      includeAssets: ['icons/apple-touch-icon.png', 'icons/icon.svg'],
+      manifest: {
+        name: 'Tarvo Campo',
+        short_name: 'Tarvo',
+        description: 'Preoperacionales y reporte de actividades PDT para el personal de campo',
+        lang: 'es',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#0b5394',
+        background_color: '#0b5394',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,svg,png,webp,ico,webmanifest}'],
+        navigateFallback: 'index.html',
+        // The API is never answered from a cache: every operation goes to the server.
+        navigateFallbackDenylist: [/\/index\.php\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
 });

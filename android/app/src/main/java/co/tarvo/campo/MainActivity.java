@@ -1,0 +1,5 @@
+package co.tarvo.campo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
