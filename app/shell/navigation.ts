@@ -57,16 +57,15 @@ export function getNombreHTML(_url?: string): string {
  */
 export function abrirPantalla(
   nombre: string,
-  opciones: { direccion?: 'nueva' | 'reemplazar' | 'ninguna' } = {},
+  opciones: { direccion?: 'nueva' | 'reemplazar' } = {},
 ): void {
   if (!montaje) throw new Error('Navigation is not configured (expected configurarNavegacion first)');
   const destino: NombrePantalla = esPantalla(nombre) ? nombre : 'index';
   abierta?.desechar();
   const ctx = montaje.montar(destino);
   abierta = ctx;
-  const modo = opciones.direccion ?? 'nueva';
-  if (modo !== 'ninguna' && location.hash !== direccionDe(destino)) {
-    if (modo === 'nueva') history.pushState(null, '', direccionDe(destino));
+  if (location.hash !== direccionDe(destino)) {
+    if (opciones.direccion !== 'reemplazar') history.pushState(null, '', direccionDe(destino));
     else history.replaceState(null, '', direccionDe(destino));
   }
   window.scrollTo(0, 0);
@@ -105,5 +104,5 @@ export function validarAcceso(): boolean {
 export function seguirDireccion(): void {
   const nombre = getNombreHTML(location.hash.replace(/^#/, '')) || 'index';
   if (abierta && nombre === abierta.nombre) return;
-  abrirPantalla(nombre, { direccion: esPantalla(nombre) ? 'ninguna' : 'reemplazar' });
+  abrirPantalla(nombre, { direccion: 'reemplazar' });
 }
