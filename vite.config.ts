@@ -14,6 +14,12 @@ export default defineConfig({
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,
   },
+  css: {
+    preprocessorOptions: {
+      // Bootstrap 5.3's sources still use @import and the global colour functions.
+      scss: { quietDeps: true, silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'] },
+    },
+  },
   server: {
     host: '127.0.0.1',
     // `npm run dev` talks to a reference server started separately with `npm start`.

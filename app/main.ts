@@ -1,4 +1,4 @@
-import 'bootstrap/dist/css/bootstrap.min.css';
+import './assets/bootstrap.scss';
 import 'bootstrap/js/dist/collapse';
 import './assets/styles.css';
 import { RUTAS } from './routes.ts';
