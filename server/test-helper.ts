@@ -28,14 +28,15 @@ export async function startServer(overrides: Partial<Settings> = {}, options: Bu
   };
 }
 
-export type FormValue = string | number | { content: BlobPart; filename: string; type?: string };
+export type FormValue = string | number | { content: Uint8Array | string; filename: string; type?: string };
 
 /** Encodes fields in order as a multipart body, the way a browser's FormData does. */
 export async function multipart(fields: Array<[string, FormValue]>): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData();
   for (const [name, value] of fields) {
     if (typeof value === 'object') {
-      form.append(name, new Blob([value.content], { type: value.type ?? 'image/jpeg' }), value.filename);
+      const content = typeof value.content === 'string' ? value.content : new Uint8Array(value.content);
+      form.append(name, new Blob([content], { type: value.type ?? 'image/jpeg' }), value.filename);
     } else {
       form.append(name, String(value));
     }

@@ -46,7 +46,8 @@ export async function receiveUpload(
   const limits = { files: PHOTO_COUNT, fields: 1, parts: PHOTO_COUNT + 1, fileSize: maxFileBytes, fieldSize: 64 * 1024 };
   const upload: ReceivedUpload = { files: [], json: undefined };
   try {
-    for await (const part of request.parts({ limits })) {
+    // preservePath keeps the name as sent, so that a name with folders is refused rather than cut.
+    for await (const part of request.parts({ limits, preservePath: true })) {
       if (part.type === 'field') {
         if (part.fieldname !== JSON_FIELD) throw badRequest(`Campo no permitido: ${part.fieldname}`);
         if (part.valueTruncated) throw new ClientError(413, 'El campo json es demasiado largo');
