@@ -10,6 +10,11 @@ import moneda from 'bootstrap-icons/icons/cash-coin.svg?raw';
 import calendario from 'bootstrap-icons/icons/calendar-event.svg?raw';
 import mapa from 'bootstrap-icons/icons/map.svg?raw';
 import atras from 'bootstrap-icons/icons/arrow-left.svg?raw';
+import datos from 'bootstrap-icons/icons/clipboard-data.svg?raw';
+import personas from 'bootstrap-icons/icons/people-fill.svg?raw';
+import herramientas from 'bootstrap-icons/icons/tools.svg?raw';
+import camara from 'bootstrap-icons/icons/camera-fill.svg?raw';
+import desplegar from 'bootstrap-icons/icons/chevron-down.svg?raw';
 
 const decorativo = (svg: string): string => svg.replace('<svg ', '<svg aria-hidden="true" ');
 
@@ -25,4 +30,9 @@ export const ICONOS = {
   calendario: decorativo(calendario),
   mapa: decorativo(mapa),
   atras: decorativo(atras),
+  datos: decorativo(datos),
+  personas: decorativo(personas),
+  herramientas: decorativo(herramientas),
+  camara: decorativo(camara),
+  desplegar: decorativo(desplegar),
 };
