@@ -1,0 +1,71 @@
+// Prints the app's first-load weight and, in Chromium slowed down like a cheap phone, how long the
+// sign-in screen takes to be usable and a screen change takes to paint. Bounded: one run each.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { iniciarPila, sesionIniciada } from '../e2e/harness.ts';
+import { DIST_E2E } from '../e2e/paths.ts';
+
+const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;
+
+await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: DIST_E2E, emptyOutDir: true } });
+
+// ---- First-load weight: what index.html pulls in, and the pictures of the sign-in screen ----
+const html = readFileSync(join(DIST_E2E, 'index.html'), 'utf8');
+const referencias = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+const codigo = referencias.reduce((t, r) => t + gzipSync(readFileSync(join(DIST_E2E, r))).length, 0);
+const imagenes = readdirSync(join(DIST_E2E, 'assets'))
+  .filter((f) => /\.(png|jpe?g|webp|svg|avif)$/.test(f))
+  .reduce((t, f) => t + statSync(join(DIST_E2E, 'assets', f)).size, 0);
+console.log(`first load JS+CSS (gzip): ${kb(codigo)}  [budget 50 KB]  ${referencias.join(', ')}`);
+console.log(`screen pictures:          ${kb(imagenes)}  [budget 150 KB]`);
+
+// ---- Timings in Chromium at phone size, CPU slowed 4x ----
+const pila = await iniciarPila();
+try {
+  const p = await pila.pagina();
+  const cdp = await p.contexto.newCDPSession(p.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const t0 = Date.now();
+  await p.page.goto(pila.base);
+  await p.page.waitForSelector('#form_login');
+  await p.page.waitForSelector('#idLoader', { state: 'detached' });
+  console.log(`sign-in screen usable:    ${Date.now() - t0} ms (4x slower CPU, loopback network)`);
+
+  const q = await pila.pagina();
+  const cdp2 = await q.contexto.newCDPSession(q.page);
+  await cdp2.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await sesionIniciada(pila, q);
+  await q.page.goto(`${pila.base}/#/inicio.html`);
+  await q.page.waitForSelector('#idLoader', { state: 'detached' });
+  const cambio = await q.page.evaluate(
+    () =>
+      new Promise<number>((resolver) => {
+        const boton = document.querySelector<HTMLElement>('[data-abrir="form"]');
+        if (!boton) return resolver(-1);
+        const inicio = performance.now();
+        boton.click();
+        requestAnimationFrame(() => resolver(performance.now() - inicio));
+      }),
+  );
+  console.log(`screen change to paint:   ${cambio.toFixed(1)} ms (press on inicio to the next frame)`);
+
+  const seguimiento = await q.page.evaluate(
+    () =>
+      new Promise<number>((resolver) => {
+        const inicio = performance.now();
+        sessionStorage.setItem('loader', '1');
+        const mirar = (): void => {
+          if (document.getElementById('idLoader')) {
+            sessionStorage.setItem('loader', '0');
+            resolver(performance.now() - inicio);
+          } else requestAnimationFrame(mirar);
+        };
+        mirar();
+      }),
+  );
+  console.log(`overlay follows count:    ${seguimiento.toFixed(1)} ms  [budget one 100 ms tick]`);
+} finally {
+  await pila.cerrar();
+}

@@ -1,0 +1,40 @@
+// Saves a screenshot of every screen at the two phone sizes the app is checked at, signed in with
+// the demo user, into the folder given (default ./screenshots). Run: npx tsx scripts/screenshots.ts [dir]
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { iniciarPila, sesionIniciada } from '../e2e/harness.ts';
+import { DIST_E2E } from '../e2e/paths.ts';
+
+const carpeta = process.argv[2] ?? 'screenshots';
+mkdirSync(carpeta, { recursive: true });
+await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: DIST_E2E, emptyOutDir: true } });
+
+const PANTALLAS = ['index', 'inicio', 'form', 'novedades', 'listados_pdt', 'actividades_pdt', 'datos_actividad'];
+const TAMANOS = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+];
+
+const pila = await iniciarPila();
+try {
+  for (const tamano of TAMANOS) {
+    for (const nombre of PANTALLAS) {
+      const p = await pila.pagina(tamano);
+      if (nombre !== 'index') await sesionIniciada(pila, p);
+      await p.page.addInitScript(() => {
+        sessionStorage.setItem('idListadoPDT', '1');
+        sessionStorage.setItem('idActividadPDT', '1');
+      });
+      await p.page.goto(`${pila.base}/#/${nombre}.html`);
+      await p.page.waitForSelector('#idLoader', { state: 'detached' });
+      await p.page.waitForTimeout(300);
+      const archivo = join(carpeta, `${nombre}-${tamano.width}x${tamano.height}.png`);
+      await p.page.screenshot({ path: archivo });
+      console.log(archivo);
+      await p.contexto.close();
+    }
+  }
+} finally {
+  await pila.cerrar();
+}
