@@ -2,13 +2,19 @@ import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import './clock.ts';
 import auth from './plugins/auth.ts';
 import database from './plugins/database.ts';
 import errors from './plugins/errors.ts';
 import activityReport from './routes/activity-report.ts';
 import formApi from './routes/form-api.ts';
 import type { Settings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's clock in milliseconds since 1970 UTC; replaceable in tests. */
+    now: () => number;
+  }
+}
 
 export const API_PREFIX = '/index.php/apitarvo/api';
 

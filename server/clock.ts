@@ -1,10 +1,3 @@
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The server's clock in milliseconds since 1970 UTC; replaceable in tests. */
-    now: () => number;
-  }
-}
-
 const pad = (value: number): string => String(value).padStart(2, '0');
 
 /** The server's local calendar date of an instant, as YYYY-MM-DD. */

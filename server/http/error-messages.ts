@@ -40,5 +40,3 @@ export function clientMessage(error: FastifyError | ClientError): string {
   if (validation?.[0]) return validationMessage(validation[0]);
   return BY_CODE[error.code ?? ''] ?? 'Petición no válida';
 }
-
-export { validationMessage, type ValidationItem };

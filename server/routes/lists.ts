@@ -9,16 +9,20 @@ type Scope = 'idpdt' | 'idactividad';
 
 interface ListOperation {
   name: string;
-  /** The field naming the PDT or activity the list hangs from; the user must own it. */
-  scope?: Scope;
-  /** Selects exactly the members the app reads; `@user` and `@id` are bound. */
+  /**
+   * 'fleet': shared by all users; 'user': the user's own; otherwise the field naming the PDT
+   * or activity the list hangs from, which the user must own.
+   */
+  scope: 'fleet' | 'user' | Scope;
+  /** Selects exactly the members the app reads; `@user` or `@id` is bound. */
   sql: string;
 }
 
 const LISTS: ListOperation[] = [
-  { name: 'listarvehiculos', sql: 'SELECT id AS rowid, plate AS ref FROM vehicles ORDER BY plate' },
+  { name: 'listarvehiculos', scope: 'fleet', sql: 'SELECT id AS rowid, plate AS ref FROM vehicles ORDER BY plate' },
   {
     name: 'Listarpdt',
+    scope: 'user',
     sql: `SELECT id AS rowid, ref, title, date_start AS dateo, date_end AS datee
             FROM pdts WHERE owner_id = @user ORDER BY date_start, id`,
   },
@@ -57,7 +61,7 @@ export default async function lists(app: FastifyInstance): Promise<void> {
   for (const list of LISTS) {
     const statement = app.db.prepare(list.sql);
     const scope = list.scope;
-    const fields = scope ? { ...credentials, [scope]: idText } : credentials;
+    const fields = scope === 'idpdt' || scope === 'idactividad' ? { ...credentials, [scope]: idText } : credentials;
 
     app.post<{ Body: ListBody }>(`/${list.name}`, {
       schema: { body: formSchema(fields) },
@@ -75,7 +79,7 @@ export default async function lists(app: FastifyInstance): Promise<void> {
           if (!ownedActivity(app.db, userId, id)) throw notFound('Actividad no encontrada');
           return statement.all({ id });
         }
-        return list.sql.includes('@user') ? statement.all({ user: userId }) : statement.all();
+        return scope === 'user' ? statement.all({ user: userId }) : statement.all();
       },
     });
   }
