@@ -1,9 +1,120 @@
+import { enviarPeticion, multipart } from '../../api/enviar-peticion.ts';
+import { registrosDeLista, type Registro } from '../../api/list-reply.ts';
+import { log } from '../../shell/log.ts';
+import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
+import { sesion } from '../../shell/session.ts';
+import { uiDe } from '../../shell/startup.ts';
+import { encabezadoLista, filaHerramienta, filaMaquina, filaTrabajador, opcion } from './activity-rows.ts';
+import { comoTexto, mayusculas } from './texto.ts';
+import './datos-actividad.css';
 
-export function cargarCharlas(_ctx: ScreenContext): void {}
-export function cargarPreoperacionales(_ctx: ScreenContext): void {}
-export function cargarTrabajadores(_ctx: ScreenContext): void {}
-export function cargarHerramientas(_ctx: ScreenContext): void {}
-export function cargarMaquinas(_ctx: ScreenContext): void {}
-export function mostrarNombreArchivo(_selector: HTMLInputElement): void {}
-export function alternarCantidad(_casilla: HTMLInputElement): void {}
+type Alcance = 'idpdt' | 'idactividad';
+
+function cuerpo(alcance: Alcance): FormData {
+  const id = sesion.entero(alcance === 'idpdt' ? 'idListadoPDT' : 'idActividadPDT');
+  return multipart([
+    ['usuario', sesion.leer('usuario') ?? ''],
+    ['token', sesion.leer('token') ?? ''],
+    [alcance, id],
+  ]);
+}
+
+function elemento<T extends HTMLElement>(ctx: ScreenContext, selector: string): T {
+  return ctx.raiz.querySelector<T>(selector)!;
+}
+
+function cargarOpciones(
+  ctx: ScreenContext,
+  nombre: string,
+  operacion: 'Listarcharlas' | 'ListarPreoperacionalActividad',
+  marcador: string,
+  texto: (r: Registro) => string,
+  frase: string,
+  alFallar?: () => void,
+): void {
+  const lista = elemento<HTMLSelectElement>(ctx, `#datos_actividad select[name="${nombre}"]`);
+  lista.replaceChildren();
+  void enviarPeticion(
+    operacion,
+    cuerpo('idactividad'),
+    (respuesta) => {
+      const registros = registrosDeLista(respuesta, marcador);
+      lista.append(...registros.map((r) => opcion(r.rowid, texto(r))));
+      log(`${registros.length}${frase}`);
+    },
+    { alFallar },
+  );
+}
+
+export function cargarCharlas(ctx: ScreenContext): void {
+  cargarOpciones(ctx, 'tema_charla', 'Listarcharlas', 'ref', (r) => mayusculas(r.ref), ' Charlas cargadas con éxito...');
+}
+
+export function cargarPreoperacionales(ctx: ScreenContext): void {
+  // Any failure, an empty or unreadable reply included, means no preoperational today.
+  const sinPreoperacional = (): void => {
+    const usuario = sesion.leer('usuario') ?? '';
+    uiDe(ctx).notificacion('No Existe Preoperacional', `${usuario} debe agregar primero un Preoperacional`, 'advertencia');
+    actualizarRedireccionarPagina(5, 'form');
+  };
+  cargarOpciones(
+    ctx,
+    'idpreoperacional',
+    'ListarPreoperacionalActividad',
+    'preoperacional',
+    (r) => comoTexto(r.preoperacional),
+    ' Preoperacionales cargados con éxito...',
+    sinPreoperacional,
+  );
+}
+
+function cargarFilas(
+  ctx: ScreenContext,
+  id: string,
+  operacion: 'Listartrabajadores' | 'ListarherramientasPDT' | 'Listarmaquinas',
+  alcance: Alcance,
+  marcador: string,
+  titulo: string,
+  fila: (r: Registro) => HTMLElement,
+  frase: string,
+): void {
+  const contenedor = elemento(ctx, `#${id}`);
+  contenedor.replaceChildren();
+  void enviarPeticion(operacion, cuerpo(alcance), (respuesta) => {
+    const registros = registrosDeLista(respuesta, marcador);
+    contenedor.append(encabezadoLista(titulo), ...registros.map(fila));
+    log(`${registros.length}${frase}`);
+  });
+}
+
+export function cargarTrabajadores(ctx: ScreenContext): void {
+  cargarFilas(ctx, 'id_trabajadores', 'Listartrabajadores', 'idpdt', 'firstname', 'Trabajadores', filaTrabajador,
+    ' Trabajadores cargados con éxito...');
+}
+
+export function cargarHerramientas(ctx: ScreenContext): void {
+  cargarFilas(ctx, 'id_herramientas_actividad', 'ListarherramientasPDT', 'idactividad', 'ref', 'Herramientas',
+    filaHerramienta, ' Herramientas cargadas con éxito...');
+}
+
+export function cargarMaquinas(ctx: ScreenContext): void {
+  cargarFilas(ctx, 'id_maquinas_actividad', 'Listarmaquinas', 'idactividad', 'ref', 'Maquinaria', filaMaquina,
+    ' Maquinas cargadas con éxito...');
+}
+
+/** The picker's caption (the label right after it) shows the chosen file's name; a cleared choice keeps it. */
+export function mostrarNombreArchivo(selector: HTMLInputElement): void {
+  const etiqueta = selector.nextElementSibling;
+  if (!(etiqueta instanceof HTMLLabelElement)) return;
+  const archivo = selector.files?.[0];
+  etiqueta.classList.toggle('elegido', archivo !== undefined);
+  if (!archivo) return;
+  (etiqueta.querySelector('.selector-archivo-nombre') ?? etiqueta).textContent = archivo.name;
+}
+
+/** Ticked shows the worker's minutes field, unticked hides it; the value stays while hidden. */
+export function alternarCantidad(casilla: HTMLInputElement): void {
+  const cantidad = casilla.closest('.classTrabajadorActividad')?.querySelector<HTMLInputElement>('[id^="idCantidad_"]');
+  if (cantidad) cantidad.hidden = !casilla.checked;
+}

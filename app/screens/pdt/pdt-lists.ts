@@ -1,6 +1,99 @@
+import { enviarPeticion, multipart } from '../../api/enviar-peticion.ts';
+import { registrosDeLista } from '../../api/list-reply.ts';
+import { log } from '../../shell/log.ts';
+import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
+import { sesion, type ClaveSesion } from '../../shell/session.ts';
+import { entradaActividad, entradaPdt } from './pdt-entries.ts';
+import { mayusculas } from './texto.ts';
+import './pdt.css';
 
-export function cargarListadoPdt(_ctx: ScreenContext): void {}
-export function cargarActividadesPdt(_ctx: ScreenContext): void {}
-export function elegirPdt(_entrada: Element): void {}
-export function elegirActividad(_entrada: Element): void {}
+export { getFecha } from './pdt-entries.ts';
+
+/** What a sent-mark of one activity's parts is kept under; a new activity starts without them. */
+const MARCAS_ACTIVIDAD: ClaveSesion[] = [
+  'datosActividad',
+  'trabajadoresActividad',
+  'herramientasActividad',
+  'maquinasActividad',
+  'soportesActividad',
+  'banderaActividad',
+];
+
+/**
+ * The wanted key of the first element of a JSON array whose `clave` holds exactly `valor`;
+ * undefined when none does or the text holds no array.
+ */
+export function getClaveJson(texto: string | null, clave: string, valor: unknown, buscada: string): unknown {
+  const lista: unknown = JSON.parse(texto ?? 'null');
+  if (!Array.isArray(lista)) return undefined;
+  const hallado = lista.find(
+    (e): e is Record<string, unknown> =>
+      typeof e === 'object' && e !== null && Object.hasOwn(e, clave) && (e as Record<string, unknown>)[clave] === valor,
+  );
+  return hallado?.[buscada];
+}
+
+const credenciales = (): [string, string][] => [
+  ['usuario', sesion.leer('usuario') ?? ''],
+  ['token', sesion.leer('token') ?? ''],
+];
+
+export function cargarListadoPdt(ctx: ScreenContext): void {
+  const lista = ctx.raiz.querySelector<HTMLElement>('#listado_pdt')!;
+  lista.replaceChildren();
+  void enviarPeticion('Listarpdt', multipart(credenciales()), (respuesta) => {
+    const registros = registrosDeLista(respuesta, 'ref');
+    const nombres = registros.map((r) => ({
+      id: parseInt(String(r.rowid), 10),
+      nombre: mayusculas(r.title),
+      referencia: mayusculas(r.ref),
+    }));
+    lista.append(...registros.map(entradaPdt));
+    sesion.escribir('nombreListadoPDT', JSON.stringify(nombres));
+    log(`${registros.length} PDT cargados con éxito...`);
+  });
+}
+
+export function cargarActividadesPdt(ctx: ScreenContext): void {
+  const lista = ctx.raiz.querySelector<HTMLElement>('#datos_actividad_pdt')!;
+  lista.replaceChildren();
+  const idPdt = sesion.entero('idListadoPDT');
+  void enviarPeticion(
+    'Listaractividades',
+    multipart([...credenciales(), ['idpdt', idPdt]]),
+    (respuesta) => {
+      const nombre = getClaveJson(sesion.leer('nombreListadoPDT'), 'id', idPdt, 'nombre');
+      const encabezado = ctx.raiz.querySelector('#nombre_datos_actividad_pdt');
+      if (encabezado) encabezado.textContent = nombre === undefined || nombre === null ? '' : String(nombre);
+      const registros = registrosDeLista(respuesta, 'ref');
+      lista.append(...registros.map(entradaActividad));
+      log(`${registros.length} actividades de PDT cargadas con éxito...`);
+    },
+    { alFallar: () => actualizarRedireccionarPagina(0, 'listados_pdt') },
+  );
+}
+
+/** The entry a press landed on, or null for a press between entries. */
+function entradaDe(elemento: Element, clase: string): Element | null {
+  return elemento.closest(`.${clase}`);
+}
+
+const idDe = (entrada: Element): string => entrada.id.slice(entrada.id.lastIndexOf('_') + 1);
+
+export function elegirPdt(elemento: Element): void {
+  const entrada = entradaDe(elemento, 'pdt-item');
+  if (!entrada) return;
+  sesion.escribir('idListadoPDT', idDe(entrada));
+  actualizarRedireccionarPagina(0, 'actividades_pdt');
+}
+
+export function elegirActividad(elemento: Element): void {
+  const entrada = entradaDe(elemento, 'actividad-pdt-item');
+  if (!entrada) return;
+  const id = idDe(entrada);
+  // Marks left from another activity would keep its parts from being sent for this one.
+  if (sesion.leer('idActividadPDT') !== id) for (const clave of MARCAS_ACTIVIDAD) sesion.borrar(clave);
+  sesion.escribir('idActividadPDT', id);
+  actualizarRedireccionarPagina(0, 'datos_actividad');
+}

@@ -1,0 +1,93 @@
+// What the five parts of an activity send, read from the activity data screen.
+import { sesion } from '../../shell/session.ts';
+
+export const ORDINALES = ['primer', 'segundo', 'tercer', 'cuarto', 'quinto', 'sexto', 'séptimo', 'octavo', 'noveno'];
+
+const NUMEROS = ['tiempo', 'ntarjetasseguro', 'accidente', 'incidente', 'cantidadprogramada', 'cantidadejecutada'];
+const ELECCIONES = ['tema_charla', 'idpreoperacional'];
+const TEXTOS = ['asp_hseq', 'obsgencontratista', 'obsgestoria'];
+
+/** The integer of a text's leading whole number; NaN (sent as null) when it has none. */
+const entero = (texto: string): number => parseInt(texto, 10);
+
+/** A rowid built into a control identifier: the text after its last "_". */
+export const idFinal = (control: Element): number => entero(control.id.slice(control.id.lastIndexOf('_') + 1));
+
+const credenciales = () => ({ usuario: sesion.leer('usuario') ?? '', token: sesion.leer('token') ?? '' });
+
+function valorDe(raiz: ParentNode, nombre: string): string {
+  return raiz.querySelector<HTMLInputElement>(`#datos_actividad [name="${nombre}"]`)?.value ?? '';
+}
+
+/** The "Gestionaractividad" document; `intEstado` 0 reports progress, 1 a finished activity. */
+export function documentoDatos(raiz: ParentNode, intEstado: 0 | 1) {
+  const datos: Record<string, unknown> = {};
+  for (const nombre of [...NUMEROS, ...ELECCIONES]) datos[nombre] = entero(valorDe(raiz, nombre));
+  for (const nombre of TEXTOS) datos[nombre] = valorDe(raiz, nombre).trim();
+  return { datos: { ...datos, estado: intEstado, ...credenciales(), idactividad: sesion.entero('idActividadPDT') } };
+}
+
+export interface MinutosTrabajador {
+  idtrabajador: number;
+  cantidad: number;
+}
+
+/** The ticked workers with their minutes, or null at the first ticked one without minutes above 0. */
+export function trabajadoresElegidos(raiz: ParentNode): MinutosTrabajador[] | null {
+  const elegidos: MinutosTrabajador[] = [];
+  for (const casilla of raiz.querySelectorAll<HTMLInputElement>('#id_trabajadores input[id^="idTrabajador_"]')) {
+    if (!casilla.checked) continue;
+    const fila = casilla.closest('.classTrabajadorActividad');
+    const minutos = fila?.querySelector<HTMLInputElement>('[id^="idCantidad_"]')?.value ?? '';
+    if (!(Number(minutos) > 0)) return null;
+    elegidos.push({ idtrabajador: idFinal(casilla), cantidad: entero(minutos) });
+  }
+  return elegidos;
+}
+
+/** The rowids of the ticked rows of a tool or machine list, in list order. */
+export function idsMarcados(raiz: ParentNode, contenedor: string): number[] {
+  return [...raiz.querySelectorAll<HTMLInputElement>(`#${contenedor} input[type="checkbox"]:checked`)].map(idFinal);
+}
+
+export interface DescriptorFoto {
+  name: string;
+  size: number;
+  type: string;
+  path: string;
+  lastModified: number;
+}
+
+/**
+ * A web page is never told where a chosen file lives: the closest it gets is the relative path of
+ * a file picked with its folder, or else the picker's value, which browsers give as
+ * "C:\fakepath\<name>". Native shells report the same through their web view.
+ */
+function rutaLocal(selector: HTMLInputElement, archivo: File): string {
+  return archivo.webkitRelativePath || selector.value;
+}
+
+export function selectoresFoto(raiz: ParentNode): HTMLInputElement[] {
+  return [...raiz.querySelectorAll<HTMLInputElement>('#id_tipo_soporte input[type="file"]')];
+}
+
+/** The "json" field of "Ingresofotografico": one member per group ("antes", ...), in screen order. */
+export function documentoFotos(raiz: ParentNode) {
+  const grupos = [...raiz.querySelectorAll<HTMLElement>('#id_tipo_soporte [id^="tipo_soporte_"]')];
+  const soportes = grupos.map((grupo) => {
+    const nombre = grupo.id.slice(grupo.id.lastIndexOf('_') + 1).toLowerCase();
+    const descriptores = selectoresFoto(grupo).flatMap((selector) =>
+      [...(selector.files ?? [])].map(
+        (archivo): DescriptorFoto => ({
+          name: archivo.name,
+          size: archivo.size,
+          type: archivo.type,
+          path: rutaLocal(selector, archivo),
+          lastModified: archivo.lastModified,
+        }),
+      ),
+    );
+    return { [nombre]: descriptores };
+  });
+  return { ...credenciales(), idactividad: sesion.entero('idActividadPDT'), soportes };
+}

@@ -1,0 +1,51 @@
+// Shared set-up of the activity data screen tests: its real layout, signed in, with an activity picked.
+import { vi } from 'vitest';
+import { RUTAS } from '../../routes.ts';
+import { json, montarApp, respuestasPorOperacion, vaciarPromesas, type Respondedor } from '../../shell/test-support.ts';
+import { definicionesPantallas } from '../catalog.ts';
+
+export const LISTAS: Record<string, Respondedor> = {
+  Listarcharlas: () => json([{ rowid: 11, ref: 'Riesgo eléctrico' }, { rowid: 12, ref: 'Uso de EPP' }]),
+  ListarPreoperacionalActividad: () => json([{ rowid: 3, preoperacional: 'KLM482 · 2026-03-02' }]),
+  Listartrabajadores: () =>
+    json([
+      { rowid: 1, firstname: 'Luz', lastname: 'Peña', job: 'Supervisora' },
+      { rowid: 2, firstname: 'Jhon', lastname: 'Ortiz', job: 'Conductor' },
+      { rowid: 7, firstname: 'Yeison', lastname: 'Ruiz', job: 'Ayudante' },
+    ]),
+  ListarherramientasPDT: () => json([{ rowid: 31, ref: 'Pértiga' }, { rowid: 32, ref: 'Detector' }, { rowid: 33, ref: 'Llaves' }]),
+  Listarmaquinas: () => json([{ rowid: 41, ref: 'Grúa' }, { rowid: 42, ref: 'Planta' }]),
+};
+
+/** Opens `datos_actividad` with the real layout and lets its start-up and loaders finish. */
+export async function abrirDatosActividad(tabla: Record<string, Respondedor> = {}, antesDeCargar?: () => void) {
+  sessionStorage.setItem('usuario', 'OPERARIO');
+  sessionStorage.setItem('token', 'tk');
+  sessionStorage.setItem('idListadoPDT', '2');
+  sessionStorage.setItem('idActividadPDT', '15');
+  const respuestas = respuestasPorOperacion({ ...LISTAS, ...tabla });
+  const pantallas = definicionesPantallas();
+  montarApp({ datos_actividad: pantallas.datos_actividad.layout }, RUTAS, 'datos_actividad');
+  antesDeCargar?.();
+  await vi.advanceTimersByTimeAsync(100);
+  await vaciarPromesas();
+  return respuestas;
+}
+
+export const $ = <T extends HTMLElement = HTMLInputElement>(id: string): T => document.getElementById(id) as T;
+
+export function cambiar(control: HTMLInputElement): void {
+  control.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+export function elegirArchivo(selector: HTMLInputElement, archivo: File | null): void {
+  const transferencia = new DataTransfer();
+  if (archivo) transferencia.items.add(archivo);
+  selector.files = transferencia.files;
+  cambiar(selector);
+}
+
+export const textos = (selector: string): string[] =>
+  [...document.querySelectorAll(selector)].map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim());
+
+export const campos = (cuerpo: unknown): [string, FormDataEntryValue][] => [...(cuerpo as FormData).entries()];
