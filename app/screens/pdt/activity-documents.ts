@@ -67,8 +67,12 @@ function rutaLocal(selector: HTMLInputElement, archivo: File): string {
   return archivo.webkitRelativePath || selector.value;
 }
 
+const selectores = (dentro: ParentNode): HTMLInputElement[] => [...dentro.querySelectorAll<HTMLInputElement>('input[type="file"]')];
+
+/** The nine photo pickers, in screen order. */
 export function selectoresFoto(raiz: ParentNode): HTMLInputElement[] {
-  return [...raiz.querySelectorAll<HTMLInputElement>('#id_tipo_soporte input[type="file"]')];
+  const soportes = raiz.querySelector('#id_tipo_soporte');
+  return soportes ? selectores(soportes) : [];
 }
 
 /** The "json" field of "Ingresofotografico": one member per group ("antes", ...), in screen order. */
@@ -76,7 +80,7 @@ export function documentoFotos(raiz: ParentNode) {
   const grupos = [...raiz.querySelectorAll<HTMLElement>('#id_tipo_soporte [id^="tipo_soporte_"]')];
   const soportes = grupos.map((grupo) => {
     const nombre = grupo.id.slice(grupo.id.lastIndexOf('_') + 1).toLowerCase();
-    const descriptores = selectoresFoto(grupo).flatMap((selector) =>
+    const descriptores = selectores(grupo).flatMap((selector) =>
       [...(selector.files ?? [])].map(
         (archivo): DescriptorFoto => ({
           name: archivo.name,

@@ -90,7 +90,7 @@ describe('activity data loaders', () => {
       'NO EXISTE PREOPERACIONAL',
       'OPERARIO debe agregar primero un Preoperacional',
     ]);
-    expect(document.querySelector('#notificacion .notificacion-advertencia, #notificacion.notificacion-advertencia, .notificacion-advertencia')).not.toBeNull();
+    expect(document.querySelector('#notificacion.notificacion-advertencia')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(4900);
     expect(contextoActual().nombre).toBe('datos_actividad');
     await vi.advanceTimersByTimeAsync(100);
