@@ -1,5 +1,6 @@
 import { cerrarSesion } from './screens/home/sign-out.ts';
 import { cargarPlacas, enviarPreoperacional } from './screens/inspection/inspection.ts';
+import { elegirPestana } from './screens/inspection/inspection-tabs.ts';
 import { iniciarSesion } from './screens/login/sign-in.ts';
 import {
   alternarCantidad,
@@ -40,6 +41,10 @@ const pulsaciones: Ruta<MouseEvent>[] = [
       ev.preventDefault();
       cerrarSesion();
     },
+  },
+  {
+    prueba: sobre('#form_inspeccion_preoperacional [data-bs-toggle="tab"]'),
+    accion: (el, _ev, ctx) => elegirPestana(el, ctx),
   },
   // Fixed navigation controls open their target directly, without the same-screen test.
   {

@@ -4,7 +4,7 @@ import type { NombrePantalla } from '../shell/navigation.ts';
 import index from './login/index.html?raw';
 import inicio from './home/inicio.html?raw';
 import novedades from './home/novedades.html?raw';
-import form from './inspection/form.html?raw';
+import { layoutInspeccion } from './inspection/form-layout.ts';
 import listadosPdt from './pdt/listados-pdt.html?raw';
 import actividadesPdt from './pdt/actividades-pdt.html?raw';
 import datosActividad from './pdt/datos-actividad.html?raw';
@@ -28,7 +28,7 @@ export function definicionesPantallas(): Record<NombrePantalla, DefinicionPantal
   return {
     index: pantalla(index, 'Login Tarvo'),
     inicio: pantalla(inicio, '', 'Quelmar | Inicio'),
-    form: pantalla(form, 'Formulario Pre-operacional', 'Tarvo | Pre-operacional'),
+    form: pantalla(layoutInspeccion(), 'Formulario Pre-operacional', 'Tarvo | Pre-operacional'),
     novedades: pantalla(novedades, 'Formulario Pre-operacional', 'Tarvo | Novedades'),
     listados_pdt: pantalla(listadosPdt, 'Inicio', 'Tarvo | Listados PDT'),
     actividades_pdt: pantalla(actividadesPdt, 'Inicio', 'Tarvo | Actividades PDT'),

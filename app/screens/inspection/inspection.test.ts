@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ITEMS } from '../../../server/inspection/checks.ts';
+import { RUTAS } from '../../routes.ts';
+import { alertaModal } from '../../shell/modal.ts';
+import { abrirPantalla } from '../../shell/navigation.ts';
+import { json, montarApp, respuestasPorOperacion, vaciarPromesas, type Respondedor } from '../../shell/test-support.ts';
+import { layoutInspeccion } from './form-layout.ts';
+
+vi.mock('../../shell/modal.ts', () => ({ alertaModal: vi.fn() }));
+
+const PLACAS = [{ rowid: 4, ref: 'klm482' }, { rowid: 9 }, { rowid: 7, ref: '<b>tsp915</b>' }];
+const GUARDADO = { Estado: true, Msg: 'Preoperacional registrado', Id: 'PO-000012' };
+const RECIBO = 'Preoperacional registrado. Su código es: PO-000012';
+
+let servidor: ReturnType<typeof respuestasPorOperacion>;
+let confirmar: () => void;
+
+function abrir(tabla: Record<string, Respondedor>): void {
+  servidor = respuestasPorOperacion({ listarvehiculos: () => json(PLACAS), ...tabla });
+  montarApp({ form: layoutInspeccion(), inicio: '<main id="menu"></main>' }, RUTAS, 'form');
+}
+
+const form = (): HTMLFormElement => document.querySelector<HTMLFormElement>('#form_inspeccion_preoperacional')!;
+const campo = <T extends HTMLElement = HTMLInputElement>(nombre: string): T =>
+  form().querySelector<T>(`[name="${nombre}"]`)!;
+const listas = (): HTMLSelectElement[] => [...form().querySelectorAll('select')];
+const checklist = (): HTMLSelectElement[] => listas().filter((l) => l.name !== 'placa');
+const banner = () => ({
+  titulo: document.querySelector('.notificacion-titulo')?.textContent ?? null,
+  mensaje: document.querySelector('.notificacion-mensaje')?.textContent ?? null,
+  clase: document.querySelector('#notificacion')?.className ?? '',
+});
+const envios = () => servidor.enviadas.filter((e) => e.operacion === 'GestionarPreoperacion');
+
+/** Picks a plate, mileage and date, and rates the items in turn with each of the four entries. */
+function rellenar(): void {
+  campo<HTMLSelectElement>('placa').value = '7';
+  campo('velocimetro').value = '48210';
+  campo('fecha').value = '2026-03-02';
+  checklist().forEach((lista, i) => (lista.selectedIndex = 1 + (i % 4)));
+}
+
+const enviar = async (): Promise<void> => {
+  form().querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
+  await vaciarPromesas();
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sessionStorage.clear();
+  sessionStorage.setItem('usuario', 'OPERARIO');
+  sessionStorage.setItem('token', 'tk-1');
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.mocked(alertaModal).mockReset().mockImplementation(() => new Promise<void>((r) => (confirmar = r)));
+});
+afterEach(() => {
+  servidor.restaurar();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('the plate list', () => {
+  it('holds the placeholder then one entry per record with "ref", as text in capitals', async () => {
+    abrir({});
+    await vi.advanceTimersByTimeAsync(100);
+    const placa = campo<HTMLSelectElement>('placa');
+    expect([...placa.options].map((o) => [o.value, o.textContent])).toEqual([
+      ['', ''],
+      ['4', 'KLM482'],
+      ['7', '<B>TSP915</B>'],
+    ]);
+    expect(placa.selectedIndex).toBe(0);
+    expect(placa.querySelector('b'), 'server text is never markup').toBeNull();
+    expect(console.log).toHaveBeenCalledWith('2 Placas cargadas con éxito...');
+    const cuerpo = servidor.enviadas[0].peticion.cuerpo as FormData;
+    expect([...cuerpo.entries()]).toEqual([['usuario', 'OPERARIO'], ['token', 'tk-1']]);
+  });
+
+  it('a reply with no record carrying "ref" leaves only the placeholder, and the form never passes', async () => {
+    abrir({ listarvehiculos: () => json([{ rowid: 1, placa: 'KLM482' }]) });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(campo<HTMLSelectElement>('placa').options).toHaveLength(1);
+    rellenar();
+    await enviar();
+    expect(banner().titulo).toBe('CAMPOS VACIOS');
+    expect(envios()).toEqual([]);
+  });
+});
+
+describe('sending the inspection', () => {
+  beforeEach(async () => {
+    abrir({ GestionarPreoperacion: () => json(GUARDADO) });
+    await vi.advanceTimersByTimeAsync(100);
+  });
+
+  it('at once after opening: every list is empty, the warning shows and nothing is sent', async () => {
+    expect(listas().every((l) => l.selectedIndex === 0 && l.value === '')).toBe(true);
+    await enviar();
+    expect(banner()).toEqual({
+      titulo: 'CAMPOS VACIOS',
+      mensaje: 'Por favor verifique que todos los Campos estén diligenciados correctamente',
+      clase: expect.stringContaining('notificacion-advertencia'),
+    });
+    expect(envios()).toEqual([]);
+  });
+
+  it('with one item left unrated, the warning shows and nothing is sent', async () => {
+    rellenar();
+    checklist().at(-1)!.selectedIndex = 0;
+    await enviar();
+    expect(banner().titulo).toBe('CAMPOS VACIOS');
+    expect(envios()).toEqual([]);
+  });
+
+  it('posts every named field in screen order, then usuario and token, with the values picked', async () => {
+    rellenar();
+    await enviar();
+    const campos = [...(envios()[0].peticion.cuerpo as FormData).entries()];
+    const enPantalla = [...form().querySelectorAll('[name]')].map((c) => c.getAttribute('name'));
+    expect(campos.map(([n]) => n)).toEqual([...enPantalla, 'usuario', 'token']);
+    expect(campos.map(([n]) => n), 'the names the server stores').toEqual([
+      'placa', 'velocimetro', 'fecha', ...ITEMS, 'observaciones', 'usuario', 'token',
+    ]);
+    const valores = Object.fromEntries(campos);
+    expect(valores).toMatchObject({ placa: '7', velocimetro: '48210', fecha: '2026-03-02', observaciones: '' });
+    expect(ITEMS.map((item) => valores[item])).toEqual(
+      ITEMS.map((_, i) => ['bueno', 'regular', 'malo', 'noaplica'][i % 4]),
+    );
+    expect(valores).toMatchObject({ usuario: 'OPERARIO', token: 'tk-1' });
+  });
+
+  it('once saved: the receipt first; after confirming, the banner, the restored form and inicio 3 s later', async () => {
+    rellenar();
+    await enviar();
+    expect(alertaModal).toHaveBeenCalledWith(RECIBO);
+    expect(banner().titulo, 'no banner before the user confirms').toBeNull();
+    confirmar();
+    await vaciarPromesas();
+    expect(banner()).toEqual({
+      titulo: 'PREOPERACIONAL INGRESADO',
+      mensaje: RECIBO,
+      clase: expect.stringContaining('notificacion-informacion'),
+    });
+    expect(checklist().every((l) => l.value === 'bueno'), 'every item back on "Bueno"').toBe(true);
+    expect(campo<HTMLSelectElement>('placa').selectedIndex).toBe(0);
+    expect([campo('velocimetro').value, campo('fecha').value]).toEqual(['', '']);
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(document.querySelector('#menu')).toBeNull();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(document.querySelector('#menu')).not.toBeNull();
+  });
+
+  it.each([
+    { caso: 'Estado 1', respuesta: { Estado: 1, Msg: 'Guardado', Id: 31 }, recibo: 'Guardado. Su código es: 31' },
+    { caso: 'absent Msg and Id show as nothing', respuesta: { Estado: 'si' }, recibo: '. Su código es: ' },
+  ])('any other Estado counts as saved: $caso', async ({ respuesta, recibo }) => {
+    servidor.restaurar();
+    servidor = respuestasPorOperacion({ GestionarPreoperacion: () => json(respuesta) });
+    rellenar();
+    await enviar();
+    expect(alertaModal).toHaveBeenCalledWith(recibo);
+  });
+
+  it('a second press while the first is on its way sends once', async () => {
+    rellenar();
+    form().requestSubmit();
+    form().requestSubmit();
+    await vaciarPromesas();
+    expect(envios()).toHaveLength(1);
+  });
+});
+
+describe('replies that store nothing', () => {
+  const NO_INGRESADO = ['PREOPERACIONAL NO INGRESADO', 'El Preoperacional no puedo ser ingresado'];
+  it.each([
+    { caso: 'Estado false', responder: () => json({ Estado: false, Msg: 'Fecha futura' }, 400), banner: NO_INGRESADO },
+    { caso: 'Estado 0', responder: () => json({ Estado: 0 }), banner: NO_INGRESADO },
+    { caso: 'Estado null', responder: () => json({ Estado: null, Msg: 'x', Id: 3 }), banner: NO_INGRESADO },
+    { caso: 'Estado empty text', responder: () => json({ Estado: '' }), banner: NO_INGRESADO },
+    { caso: 'no Estado', responder: () => json({ Msg: 'ok', Id: 3 }), banner: [null, null] },
+    { caso: 'a server that is down', responder: () => Promise.reject(new TypeError('Failed to fetch')), banner: ['ERROR', 'Error en la petición...'] },
+  ])('$caso: no receipt, no move, the form keeps its values', async ({ responder, banner: [titulo, mensaje] }) => {
+    abrir({ GestionarPreoperacion: responder });
+    await vi.advanceTimersByTimeAsync(100);
+    rellenar();
+    const antes = listas().map((l) => l.value);
+    await enviar();
+    expect(alertaModal).not.toHaveBeenCalled();
+    expect(banner()).toMatchObject({ titulo, mensaje });
+    if (titulo) expect(banner().clase).toContain('notificacion-error');
+    expect(listas().map((l) => l.value)).toEqual(antes);
+    expect(campo('velocimetro').value).toBe('48210');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(document.querySelector('#menu')).toBeNull();
+  });
+});
+
+describe('the tabs', () => {
+  it('open "Básicos" first, switch on a press, and are let go with the screen', async () => {
+    abrir({});
+    await vi.advanceTimersByTimeAsync(100);
+    const abierto = (): string | undefined => form().querySelector('.tab-pane.active')?.id;
+    expect(abierto()).toBe('panel_basicos');
+    document.querySelector<HTMLButtonElement>('#pestana_otros')!.click();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(abierto()).toBe('panel_otros');
+    const { default: Tab } = await import('bootstrap/js/dist/tab');
+    const pestana = document.querySelector('#pestana_otros')!;
+    expect(Tab.getInstance(pestana)).not.toBeNull();
+    abrirPantalla('inicio');
+    expect(Tab.getInstance(pestana)).toBeNull();
+  });
+});
