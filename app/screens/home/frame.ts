@@ -1,11 +1,14 @@
+import Collapse from 'bootstrap/js/dist/collapse';
 import { ICONOS } from '../../assets/icons.ts';
+import { contextoActual } from '../../shell/navigation.ts';
+import './home.css';
 
 /** The title bar of every signed-in screen; the brand text is the app's own constant. */
 export function marco(marca: string): string {
   return `
   <nav class="navbar navbar-expand-md navbar-dark fixed-top barra-app">
     <div class="container-fluid">
-      <span class="navbar-brand">${marca}</span>
+      <span class="navbar-brand"><img src="./icons/icon.svg" width="32" height="32" alt="" />${marca}</span>
       <button class="navbar-toggler" type="button" data-bs-toggle="collapse" data-bs-target="#menuPrincipal"
         aria-controls="menuPrincipal" aria-expanded="false" aria-label="Abrir menú">
         <span class="navbar-toggler-icon"></span>
@@ -18,4 +21,10 @@ export function marco(marca: string): string {
       </div>
     </div>
   </nav>`;
+}
+
+/** Folds the title bar's menu away, so that a banner shown after a menu entry stands alone. */
+export function plegarMenu(): void {
+  const menu = contextoActual().raiz.querySelector('#menuPrincipal.show');
+  if (menu) Collapse.getOrCreateInstance(menu, { toggle: false }).hide();
 }

@@ -1,2 +1,13 @@
-/** Ends the session (filled in by the home screen work). */
-export function cerrarSesion(): void {}
+import { actualizarRedireccionarPagina, contextoActual } from '../../shell/navigation.ts';
+import { sesion } from '../../shell/session.ts';
+import { uiDe } from '../../shell/startup.ts';
+import { plegarMenu } from './frame.ts';
+
+/** Ends the session: says goodbye by name, forgets everything stored and returns to sign-in. */
+export function cerrarSesion(): void {
+  const usuario = sesion.leer('usuario') ?? '';
+  plegarMenu();
+  uiDe(contextoActual()).notificacion('Sesión Cerrada', `${usuario} su Sesion ha finalizado con éxito`, 'exito');
+  sesion.vaciar();
+  actualizarRedireccionarPagina(3, 'index');
+}
