@@ -1,0 +1,149 @@
+// Steps of the PDT browser tests: real image files, a saved inspection, and the road to an activity.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import type { Pila } from './harness.ts';
+
+const API = '/index.php/apitarvo/api/';
+
+function trozo(tipo: string, datos: Buffer): Buffer {
+  const largo = Buffer.alloc(4);
+  largo.writeUInt32BE(datos.length);
+  const cuerpo = Buffer.concat([Buffer.from(tipo, 'ascii'), datos]);
+  const suma = Buffer.alloc(4);
+  suma.writeUInt32BE(crc32(cuerpo));
+  return Buffer.concat([largo, cuerpo, suma]);
+}
+
+/** A valid 2x2 PNG of one colour. */
+function png(rojo: number, verde: number, azul: number): Buffer {
+  const cabecera = Buffer.alloc(13);
+  cabecera.writeUInt32BE(2, 0);
+  cabecera.writeUInt32BE(2, 4);
+  cabecera.set([8, 2, 0, 0, 0], 8);
+  const fila = Buffer.from([0, rojo, verde, azul, rojo, verde, azul]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    trozo('IHDR', cabecera),
+    trozo('IDAT', deflateSync(Buffer.concat([fila, fila]))),
+    trozo('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export interface Foto {
+  ruta: string;
+  nombre: string;
+  bytes: Buffer;
+}
+
+/** Nine small, distinct image files in a fresh temporary folder. */
+export function nueveFotos(): Foto[] {
+  const carpeta = mkdtempSync(join(tmpdir(), 'tarvo-fotos-'));
+  return Array.from({ length: 9 }, (_, i) => {
+    const nombre = `obra_${i + 1}.png`;
+    const bytes = png(20 * i, 255 - 20 * i, 90);
+    const ruta = join(carpeta, nombre);
+    writeFileSync(ruta, bytes);
+    return { ruta, nombre, bytes };
+  });
+}
+
+const ITEMS = [
+  'extintor', 'cono', 'cunas', 'botiquin', 'aseo', 'cinturones', 'espejos', 'rines', 'llantarepuesto', 'nivelliquido',
+  'correas', 'nivel_aceite', 'nivel_de_rifrejante', 'aire_acondicionado', 'pito', 'alarmas', 'alarma_retroceso',
+  'bateria', 'relog_control', 'lipiaparabrisas', 'lucesdelanteras', 'lucesdireccionales', 'objetossueltos', 'cadena',
+  'cierrepuertco', 'documentosvehiculo', 'documentosconductor', 'extractor', 'celularymanos',
+];
+
+/** Saves an inspection for today through the server, as the inspection screen would. */
+export async function preoperacionalDeHoy(pila: Pila, credenciales: { usuario: string; token: string }): Promise<void> {
+  const form = new FormData();
+  const hoy = new Date();
+  const fecha = `${hoy.getFullYear()}-${String(hoy.getMonth() + 1).padStart(2, '0')}-${String(hoy.getDate()).padStart(2, '0')}`;
+  for (const [nombre, valor] of [['placa', '1'], ['velocimetro', '48210'], ['fecha', fecha]]) form.append(nombre, valor);
+  for (const item of ITEMS) form.append(item, 'bueno');
+  form.append('observaciones', '');
+  form.append('usuario', credenciales.usuario);
+  form.append('token', credenciales.token);
+  const respuesta = await fetch(`${pila.base}${API}GestionarPreoperacion`, { method: 'POST', body: form });
+  if (!respuesta.ok) throw new Error(`GestionarPreoperacion answered ${respuesta.status}: ${await respuesta.text()}`);
+}
+
+export interface Peticion {
+  operacion: string;
+  tipo: string;
+  cuerpo: string | null;
+}
+
+/** Every request the page sends to the server's operations, in order. */
+export function registrarPeticiones(page: Page): Peticion[] {
+  const peticiones: Peticion[] = [];
+  page.on('request', (r) => {
+    const url = r.url();
+    if (!url.includes(API)) return;
+    const operacion = url.slice(url.lastIndexOf('/') + 1);
+    peticiones.push({ operacion, tipo: r.headers()['content-type'] ?? '', cuerpo: operacion === 'Gestionaractividad' ? r.postData() : null });
+  });
+  return peticiones;
+}
+
+/**
+ * From the PDT list, by its address, to the data screen of an activity, with its lists loaded.
+ * Returns the heading the activity list showed.
+ */
+export async function abrirActividad(page: Page, base: string, pdt: string, actividad: string): Promise<string> {
+  await page.goto(`${base}/#/listados_pdt.html`);
+  await page.click(`#listado_pdt .pdt-item:has-text("${pdt}") .entrada-pdt-referencia`);
+  const entrada = page.locator(`#datos_actividad_pdt .actividad-pdt-item:has-text("${actividad}")`);
+  await entrada.waitFor();
+  const encabezado = (await page.textContent('#nombre_datos_actividad_pdt')) ?? '';
+  await entrada.locator('.entrada-pdt-cabecera').click();
+  await page.waitForSelector('.pantalla-datos_actividad #id_maquinas_actividad .fila-casilla', { state: 'attached' });
+  await page.waitForSelector('#idLoader', { state: 'detached' });
+  return encabezado;
+}
+
+export async function abrirSeccion(page: Page, id: string): Promise<void> {
+  await page.click(`[data-bs-target="#${id}"]`);
+  await page.waitForSelector(`#${id}.show:not(.collapsing)`);
+}
+
+export async function llenarDatos(page: Page): Promise<void> {
+  await abrirSeccion(page, 'seccion_datos');
+  await page.selectOption('#temaDeCharla', { index: 1 });
+  await page.selectOption('#id_select_preoperacional_datos_actividad', { index: 1 });
+  const numeros: [string, string][] = [
+    ['tiempo', '35'], ['numTarjTrabSeg', '4'], ['numAccidentes', '0'], ['numIncidentes', '1'],
+    ['cantProgramada', '120'], ['cantEjecutada', '95'],
+  ];
+  for (const [id, valor] of numeros) await page.fill(`#${id}`, valor);
+  await page.fill('#aspectosHse', 'casco y guantes dieléctricos');
+}
+
+/** Ticks the workers whose row text holds each name, with their minutes. */
+export async function marcarTrabajadores(page: Page, minutos: Record<string, string>): Promise<void> {
+  await abrirSeccion(page, 'seccion_trabajadores');
+  for (const [nombre, cantidad] of Object.entries(minutos)) {
+    const fila = page.locator('.classTrabajadorActividad', { hasText: nombre });
+    await fila.locator('input[type="checkbox"]').check();
+    await fila.locator('input[type="number"]').fill(cantidad);
+  }
+}
+
+export async function marcarHerramientasYMaquinas(page: Page, filas: string[]): Promise<void> {
+  await abrirSeccion(page, 'seccion_herramientas');
+  for (const texto of filas) await page.locator('.fila-casilla', { hasText: texto }).locator('input').check();
+}
+
+export async function elegirFotos(page: Page, fotos: Foto[]): Promise<void> {
+  for (const [i, foto] of fotos.entries()) await page.setInputFiles(`#archivoSoporte${i + 1}`, foto.ruta);
+}
+
+export const marcasEnviadas = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    ['datosActividad', 'trabajadoresActividad', 'herramientasActividad', 'maquinasActividad', 'soportesActividad'].filter(
+      (m) => sessionStorage.getItem(m) === 'true',
+    ),
+  );
