@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PeticionHttp } from '../../api/transport.ts';
-import { contextoActual } from '../../shell/navigation.ts';
+import { abrirPantalla, contextoActual } from '../../shell/navigation.ts';
 import { json, vaciarPromesas, type Respondedor } from '../../shell/test-support.ts';
 import { $, abrirDatosActividad, cambiar, campos, elegirArchivo, textos } from './pdt-test-support.ts';
 
@@ -210,7 +210,7 @@ describe('sent-marks and completion', () => {
     }
   });
 
-  it('a part answered twice counts once, so a missing part still keeps the banner away', async () => {
+  it('a part answered twice counts once, so a missing part keeps the banner away; the watcher ends with the screen', async () => {
     await abrir({ ...aceptar, Ingresofotografico: () => json({}, 503) });
     llenarTodo();
     document.querySelector<HTMLElement>('#pdtParcialBoton')!.click();
@@ -220,8 +220,12 @@ describe('sent-marks and completion', () => {
     expect(sessionStorage.getItem('banderaActividad')).toBe('4');
     await vi.advanceTimersByTimeAsync(500);
     expect(document.getElementById('notificacion')).toBeNull();
-    const vigias = vi.mocked(console.log).mock.calls.filter(([l]) => String(l).startsWith('Bandera envío: '));
-    expect(vigias, 'one watcher: one line per 100 ms').toHaveLength(5);
+    const vigias = (): unknown[] => vi.mocked(console.log).mock.calls.filter(([l]) => String(l).startsWith('Bandera envío: '));
+    expect(vigias(), 'one watcher: one line per 100 ms').toHaveLength(5);
+    abrirPantalla('inicio');
+    vi.mocked(console.log).mockClear();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(vigias(), 'the watcher ends with its screen').toEqual([]);
   });
 
   it('a data part sent by a partial press is not sent again by a final press', async () => {

@@ -10,6 +10,7 @@ import {
   enviarActividadPDT_Maquinas,
   enviarActividadPDT_Trabajadores,
 } from './activity-senders.ts';
+import { borrarMarcasEnvio, MARCAS_ENVIO } from './sent-marks.ts';
 
 export {
   enviarActividadPDT_Datos,
@@ -19,13 +20,13 @@ export {
   enviarActividadPDT_Trabajadores,
 };
 
-const PARTES: [MarcaEnvio, (intEstado: 0 | 1) => void][] = [
-  ['datosActividad', enviarActividadPDT_Datos],
-  ['trabajadoresActividad', enviarActividadPDT_Trabajadores],
-  ['herramientasActividad', enviarActividadPDT_Herramientas],
-  ['maquinasActividad', enviarActividadPDT_Maquinas],
-  ['soportesActividad', enviarActividadPDT_IngresoFotografico],
-];
+const ENVIAR: Record<MarcaEnvio, (intEstado: 0 | 1) => void> = {
+  datosActividad: enviarActividadPDT_Datos,
+  trabajadoresActividad: enviarActividadPDT_Trabajadores,
+  herramientasActividad: enviarActividadPDT_Herramientas,
+  maquinasActividad: enviarActividadPDT_Maquinas,
+  soportesActividad: enviarActividadPDT_IngresoFotografico,
+};
 
 const vigiladas = new WeakSet<ScreenContext>();
 
@@ -35,12 +36,11 @@ function vigilarEnvio(ctx: ScreenContext): void {
   vigiladas.add(ctx);
   const vigia = ctx.setInterval(() => {
     log(`Bandera envío: ${sesion.leer('banderaActividad') ?? 0}`);
-    if (sesion.entero('banderaActividad') !== PARTES.length) return;
+    if (sesion.entero('banderaActividad') !== MARCAS_ENVIO.length) return;
     ctx.clearTimer(vigia);
     vigiladas.delete(ctx);
     uiDe(ctx).notificacion('Datos de Actividad enviados', 'Los Datos de la Actividad se enviaron correctamente', 'exito');
-    for (const [marca] of PARTES) sesion.borrar(marca);
-    sesion.borrar('banderaActividad');
+    borrarMarcasEnvio();
     actualizarRedireccionarPagina(3, 'inicio');
   }, 100);
 }
@@ -48,6 +48,6 @@ function vigilarEnvio(ctx: ScreenContext): void {
 /** Sends every part of the activity not sent yet; 0 reports progress, 1 a finished activity. */
 export function enviarActividadPDT(intEstado: 0 | 1): void {
   if (!sesion.tiene('banderaActividad')) sesion.escribir('banderaActividad', 0);
-  for (const [marca, enviar] of PARTES) if (!sesion.tiene(marca)) enviar(intEstado);
+  for (const marca of MARCAS_ENVIO) if (!sesion.tiene(marca)) ENVIAR[marca](intEstado);
   vigilarEnvio(contextoActual());
 }

@@ -3,22 +3,13 @@ import { registrosDeLista } from '../../api/list-reply.ts';
 import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
-import { sesion, type ClaveSesion } from '../../shell/session.ts';
+import { sesion } from '../../shell/session.ts';
 import { entradaActividad, entradaPdt } from './pdt-entries.ts';
-import { mayusculas } from './texto.ts';
+import { borrarMarcasEnvio } from './sent-marks.ts';
+import { comoTexto, mayusculas } from './texto.ts';
 import './pdt.css';
 
 export { getFecha } from './pdt-entries.ts';
-
-/** What a sent-mark of one activity's parts is kept under; a new activity starts without them. */
-const MARCAS_ACTIVIDAD: ClaveSesion[] = [
-  'datosActividad',
-  'trabajadoresActividad',
-  'herramientasActividad',
-  'maquinasActividad',
-  'soportesActividad',
-  'banderaActividad',
-];
 
 /**
  * The wanted key of the first element of a JSON array whose `clave` holds exactly `valor`;
@@ -65,7 +56,7 @@ export function cargarActividadesPdt(ctx: ScreenContext): void {
     (respuesta) => {
       const nombre = getClaveJson(sesion.leer('nombreListadoPDT'), 'id', idPdt, 'nombre');
       const encabezado = ctx.raiz.querySelector('#nombre_datos_actividad_pdt');
-      if (encabezado) encabezado.textContent = nombre === undefined || nombre === null ? '' : String(nombre);
+      if (encabezado) encabezado.textContent = comoTexto(nombre);
       const registros = registrosDeLista(respuesta, 'ref');
       lista.append(...registros.map(entradaActividad));
       log(`${registros.length} actividades de PDT cargadas con éxito...`);
@@ -74,26 +65,22 @@ export function cargarActividadesPdt(ctx: ScreenContext): void {
   );
 }
 
-/** The entry a press landed on, or null for a press between entries. */
-function entradaDe(elemento: Element, clase: string): Element | null {
-  return elemento.closest(`.${clase}`);
-}
-
 const idDe = (entrada: Element): string => entrada.id.slice(entrada.id.lastIndexOf('_') + 1);
 
+/** A press on an entry, or on anything inside it, picks it; a press between entries does nothing. */
 export function elegirPdt(elemento: Element): void {
-  const entrada = entradaDe(elemento, 'pdt-item');
+  const entrada = elemento.closest('.pdt-item');
   if (!entrada) return;
   sesion.escribir('idListadoPDT', idDe(entrada));
   actualizarRedireccionarPagina(0, 'actividades_pdt');
 }
 
 export function elegirActividad(elemento: Element): void {
-  const entrada = entradaDe(elemento, 'actividad-pdt-item');
+  const entrada = elemento.closest('.actividad-pdt-item');
   if (!entrada) return;
   const id = idDe(entrada);
   // Marks left from another activity would keep its parts from being sent for this one.
-  if (sesion.leer('idActividadPDT') !== id) for (const clave of MARCAS_ACTIVIDAD) sesion.borrar(clave);
+  if (sesion.leer('idActividadPDT') !== id) borrarMarcasEnvio();
   sesion.escribir('idActividadPDT', id);
   actualizarRedireccionarPagina(0, 'datos_actividad');
 }
