@@ -1,0 +1,37 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RUTAS } from '../../routes.ts';
+import { getNombreHTML } from '../../shell/navigation.ts';
+import { montarApp } from '../../shell/test-support.ts';
+import { marco } from './frame.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sessionStorage.clear();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('cerrarSesion', () => {
+  it('says goodbye by name as text, empties the store and opens index 3 s later', async () => {
+    sessionStorage.setItem('usuario', '<B>ANA</B>');
+    sessionStorage.setItem('token', 't');
+    sessionStorage.setItem('idListadoPDT', '4');
+    montarApp({ inicio: marco('Quelmar | Inicio') }, RUTAS, 'inicio');
+    await vi.advanceTimersByTimeAsync(100);
+
+    document.querySelector<HTMLElement>('.cerrar-sesion svg')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+
+    expect(document.querySelector('#notificacion .notificacion-titulo')!.textContent).toBe('SESIÓN CERRADA');
+    const mensaje = document.querySelector('#notificacion .notificacion-mensaje')!;
+    expect(mensaje.textContent).toBe('<B>ANA</B> su Sesion ha finalizado con éxito');
+    expect(mensaje.querySelector('b')).toBeNull();
+    expect(sessionStorage.length).toBe(0);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(getNombreHTML(), 'the screen stays usable meanwhile').toBe('inicio');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(getNombreHTML()).toBe('index');
+  });
+});

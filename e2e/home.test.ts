@@ -1,0 +1,132 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
+
+let pila: Pila;
+beforeAll(async () => {
+  pila = await iniciarPila();
+});
+afterAll(() => pila?.cerrar());
+
+/** A signed-in phone on the named screen, recording every request to the server. */
+async function en(pantalla: string, tamano?: { width: number; height: number }): Promise<Pagina & { peticiones: string[] }> {
+  const p = await pila.pagina(tamano);
+  await sesionIniciada(pila, p);
+  const peticiones: string[] = [];
+  p.page.on('request', (r) => {
+    if (r.url().includes('/index.php/')) peticiones.push(r.url().slice(r.url().lastIndexOf('/') + 1));
+  });
+  await p.page.goto(`${pila.base}/#/${pantalla}.html`);
+  await p.page.waitForSelector(`.pantalla-${pantalla}`);
+  await p.page.waitForSelector('#idLoader', { state: 'detached' });
+  return { ...p, peticiones };
+}
+
+const TILES = [
+  ['PDT', 'Ir a PDT'],
+  ['Preoperacional', 'Ir a Preoperacional'],
+  ['Novedades', 'Ir a Novedades'],
+  ['Activos', 'Ir a Activos'],
+  ['Asistencia', 'Ir a Asistencia'],
+  ['Caja Menor', 'Ir a Gestion Caja Menor'],
+];
+
+const cajas = (page: Page, selector: string) =>
+  page.$$eval(selector, (els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+
+describe('home menu in Chromium', () => {
+  it('six tiles in order, one to a row on a phone and two on a wide screen, with touch-sized controls', async () => {
+    const p = await en('inicio');
+    const tiles = await p.page.$$eval('.mosaico', (els) =>
+      els.map((e) => [e.querySelector('h2')?.textContent, e.querySelector('button')?.textContent, !!e.querySelector('svg')]),
+    );
+    expect(tiles).toEqual(TILES.map(([titulo, boton]) => [titulo, boton, true]));
+    const telefono = await cajas(p.page, '.mosaico');
+    expect(new Set(telefono.map((c) => c.left)).size, 'one column').toBe(1);
+    for (const caja of [...(await cajas(p.page, '.mosaico button')), ...(await cajas(p.page, '.navbar-toggler'))]) {
+      expect(caja.height).toBeGreaterThanOrEqual(44);
+    }
+
+    const ancha = await en('inicio', { width: 1024, height: 768 });
+    const filas = (await cajas(ancha.page, '.mosaico')).map((c) => Math.round(c.top));
+    expect(filas[0]).toBe(filas[1]);
+    expect(new Set(filas).size, 'three rows of two').toBe(3);
+  });
+
+  it('"Ir a Preoperacional" opens the inspection form', async () => {
+    const p = await en('inicio');
+    await p.page.getByRole('button', { name: 'Ir a Preoperacional' }).tap();
+    await p.page.waitForSelector('#form_inspeccion_preoperacional');
+  });
+
+  it('every inactive tile shows the blocking alert and stays on inicio after confirming', async () => {
+    const p = await en('inicio');
+    for (const [, boton] of TILES.filter(([titulo]) => titulo !== 'Preoperacional')) {
+      await p.page.getByRole('button', { name: boton }).tap();
+      const alerta = p.page.getByRole('dialog');
+      await alerta.waitFor();
+      expect(await alerta.locator('.modal-body').textContent(), boton).toBe('Funcion inactiva');
+      await alerta.getByRole('button', { name: 'Aceptar' }).tap();
+      await alerta.waitFor({ state: 'detached' });
+      expect(p.page.url()).toMatch(/#\/inicio\.html$/);
+    }
+    expect(p.peticiones).toEqual([]);
+    expect(p.errores).toEqual([]);
+  });
+});
+
+describe('screen frame in Chromium', () => {
+  it.each([
+    { pantalla: 'inicio', marca: 'Quelmar | Inicio', titulo: '' },
+    { pantalla: 'form', marca: 'Tarvo | Pre-operacional', titulo: 'Formulario Pre-operacional' },
+    { pantalla: 'novedades', marca: 'Tarvo | Novedades', titulo: 'Formulario Pre-operacional' },
+    { pantalla: 'listados_pdt', marca: 'Tarvo | Listados PDT', titulo: 'Inicio' },
+  ])('$pantalla: brand, window title, and the menu entry "Inicio" opens inicio', async ({ pantalla, marca, titulo }) => {
+    const p = await en(pantalla);
+    expect(await p.page.locator('.navbar-brand').textContent()).toBe(marca);
+    expect(await p.page.title()).toBe(titulo);
+    await p.page.locator('.navbar-toggler').tap();
+    await p.page.getByRole('link', { name: 'Inicio' }).tap();
+    await p.page.waitForSelector('.pantalla-inicio .mosaico');
+    expect(await p.page.locator('#menuPrincipal').isVisible(), 'a fresh screen has its menu folded').toBe(false);
+  });
+
+  it('sign-out from inicio: banner with the name, store emptied, index after the delay, and no way back', async () => {
+    const p = await en('inicio');
+    await p.page.locator('.navbar-toggler').tap();
+    await p.page.getByRole('link', { name: 'Cerrar Sesion' }).tap();
+    const banner = p.page.locator('#notificacion');
+    await banner.waitFor();
+    expect(await banner.locator('.notificacion-titulo').textContent()).toBe('SESIÓN CERRADA');
+    expect(await banner.locator('.notificacion-mensaje').textContent()).toBe('OPERARIO su Sesion ha finalizado con éxito');
+    expect(await p.page.evaluate(() => sessionStorage.length)).toBe(0);
+    expect(p.page.url(), 'the screen stays while the banner shows').toMatch(/#\/inicio\.html$/);
+    await p.page.locator('#menuPrincipal').waitFor({ state: 'hidden' });
+
+    await p.page.waitForSelector('#form_login');
+    expect(p.page.url()).toMatch(/#\/index\.html$/);
+    await p.page.evaluate(() => (location.hash = '#/inicio.html'));
+    await p.page.waitForFunction(() => location.hash === '#/index.html');
+    expect(await p.page.locator('#form_login').count()).toBe(1);
+    expect(p.errores).toEqual([]);
+  });
+});
+
+describe('news screen in Chromium', () => {
+  it('"✓ REGISTRAR NOVEDAD" sends nothing and stays; "× CANCELAR" opens inicio', async () => {
+    const p = await en('novedades');
+    expect(await p.page.locator('h1').textContent()).toBe('REGISTRO DE NOVEDAD');
+    expect(await p.page.inputValue('#temaDeCharla')).toBe('1');
+    await p.page.selectOption('#temaDeCharla', 'Alerta');
+    await p.page.locator('#descp_novedad').pressSequentially('poste caido');
+    await p.page.waitForFunction(() => document.querySelector<HTMLTextAreaElement>('#descp_novedad')!.value === 'POSTE CAIDO');
+
+    await p.page.getByRole('button', { name: '✓ REGISTRAR NOVEDAD' }).tap();
+    expect(p.page.url()).toMatch(/#\/novedades\.html$/);
+    expect([await p.page.inputValue('#temaDeCharla'), await p.page.inputValue('#descp_novedad')]).toEqual(['2', 'POSTE CAIDO']);
+
+    await p.page.getByRole('button', { name: '× CANCELAR' }).tap();
+    await p.page.waitForSelector('.pantalla-inicio');
+    expect(p.peticiones, 'nothing was sent from either screen').toEqual([]);
+  });
+});
