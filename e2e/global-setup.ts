@@ -1,14 +1,16 @@
 import { rmSync } from 'node:fs';
-import { build } from 'vite';
-import { DIST_E2E } from './paths.ts';
+import type { TestProject } from 'vitest/node';
+import { construirApp } from './build-app.ts';
 
-/** Builds the app once per run, calling the origin it is served from. */
-export default async function setup(): Promise<void> {
-  rmSync(DIST_E2E, { recursive: true, force: true });
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    define: { __API_BASE_URL__: JSON.stringify('') },
-    build: { outDir: DIST_E2E, emptyOutDir: true },
-  });
+declare module 'vitest' {
+  export interface ProvidedContext {
+    carpetaApp: string;
+  }
+}
+
+/** Builds the app once per run for every browser test. */
+export default async function setup(project: TestProject): Promise<() => void> {
+  const carpeta = await construirApp();
+  project.provide('carpetaApp', carpeta);
+  return () => rmSync(carpeta, { recursive: true, force: true });
 }

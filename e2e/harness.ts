@@ -8,7 +8,6 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { loadSettings, type Settings } from '../server/settings.ts';
 import { contextoTelefono, lanzarChromium } from './browser.ts';
-import { DIST_E2E } from './paths.ts';
 
 export interface Pila {
   servidor: FastifyInstance;
@@ -28,9 +27,11 @@ export interface Pagina {
   errores: string[];
 }
 
-export async function iniciarPila(): Promise<Pila> {
+/** `carpetaApp`: the built app to serve; inside a test run, the one the run's setup built. */
+export async function iniciarPila(carpetaApp?: string): Promise<Pila> {
+  const staticDir = carpetaApp ?? (await import('vitest')).inject('carpetaApp');
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
-  const ajustes: Settings = { ...loadSettings({}), dataDir, port: 0, staticDir: DIST_E2E, logger: false };
+  const ajustes: Settings = { ...loadSettings({}), dataDir, port: 0, staticDir, logger: false };
   const servidor = await buildServer(ajustes);
   const base = await servidor.listen({ host: '127.0.0.1', port: 0 });
   const navegador = await lanzarChromium();

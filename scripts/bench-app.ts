@@ -3,26 +3,25 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
 import { iniciarPila, sesionIniciada } from '../e2e/harness.ts';
-import { DIST_E2E } from '../e2e/paths.ts';
+import { construirApp } from '../e2e/build-app.ts';
 
 const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;
 
-await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: DIST_E2E, emptyOutDir: true } });
+const carpetaApp = await construirApp();
 
 // ---- First-load weight: what index.html pulls in, and the pictures of the sign-in screen ----
-const html = readFileSync(join(DIST_E2E, 'index.html'), 'utf8');
+const html = readFileSync(join(carpetaApp, 'index.html'), 'utf8');
 const referencias = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-const codigo = referencias.reduce((t, r) => t + gzipSync(readFileSync(join(DIST_E2E, r))).length, 0);
-const imagenes = readdirSync(join(DIST_E2E, 'assets'))
+const codigo = referencias.reduce((t, r) => t + gzipSync(readFileSync(join(carpetaApp, r))).length, 0);
+const imagenes = readdirSync(join(carpetaApp, 'assets'))
   .filter((f) => /\.(png|jpe?g|webp|svg|avif)$/.test(f))
-  .reduce((t, f) => t + statSync(join(DIST_E2E, 'assets', f)).size, 0);
+  .reduce((t, f) => t + statSync(join(carpetaApp, 'assets', f)).size, 0);
 console.log(`first load JS+CSS (gzip): ${kb(codigo)}  [budget 50 KB]  ${referencias.join(', ')}`);
 console.log(`screen pictures:          ${kb(imagenes)}  [budget 150 KB]`);
 
 // ---- Timings in Chromium at phone size, CPU slowed 4x ----
-const pila = await iniciarPila();
+const pila = await iniciarPila(carpetaApp);
 try {
   const p = await pila.pagina();
   const cdp = await p.contexto.newCDPSession(p.page);

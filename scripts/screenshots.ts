@@ -2,13 +2,12 @@
 // the demo user, into the folder given (default ./screenshots). Run: npx tsx scripts/screenshots.ts [dir]
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { iniciarPila, sesionIniciada } from '../e2e/harness.ts';
-import { DIST_E2E } from '../e2e/paths.ts';
+import { construirApp } from '../e2e/build-app.ts';
 
 const carpeta = process.argv[2] ?? 'screenshots';
 mkdirSync(carpeta, { recursive: true });
-await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: DIST_E2E, emptyOutDir: true } });
+const carpetaApp = await construirApp();
 
 const PANTALLAS = ['index', 'inicio', 'form', 'novedades', 'listados_pdt', 'actividades_pdt', 'datos_actividad'];
 const TAMANOS = [
@@ -16,7 +15,7 @@ const TAMANOS = [
   { width: 360, height: 640 },
 ];
 
-const pila = await iniciarPila();
+const pila = await iniciarPila(carpetaApp);
 try {
   for (const tamano of TAMANOS) {
     for (const nombre of PANTALLAS) {

@@ -1,0 +1,19 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+
+/**
+ * Builds the app, calling the origin it is served from, into a folder of its own: runs that
+ * overlap never serve each other's half-written files.
+ */
+export async function construirApp(): Promise<string> {
+  const carpeta = mkdtempSync(join(tmpdir(), 'tarvo-app-'));
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    define: { __API_BASE_URL__: JSON.stringify('') },
+    build: { outDir: carpeta, emptyOutDir: true },
+  });
+  return carpeta;
+}
