@@ -14,7 +14,7 @@ export function marco(marca: string): string {
         <span class="navbar-toggler-icon"></span>
       </button>
       <div class="collapse navbar-collapse" id="menuPrincipal">
-        <ul class="navbar-nav ms-auto">
+        <ul class="navbar-nav">
           <li class="nav-item"><a class="nav-link" href="#/inicio.html" data-abrir="inicio">${ICONOS.casa} Inicio</a></li>
           <li class="nav-item"><a class="nav-link cerrar-sesion" href="#/index.html">${ICONOS.salir} Cerrar Sesion</a></li>
         </ul>
