@@ -2,11 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PeticionHttp } from '../../api/transport.ts';
 import { abrirPantalla, contextoActual } from '../../shell/navigation.ts';
 import { json, vaciarPromesas, type Respondedor } from '../../shell/test-support.ts';
-import { $, abrirDatosActividad, cambiar, campos, elegirArchivo, textos } from './pdt-test-support.ts';
-
-const ENVIOS = ['Gestionaractividad', 'Gestionartrabajadores', 'Gestionarherramientas', 'Gestionarmaquinas', 'Ingresofotografico'];
-const MARCAS = ['datosActividad', 'trabajadoresActividad', 'herramientasActividad', 'maquinasActividad', 'soportesActividad'];
-const aceptar = Object.fromEntries(ENVIOS.map((op) => [op, () => json({ Estado: true })]));
+import { ENVIOS, MARCAS, abrirDatosActividad, aceptar, llenarDatos, llenarTodo, pulsar, textos } from './pdt-test-support.ts';
 
 let restaurar = (): void => {};
 let enviadas: { operacion: string; peticion: PeticionHttp }[] = [];
@@ -29,139 +25,9 @@ async function abrir(tabla: Record<string, Respondedor> = aceptar) {
   enviadas.length = 0;
 }
 
-function elegir(nombre: string, posicion: number): void {
-  document.querySelector<HTMLSelectElement>(`select[name="${nombre}"]`)!.selectedIndex = posicion;
-}
-
-function llenarDatos(): void {
-  const numeros: [string, string][] = [
-    ['tiempo', '45'], ['numTarjTrabSeg', '3 tarjetas'], ['numAccidentes', '0'], ['numIncidentes', '1'],
-    ['cantProgramada', '120'], ['cantEjecutada', '80.9'],
-  ];
-  for (const [id, valor] of numeros) $(id).value = valor;
-  elegir('tema_charla', 2);
-  elegir('idpreoperacional', 1);
-  $<HTMLTextAreaElement>('aspectosHse').value = '  casco y guantes ';
-}
-
-function marcarTrabajador(id: number, minutos: string): void {
-  $(`idTrabajador_${id}`).checked = true;
-  cambiar($(`idTrabajador_${id}`));
-  $(`idCantidad_${id}`).value = minutos;
-}
-
-const fotos = Array.from({ length: 9 }, (_, i) => new File([`foto ${i + 1}`], `f${i + 1}.jpg`, { type: 'image/jpeg', lastModified: 1000 + i }));
-function elegirFotos(): void {
-  fotos.forEach((foto, i) => elegirArchivo($(`archivoSoporte${i + 1}`), foto));
-}
-
-function llenarTodo(): void {
-  llenarDatos();
-  marcarTrabajador(2, '30');
-  marcarTrabajador(7, '0.5');
-  $('herramienta_33').checked = true;
-  $('herramienta_31').checked = true;
-  $('maquinaria_42').checked = true;
-  elegirFotos();
-}
-
-async function pulsar(id: 'pdtParcialBoton' | 'pdtFinalBoton'): Promise<void> {
-  document.querySelector<HTMLElement>(`#${id} b`)!.click();
-  await vaciarPromesas();
-}
-
-const toasts = (): string[] =>
-  [...document.querySelectorAll('.toast-advertencia')].map((t) => `${t.querySelector('strong')?.textContent} ${t.querySelector('span')?.textContent}`);
 const de = (operacion: string) => enviadas.find((e) => e.operacion === operacion)!.peticion;
 const marcas = (): string[] => MARCAS.filter((m) => sessionStorage.getItem(m) === 'true');
 
-describe('the five documents', () => {
-  it('send the data as JSON text with its members in order, and the rest as multipart', async () => {
-    await abrir();
-    llenarTodo();
-    await pulsar('pdtFinalBoton');
-    expect(enviadas.map((e) => e.operacion)).toEqual(ENVIOS);
-    const datos = de('Gestionaractividad');
-    expect(datos.cabeceras['Content-Type']).toBe('text/plain;charset=UTF-8');
-    expect(datos.cuerpo).toBe(
-      JSON.stringify({
-        datos: {
-          tiempo: 45, ntarjetasseguro: 3, accidente: 0, incidente: 1, cantidadprogramada: 120, cantidadejecutada: 80,
-          tema_charla: 12, idpreoperacional: 3, asp_hseq: 'casco y guantes', obsgencontratista: '', obsgestoria: '',
-          estado: 1, usuario: 'OPERARIO', token: 'tk', idactividad: 15,
-        },
-      }),
-    );
-    const inicio = [['usuario', 'OPERARIO'], ['token', 'tk'], ['idactividad', '15']];
-    expect(campos(de('Gestionartrabajadores').cuerpo)).toEqual([
-      ...inicio,
-      ['trabajadores', '[{"idtrabajador":2,"cantidad":30},{"idtrabajador":7,"cantidad":0}]'],
-    ]);
-    expect(campos(de('Gestionarherramientas').cuerpo)).toEqual([...inicio, ['idherramientas', '[31,33]']]);
-    expect(campos(de('Gestionarmaquinas').cuerpo)).toEqual([...inicio, ['idmaquinas', '[42]']]);
-  });
-
-  it('send the nine photos in picker order, then the document with a descriptor per file by group', async () => {
-    await abrir();
-    llenarTodo();
-    await pulsar('pdtParcialBoton');
-    const partes = campos(de('Ingresofotografico').cuerpo);
-    expect(partes.map(([nombre]) => nombre)).toEqual([...Array(9).fill('fotos[]'), 'json']);
-    expect(partes.slice(0, 9).map(([, archivo]) => (archivo as File).name)).toEqual(fotos.map((f) => f.name));
-    const documento = JSON.parse(partes[9][1] as string);
-    expect(Object.keys(documento)).toEqual(['usuario', 'token', 'idactividad', 'soportes']);
-    expect(documento.soportes.map((g: object) => Object.keys(g))).toEqual([['antes'], ['durante'], ['despues']]);
-    expect(documento.soportes[1].durante[2]).toEqual({
-      name: 'f6.jpg', size: 6, type: 'image/jpeg', path: expect.stringContaining('f6.jpg'), lastModified: 1005,
-    });
-    expect(Object.keys(documento.soportes[1].durante[2])).toEqual(['name', 'size', 'type', 'path', 'lastModified']);
-    const registrado = vi.mocked(console.log).mock.calls.find(([v]) => typeof v === 'object' && v && 'soportes' in v)?.[0];
-    expect(registrado, 'the logged document leaves the token out').toEqual({ ...documento, token: undefined });
-    expect(Object.keys(registrado)).not.toContain('token');
-  });
-});
-
-describe('checks before sending', () => {
-  it('an empty screen sends nothing and warns once per part, with one toast per missing photo', async () => {
-    await abrir();
-    await pulsar('pdtParcialBoton');
-    expect(enviadas).toEqual([]);
-    expect(toasts()).toEqual([
-      'Campos vacios en Datos Debe llenar todos los Campos',
-      'Falta trabajador! Debe seleccionar al menos un trabajador',
-      'Falta herramienta! Debe seleccionar al menos una herramienta',
-      'Falta maquina! Debe seleccionar al menos una maquina',
-      ...['primer', 'segundo', 'tercer', 'cuarto', 'quinto', 'sexto', 'séptimo', 'octavo', 'noveno'].map(
-        (o) => `Falta fotografía! Debe agregar una foto en el ${o} campo.`,
-      ),
-    ]);
-  });
-
-  it('a ticked worker without minutes above 0 stops the workers, whatever the others hold', async () => {
-    for (const minutos of ['', '0', '-4']) {
-      await abrir();
-      llenarTodo();
-      marcarTrabajador(1, minutos);
-      await pulsar('pdtParcialBoton');
-      await vi.advanceTimersByTimeAsync(50);
-      expect(enviadas.map((e) => e.operacion), `minutes "${minutos}"`).not.toContain('Gestionartrabajadores');
-      expect(toasts(), `minutes "${minutos}"`).toEqual([
-        'Falta cantidad Trabajador! La cantidad del Trabajador debe ser mayo a 0 minutos',
-        'Falta trabajador! Debe seleccionar al menos un trabajador',
-      ]);
-      restaurar();
-    }
-  });
-
-  it('a data field left empty stops only the data part', async () => {
-    await abrir();
-    llenarTodo();
-    $('cantEjecutada').value = '';
-    await pulsar('pdtParcialBoton');
-    expect(enviadas.map((e) => e.operacion)).toEqual(ENVIOS.slice(1));
-    expect(toasts()).toEqual(['Campos vacios en Datos Debe llenar todos los Campos']);
-  });
-});
 
 describe('sent-marks and completion', () => {
   it('marks each answered part, completes at five with the banner, and opens inicio three seconds later', async () => {

@@ -49,3 +49,53 @@ export const textos = (selector: string): string[] =>
   [...document.querySelectorAll(selector)].map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim());
 
 export const campos = (cuerpo: unknown): [string, FormDataEntryValue][] => [...(cuerpo as FormData).entries()];
+
+export const ENVIOS = ['Gestionaractividad', 'Gestionartrabajadores', 'Gestionarherramientas', 'Gestionarmaquinas', 'Ingresofotografico'];
+export const MARCAS = ['datosActividad', 'trabajadoresActividad', 'herramientasActividad', 'maquinasActividad', 'soportesActividad'];
+export const aceptar: Record<string, Respondedor> = Object.fromEntries(ENVIOS.map((op) => [op, () => json({ Estado: true })]));
+
+function elegir(nombre: string, posicion: number): void {
+  document.querySelector<HTMLSelectElement>(`select[name="${nombre}"]`)!.selectedIndex = posicion;
+}
+
+export function llenarDatos(): void {
+  const numeros: [string, string][] = [
+    ['tiempo', '45'], ['numTarjTrabSeg', '3 tarjetas'], ['numAccidentes', '0'], ['numIncidentes', '1'],
+    ['cantProgramada', '120'], ['cantEjecutada', '80.9'],
+  ];
+  for (const [id, valor] of numeros) $(id).value = valor;
+  elegir('tema_charla', 2);
+  elegir('idpreoperacional', 1);
+  $<HTMLTextAreaElement>('aspectosHse').value = '  casco y guantes ';
+}
+
+export function marcarTrabajador(id: number, minutos: string): void {
+  $(`idTrabajador_${id}`).checked = true;
+  cambiar($(`idTrabajador_${id}`));
+  $(`idCantidad_${id}`).value = minutos;
+}
+
+export const fotos = Array.from({ length: 9 }, (_, i) => new File([`foto ${i + 1}`], `f${i + 1}.jpg`, { type: 'image/jpeg', lastModified: 1000 + i }));
+function elegirFotos(): void {
+  fotos.forEach((foto, i) => elegirArchivo($(`archivoSoporte${i + 1}`), foto));
+}
+
+/** Data, two workers (one with half a minute), two tools, one machine and nine photos. */
+export function llenarTodo(): void {
+  llenarDatos();
+  marcarTrabajador(2, '30');
+  marcarTrabajador(7, '0.5');
+  $('herramienta_33').checked = true;
+  $('herramienta_31').checked = true;
+  $('maquinaria_42').checked = true;
+  elegirFotos();
+}
+
+export async function pulsar(id: 'pdtParcialBoton' | 'pdtFinalBoton'): Promise<void> {
+  document.querySelector<HTMLElement>(`#${id} b`)!.click();
+  await vaciarPromesas();
+}
+
+/** The warning toasts on the screen, title and message. */
+export const toasts = (): string[] =>
+  [...document.querySelectorAll('.toast-advertencia')].map((t) => `${t.querySelector('strong')?.textContent} ${t.querySelector('span')?.textContent}`);
