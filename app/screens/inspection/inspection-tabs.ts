@@ -19,6 +19,6 @@ export function elegirPestana(boton: Element, ctx: ScreenContext): void {
   }
   Tab.getOrCreateInstance(boton).show();
   if (form.getBoundingClientRect().top < barra.getBoundingClientRect().top - 1) {
-    form.scrollIntoView({ block: 'start' });
+    form.scrollIntoView({ block: 'start', behavior: 'instant' });
   }
 }

@@ -1,0 +1,160 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHECKLIST } from '../app/screens/inspection/checklist.ts';
+import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
+
+const FORM = '#form_inspeccion_preoperacional';
+const CALIFICACIONES = ['bueno', 'regular', 'malo', 'noaplica'];
+const NOMBRES = CHECKLIST.flatMap((s) => s.items.map(([, nombre]) => nombre));
+/** Every item gets a rating, all four in turn, so a value sent under the wrong name shows. */
+const VALORES = Object.fromEntries(NOMBRES.map((n, i) => [n, CALIFICACIONES[(i * 3 + 1) % 4]]));
+const HACE_DOS_DIAS = new Date(Date.now() - 2 * 86_400_000).toISOString().slice(0, 10);
+
+let pila: Pila;
+beforeAll(async () => {
+  pila = await iniciarPila();
+});
+afterAll(() => pila?.cerrar());
+
+/**
+ * A signed-in phone on the inspection screen, its plates loaded, counting the inspections sent.
+ * Signs in on the login screen when asked to, else seeds the session.
+ */
+async function enFormulario(ingresar = false): Promise<Pagina & { envios: string[] }> {
+  const p = await pila.pagina();
+  const envios: string[] = [];
+  p.page.on('request', (r) => {
+    if (r.url().endsWith('/GestionarPreoperacion')) envios.push(r.postData() ?? '');
+  });
+  if (ingresar) {
+    await p.page.goto(pila.base);
+    await p.page.locator('#user').pressSequentially(pila.ajustes.demoUser);
+    await p.page.locator('#pass').pressSequentially(pila.ajustes.demoPassword);
+    await p.page.getByRole('button', { name: 'INGRESAR' }).tap();
+  } else {
+    await sesionIniciada(pila, p);
+    await p.page.goto(`${pila.base}/#/inicio.html`);
+  }
+  await p.page.getByRole('button', { name: 'Ir a Preoperacional' }).tap();
+  await p.page.waitForSelector(FORM);
+  await p.page.waitForSelector('#idLoader', { state: 'detached' });
+  await p.page.waitForFunction(() => document.querySelectorAll('select[name="placa"] option').length > 1);
+  return { ...p, envios };
+}
+
+async function rellenar(page: Page, fecha: string): Promise<void> {
+  await page.selectOption('select[name="placa"]', { label: 'TSP915' });
+  await page.locator('input[name="velocimetro"]').pressSequentially('48210');
+  await page.fill('input[name="fecha"]', fecha);
+  for (const seccion of CHECKLIST) {
+    await page.tap(`#pestana_${seccion.pestana}`);
+    for (const [, nombre] of seccion.items) await page.selectOption(`select[name="${nombre}"]`, VALORES[nombre]);
+  }
+  await page.locator('textarea[name="observaciones"]').pressSequentially('llanta trasera baja');
+}
+
+const valores = (page: Page): Promise<Record<string, string>> =>
+  page.$$eval(`${FORM} [name]`, (campos) =>
+    Object.fromEntries(campos.map((c) => [c.getAttribute('name'), (c as HTMLInputElement).value])),
+  );
+
+const banner = (page: Page) =>
+  page.$eval('#notificacion', (b) => [
+    b.querySelector('.notificacion-titulo')?.textContent,
+    b.querySelector('.notificacion-mensaje')?.textContent,
+  ]);
+
+describe('pre-operational inspection in Chromium', () => {
+  it('a complete inspection: receipt in the modal, banner, back to inicio, and every value stored', async () => {
+    const p = await enFormulario(true);
+    await rellenar(p.page, HACE_DOS_DIAS);
+
+    await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
+    const modal = p.page.locator('.alerta-modal .modal-body');
+    await modal.waitFor();
+    const recibo = (await modal.textContent()) ?? '';
+    expect(recibo).toMatch(/^Preoperacional registrado\. Su código es: PO-\d{6}$/);
+    expect(await p.page.$('#notificacion'), 'the banner waits for the confirmation').toBeNull();
+
+    await p.page.getByRole('button', { name: 'Aceptar' }).tap();
+    await p.page.waitForSelector('#notificacion');
+    expect(await banner(p.page)).toEqual(['PREOPERACIONAL INGRESADO', recibo]);
+    const restaurado = await valores(p.page);
+    expect(NOMBRES.every((n) => restaurado[n] === 'bueno'), 'restored to "Bueno"').toBe(true);
+    expect([restaurado.placa, restaurado.velocimetro, restaurado.fecha]).toEqual(['', '', '']);
+    await p.page.waitForSelector('.pantalla-inicio');
+    expect(p.page.url()).toMatch(/#\/inicio\.html$/);
+
+    const codigo = Number(recibo.slice(recibo.lastIndexOf('-') + 1));
+    const guardada = pila.servidor.db
+      .prepare('SELECT v.plate, i.mileage, i.date, i.observations FROM inspections i JOIN vehicles v ON v.id = i.vehicle_id WHERE i.id = ?')
+      .get(codigo);
+    expect(guardada).toEqual({ plate: 'TSP915', mileage: 48210, date: HACE_DOS_DIAS, observations: 'LLANTA TRASERA BAJA' });
+    const items = pila.servidor.db.prepare('SELECT item, rating FROM inspection_items WHERE inspection_id = ?').all(codigo);
+    expect(Object.fromEntries(items.map((r) => [(r as { item: string }).item, (r as { rating: string }).rating]))).toEqual(VALORES);
+    expect(p.envios).toHaveLength(1);
+    expect(p.errores).toEqual([]);
+  });
+
+  it('sending at once after opening shows the warning and sends nothing', async () => {
+    const p = await enFormulario();
+    await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
+    await p.page.waitForSelector('#notificacion');
+    expect(await banner(p.page)).toEqual([
+      'CAMPOS VACIOS',
+      'Por favor verifique que todos los Campos estén diligenciados correctamente',
+    ]);
+    expect(p.envios).toEqual([]);
+  });
+
+  it.each([
+    { caso: 'a date the server refuses', fecha: '2099-01-01', sinRed: false, titulo: 'PREOPERACIONAL NO INGRESADO', mensaje: 'El Preoperacional no puedo ser ingresado' },
+    { caso: 'a request that never reaches the server', fecha: HACE_DOS_DIAS, sinRed: true, titulo: 'ERROR', mensaje: 'Error en la petición...' },
+  ])('$caso: the error banner, nothing stored, the form keeps its values', async ({ fecha, sinRed, titulo, mensaje }) => {
+    const p = await enFormulario();
+    if (sinRed) await p.page.route('**/GestionarPreoperacion', (ruta) => ruta.abort('internetdisconnected'));
+    const antes = (pila.servidor.db.prepare('SELECT count(*) AS n FROM inspections').get() as { n: number }).n;
+    await rellenar(p.page, fecha);
+    const llenos = await valores(p.page);
+
+    await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
+    await p.page.waitForSelector('#notificacion');
+    expect(await banner(p.page)).toEqual([titulo, mensaje]);
+    expect(await valores(p.page)).toEqual(llenos);
+    expect(llenos).toMatchObject({ fecha, velocimetro: '48210', ...VALORES });
+    expect(await p.page.$('.alerta-modal')).toBeNull();
+    expect(p.page.url()).toMatch(/#\/form\.html$/);
+    expect((pila.servidor.db.prepare('SELECT count(*) AS n FROM inspections').get() as { n: number }).n).toBe(antes);
+  });
+
+  it('on a phone: large touch targets, a date picker, a numeric keyboard, and a new tab opens at its top', async () => {
+    const p = await enFormulario();
+    const tipos = await p.page.$eval(FORM, (f) => ({
+      fecha: f.querySelector<HTMLInputElement>('[name="fecha"]')!.type,
+      teclado: f.querySelector('[name="velocimetro"]')!.getAttribute('inputmode'),
+    }));
+    expect(tipos).toEqual({ fecha: 'date', teclado: 'numeric' });
+
+    for (const pestana of ['basicos', 'vehiculo', 'otros']) {
+      await p.page.tap(`#pestana_${pestana}`);
+      const pequenos = await p.page.$$eval(`${FORM} :is(button, select, input, textarea)`, (controles) =>
+        controles
+          .map((c) => [c.getAttribute('name') ?? c.textContent?.trim(), c.getBoundingClientRect().height] as const)
+          .filter(([, alto]) => alto > 0 && alto < 44),
+      );
+      expect(pequenos, pestana).toEqual([]);
+    }
+
+    await p.page.tap('#pestana_vehiculo');
+    await p.page.locator('select[name="lucesdireccionales"]').scrollIntoViewIfNeeded();
+    const barra = await p.page.locator('.barra-app').boundingBox();
+    const fija = await p.page.locator('.inspeccion-pestanas').boundingBox();
+    expect(fija!.y, 'far down a pane the tabs stay in sight, under the title bar').toBeGreaterThanOrEqual(barra!.y + barra!.height - 1);
+    expect(fija!.y).toBeLessThan(barra!.y + barra!.height + 8);
+    await p.page.tap('#pestana_otros');
+    const primero = await p.page.locator('select[name="objetossueltos"]').boundingBox();
+    const pestanas = await p.page.locator('.inspeccion-pestanas').boundingBox();
+    expect(primero!.y, 'the first item of the tab shows below the tab bar').toBeGreaterThan(pestanas!.y + pestanas!.height);
+    expect(primero!.y + primero!.height).toBeLessThan(844);
+  });
+});
