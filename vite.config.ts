@@ -27,10 +27,10 @@ export default defineConfig({
   },
   plugins: [
     VitePWA({
-      // A new build takes over at the next start; the open page is never reloaded under the
-      // user's hands, so nothing typed is lost.
+      // A new build takes over as soon as it is installed, so the next start or reload uses it;
+      // the open page is never reloaded under the user's hands, so nothing typed is lost.
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      injectRegister: false, // app/service-worker.ts registers it
       includeAssets: ['icons/apple-touch-icon.png', 'icons/icon.svg'],
       manifest: {
         name: 'Tarvo Campo',
@@ -50,12 +50,16 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The same worker in tests as in production, whatever NODE_ENV the build runs under.
+        mode: 'production',
         globPatterns: ['**/*.{html,js,css,svg,png,webp,ico,webmanifest}'],
         navigateFallback: 'index.html',
         // The API is never answered from a cache: every operation goes to the server.
         navigateFallbackDenylist: [/\/index\.php\//],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        skipWaiting: true,
+        clientsClaim: true,
       },
     }),
   ],

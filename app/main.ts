@@ -2,6 +2,7 @@ import './assets/bootstrap.scss';
 import 'bootstrap/js/dist/collapse';
 import './assets/styles.css';
 import { RUTAS } from './routes.ts';
+import { registrarServiceWorker } from './service-worker.ts';
 import { definicionesPantallas } from './screens/catalog.ts';
 import { marco } from './screens/home/frame.ts';
 import { montarPantalla } from './shell/mount.ts';
@@ -19,3 +20,4 @@ configurarNavegacion({
 window.addEventListener('popstate', seguirDireccion);
 window.addEventListener('hashchange', seguirDireccion);
 seguirDireccion();
+registrarServiceWorker();

@@ -1,11 +1,37 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { iniciarPila, type Pila } from './harness.ts';
 
+// A copy of the run's build, so that one test can serve a newer build in its place.
+const carpeta = mkdtempSync(join(tmpdir(), 'tarvo-pwa-'));
 let pila: Pila;
 beforeAll(async () => {
-  pila = await iniciarPila();
+  cpSync(inject('carpetaApp'), carpeta, { recursive: true });
+  pila = await iniciarPila(carpeta);
 });
-afterAll(() => pila?.cerrar());
+afterAll(async () => {
+  await pila?.cerrar();
+  rmSync(carpeta, { recursive: true, force: true });
+});
+
+/** Stands in for a new deployment: a changed page, and a worker whose precache lists its revision. */
+function servirBuildNueva(): void {
+  const html = join(carpeta, 'index.html');
+  writeFileSync(html, readFileSync(html, 'utf8').replace('<head>', '<head><meta name="build" content="nueva" />'));
+  const sw = join(carpeta, 'sw.js');
+  writeFileSync(sw, readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1nueva'));
+}
+
+async function controlada(page: import('playwright-core').Page): Promise<void> {
+  await page.goto(pila.base);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
 
 interface Manifiesto {
   name: string;
@@ -34,13 +60,7 @@ describe('installable app', () => {
 
   it('opens offline after one visit, and an offline request still takes the failure path', async () => {
     const p = await pila.pagina();
-    await p.page.goto(pila.base);
-    await p.page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await p.page.reload();
-    await p.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-
+    await controlada(p.page);
     await p.contexto.setOffline(true);
     await p.page.reload();
     await p.page.waitForSelector('#form_login');
@@ -54,5 +74,21 @@ describe('installable app', () => {
     expect(await banner.locator('.notificacion-mensaje').textContent()).toBe('Error en la petición...');
     expect(p.consola).toContain('Error en la petición...');
     expect(await p.page.evaluate(() => sessionStorage.getItem('token'))).toBeNull();
+  });
+
+  it('a new build served is the one the next start uses', async () => {
+    const p = await pila.pagina();
+    await controlada(p.page);
+    servirBuildNueva();
+    await p.page.reload(); // the app's start asks for the newer worker, which installs and takes over
+    await p.page.waitForFunction(async () => {
+      const registro = await navigator.serviceWorker.getRegistration();
+      return registro?.active?.scriptURL.endsWith('sw.js') && !registro.installing && !registro.waiting;
+    });
+    await expect.poll(async () => {
+      await p.page.reload();
+      return p.page.locator('meta[name="build"]').count();
+    }, { timeout: 20_000 }).toBe(1);
+    await p.page.waitForSelector('#form_login');
   });
 });

@@ -25,7 +25,11 @@ export function toastAdvertencia(titulo: string, mensaje: string): void {
   contenedor().append(elemento);
 
   const toast = new Toast(elemento, { delay: 5000 });
-  const quitar = ctx.alDesechar(() => toast.dispose());
+  // Disposing a toast in the middle of its show or hide transition breaks Bootstrap's own
+  // completion step; such a toast ends itself through its hidden event instead.
+  const quitar = ctx.alDesechar(() => {
+    if (!elemento.classList.contains('showing')) toast.dispose();
+  });
   elemento.addEventListener('hidden.bs.toast', () => {
     quitar();
     toast.dispose();
