@@ -1,9 +1,11 @@
 import { contextoActual } from './navigation.ts';
 
-/** A label at rest sits inside its field; it floats above it while focused or filled. */
+/**
+ * A label at rest sits inside its field; it floats above it while focused or filled. A typed 0
+ * (the usual count of accidents) is a value too: a label resting on it would hide it.
+ */
 function enReposo(campo: HTMLInputElement): boolean {
-  if (campo.value === '') return true;
-  return Number(campo.value) <= 0;
+  return campo.value.trim() === '';
 }
 
 function asentar(campo: HTMLInputElement, etiqueta: HTMLLabelElement): void {
