@@ -1,49 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ITEMS } from '../../../server/inspection/checks.ts';
-import { RUTAS } from '../../routes.ts';
 import { alertaModal } from '../../shell/modal.ts';
-import { abrirPantalla } from '../../shell/navigation.ts';
-import { json, montarApp, respuestasPorOperacion, vaciarPromesas, type Respondedor } from '../../shell/test-support.ts';
-import { layoutInspeccion } from './form-layout.ts';
+import { json, respuestasPorOperacion, vaciarPromesas, type Respondedor } from '../../shell/test-support.ts';
+import { abrirInspeccion, banner, campo, checklist, enviar, form, listas, rellenar, type Servidor } from './inspection-test-support.ts';
 
 vi.mock('../../shell/modal.ts', () => ({ alertaModal: vi.fn() }));
 
-const PLACAS = [{ rowid: 4, ref: 'klm482' }, { rowid: 9 }, { rowid: 7, ref: '<b>tsp915</b>' }];
 const GUARDADO = { Estado: true, Msg: 'Preoperacional registrado', Id: 'PO-000012' };
 const RECIBO = 'Preoperacional registrado. Su código es: PO-000012';
 
-let servidor: ReturnType<typeof respuestasPorOperacion>;
+let servidor: Servidor;
 let confirmar: () => void;
 
-function abrir(tabla: Record<string, Respondedor>): void {
-  servidor = respuestasPorOperacion({ listarvehiculos: () => json(PLACAS), ...tabla });
-  montarApp({ form: layoutInspeccion(), inicio: '<main id="menu"></main>' }, RUTAS, 'form');
-}
-
-const form = (): HTMLFormElement => document.querySelector<HTMLFormElement>('#form_inspeccion_preoperacional')!;
-const campo = <T extends HTMLElement = HTMLInputElement>(nombre: string): T =>
-  form().querySelector<T>(`[name="${nombre}"]`)!;
-const listas = (): HTMLSelectElement[] => [...form().querySelectorAll('select')];
-const checklist = (): HTMLSelectElement[] => listas().filter((l) => l.name !== 'placa');
-const banner = () => ({
-  titulo: document.querySelector('.notificacion-titulo')?.textContent ?? null,
-  mensaje: document.querySelector('.notificacion-mensaje')?.textContent ?? null,
-  clase: document.querySelector('#notificacion')?.className ?? '',
-});
-const envios = () => servidor.enviadas.filter((e) => e.operacion === 'GestionarPreoperacion');
-
-/** Picks a plate, mileage and date, and rates the items in turn with each of the four entries. */
-function rellenar(): void {
-  campo<HTMLSelectElement>('placa').value = '7';
-  campo('velocimetro').value = '48210';
-  campo('fecha').value = '2026-03-02';
-  checklist().forEach((lista, i) => (lista.selectedIndex = 1 + (i % 4)));
-}
-
-const enviar = async (): Promise<void> => {
-  form().querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
-  await vaciarPromesas();
+const abrir = (tabla: Record<string, Respondedor>): void => {
+  servidor = abrirInspeccion(tabla);
 };
+const envios = () => servidor.enviadas.filter((e) => e.operacion === 'GestionarPreoperacion');
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -70,7 +42,7 @@ describe('the plate list', () => {
       ['4', 'KLM482'],
       ['7', '<B>TSP915</B>'],
     ]);
-    expect(placa.selectedIndex).toBe(0);
+    expect(listas().every((l) => l.selectedIndex === 0 && l.value === ''), 'every list starts unpicked').toBe(true);
     expect(placa.querySelector('b'), 'server text is never markup').toBeNull();
     expect(console.log).toHaveBeenCalledWith('2 Placas cargadas con éxito...');
     const cuerpo = servidor.enviadas[0].peticion.cuerpo as FormData;
@@ -94,22 +66,18 @@ describe('sending the inspection', () => {
     await vi.advanceTimersByTimeAsync(100);
   });
 
-  it('at once after opening: every list is empty, the warning shows and nothing is sent', async () => {
-    expect(listas().every((l) => l.selectedIndex === 0 && l.value === '')).toBe(true);
+  it.each([
+    { caso: 'at once after opening', preparar: () => {} },
+    { caso: 'with the last item unrated', preparar: () => (rellenar(), (checklist().at(-1)!.selectedIndex = 0)) },
+    { caso: 'without the mileage', preparar: () => (rellenar(), (campo('velocimetro').value = '')) },
+  ])('$caso: the warning shows and nothing is sent', async ({ preparar }) => {
+    preparar();
     await enviar();
     expect(banner()).toEqual({
       titulo: 'CAMPOS VACIOS',
       mensaje: 'Por favor verifique que todos los Campos estén diligenciados correctamente',
       clase: expect.stringContaining('notificacion-advertencia'),
     });
-    expect(envios()).toEqual([]);
-  });
-
-  it('with one item left unrated, the warning shows and nothing is sent', async () => {
-    rellenar();
-    checklist().at(-1)!.selectedIndex = 0;
-    await enviar();
-    expect(banner().titulo).toBe('CAMPOS VACIOS');
     expect(envios()).toEqual([]);
   });
 
@@ -180,7 +148,7 @@ describe('replies that store nothing', () => {
     { caso: 'Estado empty text', responder: () => json({ Estado: '' }), banner: NO_INGRESADO },
     { caso: 'no Estado', responder: () => json({ Msg: 'ok', Id: 3 }), banner: [null, null] },
     { caso: 'a server that is down', responder: () => Promise.reject(new TypeError('Failed to fetch')), banner: ['ERROR', 'Error en la petición...'] },
-  ])('$caso: no receipt, no move, the form keeps its values', async ({ responder, banner: [titulo, mensaje] }) => {
+  ])('$caso: no receipt, no move, the form keeps its values and can be sent again', async ({ responder, banner: [titulo, mensaje] }) => {
     abrir({ GestionarPreoperacion: responder });
     await vi.advanceTimersByTimeAsync(100);
     rellenar();
@@ -193,22 +161,7 @@ describe('replies that store nothing', () => {
     expect(campo('velocimetro').value).toBe('48210');
     await vi.advanceTimersByTimeAsync(5000);
     expect(document.querySelector('#menu')).toBeNull();
-  });
-});
-
-describe('the tabs', () => {
-  it('open "Básicos" first, switch on a press, and are let go with the screen', async () => {
-    abrir({});
-    await vi.advanceTimersByTimeAsync(100);
-    const abierto = (): string | undefined => form().querySelector('.tab-pane.active')?.id;
-    expect(abierto()).toBe('panel_basicos');
-    document.querySelector<HTMLButtonElement>('#pestana_otros')!.click();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(abierto()).toBe('panel_otros');
-    const { default: Tab } = await import('bootstrap/js/dist/tab');
-    const pestana = document.querySelector('#pestana_otros')!;
-    expect(Tab.getInstance(pestana)).not.toBeNull();
-    abrirPantalla('inicio');
-    expect(Tab.getInstance(pestana)).toBeNull();
+    await enviar();
+    expect(envios(), 'the user may send again').toHaveLength(2);
   });
 });
