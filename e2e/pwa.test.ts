@@ -80,15 +80,14 @@ describe('installable app', () => {
     const p = await pila.pagina();
     await controlada(p.page);
     servirBuildNueva();
+    const dePagina = (): Promise<boolean> =>
+      p.page.evaluate(async () => (await (await fetch('./')).text()).includes('"nueva"'));
+    expect(await dePagina(), 'the old worker still answers from its cache').toBe(false);
     await p.page.reload(); // the app's start asks for the newer worker, which installs and takes over
-    await p.page.waitForFunction(async () => {
-      const registro = await navigator.serviceWorker.getRegistration();
-      return registro?.active?.scriptURL.endsWith('sw.js') && !registro.installing && !registro.waiting;
-    });
-    await expect.poll(async () => {
-      await p.page.reload();
-      return p.page.locator('meta[name="build"]').count();
-    }, { timeout: 20_000 }).toBe(1);
+    // Until the new worker controls the page, its requests are still answered from the old cache.
+    await expect.poll(dePagina, { timeout: 30_000 }).toBe(true);
+    await p.page.reload();
+    expect(await p.page.locator('meta[name="build"]').count()).toBe(1);
     await p.page.waitForSelector('#form_login');
   });
 });
