@@ -38,32 +38,31 @@ try {
   await sesionIniciada(pila, q);
   await q.page.goto(`${pila.base}/#/inicio.html`);
   await q.page.waitForSelector('#idLoader', { state: 'detached' });
-  const cambio = await q.page.evaluate(
-    () =>
-      new Promise<number>((resolver) => {
-        const boton = document.querySelector<HTMLElement>('[data-abrir="form"]');
-        if (!boton) return resolver(-1);
-        const inicio = performance.now();
-        boton.click();
-        requestAnimationFrame(() => resolver(performance.now() - inicio));
-      }),
-  );
-  console.log(`screen change to paint:   ${cambio.toFixed(1)} ms (press on inicio to the next frame)`);
+  // Page scripts go as text: the script runner's helpers do not exist inside the page.
+  const cambioA = (destino: string): Promise<number> =>
+    q.page.evaluate(`new Promise((resolver) => {
+      const boton = document.querySelector('[data-abrir="${destino}"]');
+      const inicio = performance.now();
+      boton.click();
+      requestAnimationFrame(() => resolver(performance.now() - inicio));
+    })`);
+  for (const destino of ['form', 'inicio', 'inicio']) {
+    await q.page.waitForSelector(`[data-abrir="${destino}"]`, { state: 'attached' });
+    console.log(`screen change to paint:   ${(await cambioA(destino)).toFixed(1)} ms (press to the next frame, opening ${destino})`);
+    await q.page.waitForSelector('#idLoader', { state: 'detached' });
+  }
 
-  const seguimiento = await q.page.evaluate(
-    () =>
-      new Promise<number>((resolver) => {
-        const inicio = performance.now();
-        sessionStorage.setItem('loader', '1');
-        const mirar = (): void => {
-          if (document.getElementById('idLoader')) {
-            sessionStorage.setItem('loader', '0');
-            resolver(performance.now() - inicio);
-          } else requestAnimationFrame(mirar);
-        };
-        mirar();
-      }),
-  );
+  const seguimiento: number = await q.page.evaluate(`new Promise((resolver) => {
+    const inicio = performance.now();
+    sessionStorage.setItem('loader', '1');
+    const mirar = () => {
+      if (document.getElementById('idLoader')) {
+        sessionStorage.setItem('loader', '0');
+        resolver(performance.now() - inicio);
+      } else requestAnimationFrame(mirar);
+    };
+    mirar();
+  })`);
   console.log(`overlay follows count:    ${seguimiento.toFixed(1)} ms  [budget one 100 ms tick]`);
 } finally {
   await pila.cerrar();
