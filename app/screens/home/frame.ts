@@ -8,7 +8,7 @@ export function marco(marca: string): string {
   return `
   <nav class="navbar navbar-expand-md navbar-dark fixed-top barra-app">
     <div class="container-fluid">
-      <span class="navbar-brand"><img src="./icons/icon.svg" width="32" height="32" alt="" />${marca}</span>
+      <span class="navbar-brand"><img src="./icons/icon.svg" width="32" height="32" alt="" /><span class="marca-texto">${marca}</span></span>
       <button class="navbar-toggler" type="button" data-bs-toggle="collapse" data-bs-target="#menuPrincipal"
         aria-controls="menuPrincipal" aria-expanded="false" aria-label="Abrir menú">
         <span class="navbar-toggler-icon"></span>
