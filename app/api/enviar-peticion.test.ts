@@ -1,22 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { abrirPantalla } from '../shell/navigation.ts';
-import { json, montarApp, respuestasPorOperacion, type Respondedor } from '../shell/test-support.ts';
+import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, type Respondedor } from '../shell/test-support.ts';
 import { enviarPeticion, multipart } from './enviar-peticion.ts';
 
-let restaurar = (): void => {};
-beforeEach(() => {
-  vi.useFakeTimers();
-  sessionStorage.clear();
-  sessionStorage.setItem('token', 't');
-  montarApp({}, undefined, 'inicio');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  restaurar();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+usarPantallaDePrueba({ token: 't' });
+beforeEach(() => montarApp({}, undefined, 'inicio'));
 
 const cuenta = (): string | null => sessionStorage.getItem('loader');
 
@@ -34,7 +22,7 @@ describe('enviarPeticion endings', () => {
   ];
 
   it.each(casos)('$caso', async ({ operacion, responder, respuesta, lanza }) => {
-    restaurar = respuestasPorOperacion({ [operacion]: responder }).restaurar;
+    respuestasPorOperacion({ [operacion]: responder });
     sessionStorage.setItem('loader', '2');
     const alResponder = vi.fn(() => {
       if (lanza) throw new Error('cannot show the record');
@@ -55,9 +43,9 @@ describe('enviarPeticion endings', () => {
   });
 
   it('times out after 30 s and takes the failure path', async () => {
-    restaurar = respuestasPorOperacion({
+    respuestasPorOperacion({
       Listarpdt: (p) => new Promise((_, rechazar) => p.senal.addEventListener('abort', () => rechazar(p.senal.reason))),
-    }).restaurar;
+    });
     const alFallar = vi.fn();
     const fin = enviarPeticion('Listarpdt', new FormData(), vi.fn(), { alFallar });
     await vi.advanceTimersByTimeAsync(29_999);
@@ -71,12 +59,12 @@ describe('enviarPeticion endings', () => {
   it('leaving the screen aborts the request: count lowered once, no handler runs', async () => {
     let senal: AbortSignal | undefined;
     let contestar: (r: { estado: number; texto: string }) => void = () => {};
-    restaurar = respuestasPorOperacion({
+    respuestasPorOperacion({
       Listarpdt: (p) => {
         senal = p.senal;
         return new Promise((r) => (contestar = r));
       },
-    }).restaurar;
+    });
     const alResponder = vi.fn();
     const alFallar = vi.fn();
     const fin = enviarPeticion('Listarpdt', new FormData(), alResponder, { alFallar });
@@ -92,8 +80,7 @@ describe('enviarPeticion endings', () => {
   });
 
   it('sends the JSON kind as text/plain and multipart fields in order', async () => {
-    const { enviadas, restaurar: r } = respuestasPorOperacion({ Gestionaractividad: () => json({}), Autenticar: () => json('{}') });
-    restaurar = r;
+    const { enviadas } = respuestasPorOperacion({ Gestionaractividad: () => json({}), Autenticar: () => json('{}') });
     await enviarPeticion('Gestionaractividad', { datos: { a: 1 } }, () => {});
     await enviarPeticion('Autenticar', multipart([['usuario', 'ANA'], ['pass', 'x y']]), () => {});
     const [actividad, autenticar] = enviadas.map((e) => e.peticion);

@@ -45,10 +45,13 @@ export function transporte(): Transporte {
   return actual;
 }
 
+/** Puts the browser's transport back (tests, after each case). */
+export function restablecerTransporte(): void {
+  actual = navegador;
+}
+
 /** Replaces the transport (tests); returns the function that restores the browser's. */
 export function usarTransporte(t: Transporte): () => void {
   actual = t;
-  return () => {
-    actual = navegador;
-  };
+  return restablecerTransporte;
 }

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { montarApp } from './test-support.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { montarApp, usarPantallaDePrueba } from './test-support.ts';
 
 const LAYOUT = `
   <form id="f">
@@ -10,17 +10,10 @@ const LAYOUT = `
 const campo = (): HTMLInputElement => document.getElementById('n') as HTMLInputElement;
 const etiqueta = (): HTMLElement => campo().nextElementSibling as HTMLElement;
 
+usarPantallaDePrueba({ token: 't' });
 beforeEach(() => {
-  vi.useFakeTimers();
-  sessionStorage.clear();
-  sessionStorage.setItem('token', 't');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   montarApp({ form: LAYOUT }, undefined, 'form');
   vi.advanceTimersByTime(100);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 describe('floating labels', () => {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { limpiarForm, selectForm, validarForm, validarInputEmpty, validarInputEmptyPreoperacional } from './forms.ts';
-import { montarApp } from './test-support.ts';
+import { montarApp, usarPantallaDePrueba } from './test-support.ts';
 
 const FIXTURE = `
   <form id="f" action="/enviar">
@@ -19,17 +19,8 @@ const rellenar = (valores: Record<string, string>): void => {
 };
 const completo = { nombre: 'ANA', clave: 'x', numero: '3', nota: '', extra: '' };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  sessionStorage.clear();
-  sessionStorage.setItem('token', 't');
-  montarApp({ form: FIXTURE }, undefined, 'form');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+usarPantallaDePrueba({ token: 't' });
+beforeEach(() => montarApp({ form: FIXTURE }, undefined, 'form'));
 
 describe('validarForm', () => {
   it('marks fields required unless optional, drops defaults and the address, adds placeholders', () => {

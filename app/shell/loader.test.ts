@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loader } from './loader.ts';
-import { montarApp } from './test-support.ts';
+import { montarApp, usarPantallaDePrueba } from './test-support.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  sessionStorage.clear();
-});
-afterEach(() => vi.useRealTimers());
+usarPantallaDePrueba();
 
 describe('loader count', () => {
   it.each([

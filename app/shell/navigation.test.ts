@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { abrirPantalla, actualizarRedireccionarPagina, contextoActual, getNombreHTML } from './navigation.ts';
-import { montarApp } from './test-support.ts';
+import { montarApp, usarPantallaDePrueba } from './test-support.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  sessionStorage.clear();
-  history.replaceState(null, '', '/');
-});
-afterEach(() => vi.useRealTimers());
+usarPantallaDePrueba();
+beforeEach(() => history.replaceState(null, '', '/'));
 
 describe('getNombreHTML', () => {
   it.each([

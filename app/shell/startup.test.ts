@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { uiDe, type Rutas } from './startup.ts';
 import { abrirPantalla, contextoActual } from './navigation.ts';
-import { montarApp } from './test-support.ts';
+import { montarApp, usarPantallaDePrueba } from './test-support.ts';
 
 const DATOS = `
   <form id="datos_actividad">
@@ -34,16 +34,9 @@ function rutas(): Rutas {
   };
 }
 
+usarPantallaDePrueba({ token: 't' });
 beforeEach(() => {
-  vi.useFakeTimers();
-  sessionStorage.clear();
-  sessionStorage.setItem('token', 't');
   orden = [];
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 describe('start-up', () => {

@@ -1,9 +1,29 @@
 // Test helpers: mounts tiny screens into happy-dom and answers requests from a table.
-import { vi } from 'vitest';
-import { usarTransporte, type PeticionHttp, type RespuestaHttp } from '../api/transport.ts';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { restablecerTransporte, usarTransporte, type PeticionHttp, type RespuestaHttp } from '../api/transport.ts';
 import { montarPantalla, type DefinicionPantalla } from './mount.ts';
 import { abrirPantalla, configurarNavegacion, PANTALLAS, type NombrePantalla } from './navigation.ts';
 import { iniciarPantalla, type Rutas } from './startup.ts';
+
+/**
+ * Registers the set-up every screen test shares: before each test, fake timers, an empty session
+ * store holding only `sesion`, and console.log / console.error spied and silenced (read them through
+ * `console.log` as mocks); after each, the browser's transport back, mocks restored, real timers.
+ */
+export function usarPantallaDePrueba(sesion: Record<string, string> = {}): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sessionStorage.clear();
+    for (const [clave, valor] of Object.entries(sesion)) sessionStorage.setItem(clave, valor);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    restablecerTransporte();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+}
 
 export const RUTAS_VACIAS: Rutas = { cargadores: [], envios: {}, pulsaciones: [], cambios: [] };
 
@@ -28,17 +48,26 @@ export function montarApp(
 
 export type Respondedor = (p: PeticionHttp) => RespuestaHttp | Promise<RespuestaHttp>;
 
-/** Answers each operation from a table keyed by the operation's name; records every request. */
+/** A request as the table saw it: the operation's name and what was posted. */
+export interface Enviada {
+  operacion: string;
+  peticion: PeticionHttp;
+}
+
+/**
+ * Answers each operation from a table keyed by the operation's name; records every request.
+ * The transport stays replaced until the end of the test (see `usarPantallaDePrueba`) or the next table.
+ */
 export function respuestasPorOperacion(tabla: Record<string, Respondedor>) {
-  const enviadas: { operacion: string; peticion: PeticionHttp }[] = [];
-  const restaurar = usarTransporte(async (p) => {
+  const enviadas: Enviada[] = [];
+  usarTransporte(async (p) => {
     const operacion = p.url.slice(p.url.lastIndexOf('/') + 1);
     enviadas.push({ operacion, peticion: p });
     const responder = tabla[operacion];
     if (!responder) throw new TypeError(`Failed to fetch ${operacion}`);
     return responder(p);
   });
-  return { enviadas, restaurar };
+  return { enviadas };
 }
 
 export const json = (valor: unknown, estado = 200): RespuestaHttp => ({ estado, texto: JSON.stringify(valor) });

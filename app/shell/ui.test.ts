@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { contextoActual } from './navigation.ts';
 import { uiDe } from './startup.ts';
-import { montarApp } from './test-support.ts';
+import { montarApp, usarPantallaDePrueba } from './test-support.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  sessionStorage.clear();
-  montarApp();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+usarPantallaDePrueba();
+beforeEach(() => montarApp());
 
 const banners = (): NodeListOf<HTMLElement> => document.querySelectorAll('#notificacion');
 const q = (sel: string): string => document.querySelector(`#notificacion ${sel}`)?.textContent ?? '';

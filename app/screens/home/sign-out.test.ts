@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RUTAS } from '../../routes.ts';
 import { getNombreHTML } from '../../shell/navigation.ts';
-import { montarApp } from '../../shell/test-support.ts';
+import { montarApp, usarPantallaDePrueba } from '../../shell/test-support.ts';
 import { marco } from './frame.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  sessionStorage.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+usarPantallaDePrueba();
 
 describe('cerrarSesion', () => {
   it('says goodbye by name as text, empties the store and opens index 3 s later', async () => {

@@ -1,24 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import Tab from 'bootstrap/js/dist/tab';
 import { abrirPantalla } from '../../shell/navigation.ts';
-import { abrirInspeccion, form, type Servidor } from './inspection-test-support.ts';
+import { usarPantallaDePrueba } from '../../shell/test-support.ts';
+import { abrirInspeccion, form } from './inspection-test-support.ts';
 
-let servidor: Servidor;
-beforeEach(() => {
-  vi.useFakeTimers();
-  sessionStorage.clear();
-  sessionStorage.setItem('token', 'tk-1');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  servidor.restaurar();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+usarPantallaDePrueba({ token: 'tk-1' });
 
 describe('the tabs', () => {
   it('open "Básicos" first, switch on a press, and are let go with the screen', async () => {
-    servidor = abrirInspeccion();
+    abrirInspeccion();
     await vi.advanceTimersByTimeAsync(100);
     const abierto = (): string | undefined => form().querySelector('.tab-pane.active')?.id;
     expect(abierto()).toBe('panel_basicos');

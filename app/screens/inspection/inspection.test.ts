@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ITEMS } from '../../../server/inspection/checks.ts';
 import { alertaModal } from '../../shell/modal.ts';
-import { json, respuestasPorOperacion, vaciarPromesas, type Respondedor } from '../../shell/test-support.ts';
+import { json, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../shell/test-support.ts';
 import { abrirInspeccion, banner, campo, checklist, enviar, form, listas, rellenar, type Servidor } from './inspection-test-support.ts';
 
 vi.mock('../../shell/modal.ts', () => ({ alertaModal: vi.fn() }));
@@ -17,19 +17,9 @@ const abrir = (tabla: Record<string, Respondedor>): void => {
 };
 const envios = () => servidor.enviadas.filter((e) => e.operacion === 'GestionarPreoperacion');
 
+usarPantallaDePrueba({ usuario: 'OPERARIO', token: 'tk-1' });
 beforeEach(() => {
-  vi.useFakeTimers();
-  sessionStorage.clear();
-  sessionStorage.setItem('usuario', 'OPERARIO');
-  sessionStorage.setItem('token', 'tk-1');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.mocked(alertaModal).mockReset().mockImplementation(() => new Promise<void>((r) => (confirmar = r)));
-});
-afterEach(() => {
-  servidor.restaurar();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 describe('the plate list', () => {
@@ -123,7 +113,6 @@ describe('sending the inspection', () => {
     { caso: 'Estado 1', respuesta: { Estado: 1, Msg: 'Guardado', Id: 31 }, recibo: 'Guardado. Su código es: 31' },
     { caso: 'absent Msg and Id show as nothing', respuesta: { Estado: 'si' }, recibo: '. Su código es: ' },
   ])('any other Estado counts as saved: $caso', async ({ respuesta, recibo }) => {
-    servidor.restaurar();
     servidor = respuestasPorOperacion({ GestionarPreoperacion: () => json(respuesta) });
     rellenar();
     await enviar();

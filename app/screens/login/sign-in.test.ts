@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RespuestaHttp } from '../../api/transport.ts';
 import { RUTAS } from '../../routes.ts';
 import { getNombreHTML } from '../../shell/navigation.ts';
-import { json, montarApp, respuestasPorOperacion, vaciarPromesas } from '../../shell/test-support.ts';
+import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas } from '../../shell/test-support.ts';
 import layout from './index.html?raw';
 
 /** The sign-in reply as the server sends it: JSON text of a JSON string of the answer. */
@@ -34,17 +34,7 @@ async function ingresar(usuario: string, pass: string, respuesta: RespuestaHttp 
   await vaciarPromesas();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  sessionStorage.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  red.restaurar();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+usarPantallaDePrueba();
 
 describe('iniciarSesion', () => {
   it('sends the user name trimmed in capitals and the password as typed, then signs in after 1 s', async () => {

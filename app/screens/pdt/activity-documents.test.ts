@@ -1,30 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PeticionHttp } from '../../api/transport.ts';
-import type { Respondedor } from '../../shell/test-support.ts';
-import { $, ENVIOS, abrirDatosActividad, aceptar, campos, fotos, llenarTodo, marcarTrabajador, pulsar, toasts } from './pdt-test-support.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { usarPantallaDePrueba } from '../../shell/test-support.ts';
+import { $, ENVIOS, abrir, campos, de, enviadas, fotos, llenarTodo, marcarTrabajador, pulsar, toasts } from './pdt-test-support.ts';
 
-let restaurar = (): void => {};
-let enviadas: { operacion: string; peticion: PeticionHttp }[] = [];
-beforeEach(() => {
-  vi.useFakeTimers();
-  sessionStorage.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  restaurar();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
-
-async function abrir(tabla: Record<string, Respondedor> = aceptar) {
-  const respuestas = await abrirDatosActividad(tabla);
-  restaurar = respuestas.restaurar;
-  enviadas = respuestas.enviadas;
-  enviadas.length = 0;
-}
-
-const de = (operacion: string) => enviadas.find((e) => e.operacion === operacion)!.peticion;
+usarPantallaDePrueba();
 
 describe('the five documents', () => {
   it('send the data as JSON text with its members in order, and the rest as multipart', async () => {
@@ -100,7 +78,6 @@ describe('checks before sending', () => {
         'Falta cantidad Trabajador! La cantidad del Trabajador debe ser mayo a 0 minutos',
         'Falta trabajador! Debe seleccionar al menos un trabajador',
       ]);
-      restaurar();
     }
   });
 

@@ -1,32 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { contextoActual, abrirPantalla } from '../../shell/navigation.ts';
-import { json } from '../../shell/test-support.ts';
+import { json, usarPantallaDePrueba } from '../../shell/test-support.ts';
 import { $, abrirDatosActividad, cambiar, campos, elegirArchivo, textos } from './pdt-test-support.ts';
 
-let restaurar = (): void => {};
-beforeEach(() => {
-  vi.useFakeTimers();
-  sessionStorage.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  restaurar();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+usarPantallaDePrueba();
 
 const opciones = (nombre: string): [string, string][] =>
   [...document.querySelector<HTMLSelectElement>(`select[name="${nombre}"]`)!.options].map((o) => [o.value, o.text]);
 
 describe('activity data loaders', () => {
   it('send five requests with their identifiers and fill the lists after an empty first entry', async () => {
-    const { enviadas, restaurar: r } = await abrirDatosActividad({}, () => {
+    const { enviadas } = await abrirDatosActividad({}, () => {
       // What a layout may hold before the loaders run: all of it must go.
       document.querySelector('select[name="tema_charla"]')!.innerHTML = '<option value="9">MUESTRA</option>';
       document.getElementById('id_trabajadores')!.innerHTML = '<p class="muestra">Trabajador de muestra</p>';
     });
-    restaurar = r;
     expect(enviadas.map((e) => [e.operacion, campos(e.peticion.cuerpo)])).toEqual([
       ['Listarcharlas', [['usuario', 'OPERARIO'], ['token', 'tk'], ['idactividad', '15']]],
       ['ListarPreoperacionalActividad', [['usuario', 'OPERARIO'], ['token', 'tk'], ['idactividad', '15']]],
@@ -59,7 +47,7 @@ describe('activity data loaders', () => {
   });
 
   it('marks the data fields required, leaves the notes optional, and marks none of the loaded rows', async () => {
-    restaurar = (await abrirDatosActividad()).restaurar;
+    await abrirDatosActividad();
     const requeridos = [...document.querySelectorAll<HTMLInputElement>('#datos_actividad input, #datos_actividad select, #datos_actividad textarea')]
       .filter((c) => c.required)
       .map((c) => c.name || c.id);
@@ -71,21 +59,21 @@ describe('activity data loaders', () => {
   });
 
   it('shows worker rows from the server as text and keeps records lacking "firstname" out', async () => {
-    restaurar = (await abrirDatosActividad({
+    await abrirDatosActividad({
       Listartrabajadores: () => json([{ rowid: 5, firstname: '<img src=x>', lastname: 'a', job: 'b' }, { rowid: 6, lastname: 'x' }]),
-    })).restaurar;
+    });
     expect(textos('#id_trabajadores .classTrabajadorActividad')).toEqual(['<IMG SRC=X> A (B)']);
     expect(document.querySelector('#id_trabajadores img')).toBeNull();
   });
 
   it('a failing worker list leaves the section empty, without its heading', async () => {
-    restaurar = (await abrirDatosActividad({ Listartrabajadores: () => ({ estado: 500, texto: 'fallo' }) })).restaurar;
+    await abrirDatosActividad({ Listartrabajadores: () => ({ estado: 500, texto: 'fallo' }) });
     expect(document.getElementById('id_trabajadores')!.childElementCount).toBe(0);
     expect(textos('#id_maquinas_actividad > *')[0]).toBe('Maquinaria');
   });
 
   it('without a preoperational: the warning banner, then the inspection five seconds later', async () => {
-    restaurar = (await abrirDatosActividad({ ListarPreoperacionalActividad: () => ({ estado: 404, texto: '' }) })).restaurar;
+    await abrirDatosActividad({ ListarPreoperacionalActividad: () => ({ estado: 404, texto: '' }) });
     expect(textos('#notificacion .notificacion-titulo, #notificacion .notificacion-mensaje')).toEqual([
       'NO EXISTE PREOPERACIONAL',
       'OPERARIO debe agregar primero un Preoperacional',
@@ -98,7 +86,7 @@ describe('activity data loaders', () => {
   });
 
   it('leaving the screen before the five seconds cancels the move to the inspection', async () => {
-    restaurar = (await abrirDatosActividad({ ListarPreoperacionalActividad: () => json('no es una lista') })).restaurar;
+    await abrirDatosActividad({ ListarPreoperacionalActividad: () => json('no es una lista') });
     expect(document.getElementById('notificacion')).not.toBeNull();
     abrirPantalla('inicio');
     await vi.advanceTimersByTimeAsync(6000);
@@ -108,7 +96,7 @@ describe('activity data loaders', () => {
 
 describe('activity data changes', () => {
   it('a picker caption shows the chosen file name and keeps it when the choice is cleared', async () => {
-    restaurar = (await abrirDatosActividad()).restaurar;
+    await abrirDatosActividad();
     const selector = $('archivoSoporte4');
     const caption = (): string => textos('label[for="archivoSoporte4"]')[0];
     expect(caption()).toBe('Seleccionar Archivo 4');
@@ -120,7 +108,7 @@ describe('activity data changes', () => {
   });
 
   it('ticking a worker shows only that worker’s minutes field; unticking hides it and keeps the value', async () => {
-    restaurar = (await abrirDatosActividad()).restaurar;
+    await abrirDatosActividad();
     const oculto = (): boolean[] => ['idCantidad_1', 'idCantidad_2', 'idCantidad_7'].map((id) => $(id).hidden);
     expect(oculto()).toEqual([true, true, true]);
     expect($('idCantidad_2').placeholder).toBe('Cantidad (en minutos)');

@@ -1,31 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PeticionHttp } from '../../api/transport.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { abrirPantalla, contextoActual } from '../../shell/navigation.ts';
-import { json, vaciarPromesas, type Respondedor } from '../../shell/test-support.ts';
-import { ENVIOS, MARCAS, abrirDatosActividad, aceptar, llenarDatos, llenarTodo, pulsar, textos } from './pdt-test-support.ts';
+import { json, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../shell/test-support.ts';
+import { ENVIOS, MARCAS, abrir, aceptar, de, enviadas, llenarDatos, llenarTodo, pulsar, textos } from './pdt-test-support.ts';
 
-let restaurar = (): void => {};
-let enviadas: { operacion: string; peticion: PeticionHttp }[] = [];
-beforeEach(() => {
-  vi.useFakeTimers();
-  sessionStorage.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  restaurar();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+usarPantallaDePrueba();
 
-async function abrir(tabla: Record<string, Respondedor> = aceptar) {
-  const respuestas = await abrirDatosActividad(tabla);
-  restaurar = respuestas.restaurar;
-  enviadas = respuestas.enviadas;
-  enviadas.length = 0;
-}
-
-const de = (operacion: string) => enviadas.find((e) => e.operacion === operacion)!.peticion;
 const marcas = (): string[] => MARCAS.filter((m) => sessionStorage.getItem(m) === 'true');
 
 
@@ -72,7 +51,6 @@ describe('sent-marks and completion', () => {
       expect(enviadas.map((e) => e.operacion), caso).toEqual(['Gestionartrabajadores']);
       await vi.advanceTimersByTimeAsync(100);
       expect(document.getElementById('notificacion'), caso).not.toBeNull();
-      restaurar();
     }
   });
 

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RUTAS } from '../../routes.ts';
 import { contextoActual } from '../../shell/navigation.ts';
-import { json, montarApp, respuestasPorOperacion, vaciarPromesas, type Respondedor } from '../../shell/test-support.ts';
+import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../shell/test-support.ts';
 import { definicionesPantallas } from '../catalog.ts';
 import { getClaveJson, getFecha } from './pdt-lists.ts';
 
@@ -12,24 +12,10 @@ const layouts = {
   datos_actividad: '',
 };
 
-let restaurar = (): void => {};
-beforeEach(() => {
-  vi.useFakeTimers();
-  sessionStorage.clear();
-  sessionStorage.setItem('usuario', 'OPERARIO');
-  sessionStorage.setItem('token', 'tk');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  restaurar();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+usarPantallaDePrueba({ usuario: 'OPERARIO', token: 'tk' });
 
 async function abrir(pantalla: 'listados_pdt' | 'actividades_pdt', tabla: Record<string, Respondedor>) {
   const respuestas = respuestasPorOperacion(tabla);
-  restaurar = respuestas.restaurar;
   montarApp(layouts, RUTAS, pantalla);
   await vi.advanceTimersByTimeAsync(100);
   await vaciarPromesas();
@@ -151,7 +137,6 @@ describe('activity list', () => {
       expect(contextoActual().nombre, caso).toBe('datos_actividad');
       const restantes = [...MARCAS, 'banderaActividad'].filter((m) => sessionStorage.getItem(m) !== null);
       expect(restantes, caso).toEqual(quedan ? [...MARCAS, 'banderaActividad'] : []);
-      restaurar();
     }
   });
 });

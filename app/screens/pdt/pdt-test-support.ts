@@ -1,7 +1,8 @@
 // Shared set-up of the activity data screen tests: its real layout, signed in, with an activity picked.
 import { vi } from 'vitest';
+import type { PeticionHttp } from '../../api/transport.ts';
 import { RUTAS } from '../../routes.ts';
-import { json, montarApp, respuestasPorOperacion, vaciarPromesas, type Respondedor } from '../../shell/test-support.ts';
+import { json, montarApp, respuestasPorOperacion, vaciarPromesas, type Enviada, type Respondedor } from '../../shell/test-support.ts';
 import { definicionesPantallas } from '../catalog.ts';
 
 export const LISTAS: Record<string, Respondedor> = {
@@ -53,6 +54,18 @@ export const campos = (cuerpo: unknown): [string, FormDataEntryValue][] => [...(
 export const ENVIOS = ['Gestionaractividad', 'Gestionartrabajadores', 'Gestionarherramientas', 'Gestionarmaquinas', 'Ingresofotografico'];
 export const MARCAS = ['datosActividad', 'trabajadoresActividad', 'herramientasActividad', 'maquinasActividad', 'soportesActividad'];
 export const aceptar: Record<string, Respondedor> = Object.fromEntries(ENVIOS.map((op) => [op, () => json({ Estado: true })]));
+
+/** What the screen opened last by `abrir` has sent since its loaders finished. */
+export let enviadas: Enviada[] = [];
+
+/** Opens the screen with its senders answered from `tabla` and forgets the loaders' requests. */
+export async function abrir(tabla: Record<string, Respondedor> = aceptar): Promise<void> {
+  enviadas = (await abrirDatosActividad(tabla)).enviadas;
+  enviadas.length = 0;
+}
+
+/** The first request sent for `operacion`. */
+export const de = (operacion: string): PeticionHttp => enviadas.find((e) => e.operacion === operacion)!.peticion;
 
 function elegir(nombre: string, posicion: number): void {
   document.querySelector<HTMLSelectElement>(`select[name="${nombre}"]`)!.selectedIndex = posicion;
