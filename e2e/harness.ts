@@ -88,3 +88,25 @@ export async function sesionIniciada(pila: Pila, pagina: Pagina): Promise<{ usua
   );
   return { usuario, token: success.token };
 }
+
+export const PANTALLAS = ['index', 'inicio', 'form', 'novedades', 'listados_pdt', 'actividades_pdt', 'datos_actividad'];
+
+/**
+ * Opens a screen by its address at the given size, signed in (but for `index`) with the first
+ * demo PDT and activity picked, once its start-up requests have ended.
+ */
+export async function pantallaAbierta(
+  pila: Pila,
+  nombre: string,
+  tamano: { width: number; height: number },
+): Promise<Pagina> {
+  const p = await pila.pagina(tamano);
+  if (nombre !== 'index') await sesionIniciada(pila, p);
+  await p.page.addInitScript(() => {
+    sessionStorage.setItem('idListadoPDT', '1');
+    sessionStorage.setItem('idActividadPDT', '1');
+  });
+  await p.page.goto(`${pila.base}/#/${nombre}.html`);
+  await p.page.waitForSelector('#idLoader', { state: 'detached' });
+  return p;
+}

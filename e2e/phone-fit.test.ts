@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
+import { iniciarPila, PANTALLAS, pantallaAbierta, type Pila } from './harness.ts';
 
 let pila: Pila;
 beforeAll(async () => {
   pila = await iniciarPila();
 });
 afterAll(() => pila?.cerrar());
-
-const PANTALLAS = ['index', 'inicio', 'form', 'novedades', 'listados_pdt', 'actividades_pdt', 'datos_actividad'];
 
 interface Medida {
   desborde: number;
@@ -37,14 +35,7 @@ describe.each([
   { width: 390, height: 844 },
 ])('every screen at $width x $height', (tamano) => {
   it.each(PANTALLAS)('%s fits: no sideways scroll, one-row title bar, 44 px targets, no zoom on focus', async (nombre) => {
-    const p = await pila.pagina(tamano);
-    if (nombre !== 'index') await sesionIniciada(pila, p);
-    await p.page.addInitScript(() => {
-      sessionStorage.setItem('idListadoPDT', '1');
-      sessionStorage.setItem('idActividadPDT', '1');
-    });
-    await p.page.goto(`${pila.base}/#/${nombre}.html`);
-    await p.page.waitForSelector('#idLoader', { state: 'detached' });
+    const p = await pantallaAbierta(pila, nombre, tamano);
     const m = (await p.page.evaluate(MEDIR)) as Medida;
     expect(m.desborde, 'sideways scroll').toBeLessThanOrEqual(0);
     expect(m.altoBarra, 'title bar height').toBeLessThanOrEqual(72);

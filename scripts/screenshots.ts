@@ -2,14 +2,13 @@
 // the demo user, into the folder given (default ./screenshots). Run: npx tsx scripts/screenshots.ts [dir]
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { iniciarPila, sesionIniciada } from '../e2e/harness.ts';
+import { iniciarPila, PANTALLAS, pantallaAbierta } from '../e2e/harness.ts';
 import { construirApp } from '../e2e/build-app.ts';
 
 const carpeta = process.argv[2] ?? 'screenshots';
 mkdirSync(carpeta, { recursive: true });
 const carpetaApp = await construirApp();
 
-const PANTALLAS = ['index', 'inicio', 'form', 'novedades', 'listados_pdt', 'actividades_pdt', 'datos_actividad'];
 const TAMANOS = [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
@@ -19,15 +18,8 @@ const pila = await iniciarPila(carpetaApp);
 try {
   for (const tamano of TAMANOS) {
     for (const nombre of PANTALLAS) {
-      const p = await pila.pagina(tamano);
-      if (nombre !== 'index') await sesionIniciada(pila, p);
-      await p.page.addInitScript(() => {
-        sessionStorage.setItem('idListadoPDT', '1');
-        sessionStorage.setItem('idActividadPDT', '1');
-      });
-      await p.page.goto(`${pila.base}/#/${nombre}.html`);
-      await p.page.waitForSelector('#idLoader', { state: 'detached' });
-      await p.page.waitForTimeout(300);
+      const p = await pantallaAbierta(pila, nombre, tamano);
+      await p.page.waitForTimeout(300); // entrance animations
       const archivo = join(carpeta, `${nombre}-${tamano.width}x${tamano.height}.png`);
       await p.page.screenshot({ path: archivo });
       console.log(archivo);
