@@ -50,7 +50,10 @@ async function rellenar(page: Page, fecha: string): Promise<void> {
     await page.tap(`#pestana_${seccion.pestana}`);
     for (const [, nombre] of seccion.items) await page.selectOption(`select[name="${nombre}"]`, VALORES[nombre]);
   }
-  await page.locator('textarea[name="observaciones"]').pressSequentially('llanta trasera baja');
+  const observaciones = page.locator('textarea[name="observaciones"]');
+  await observaciones.pressSequentially('llanta trasera baja');
+  // The capitals keeper runs every 10 ms: wait for it rather than race it.
+  await expect.poll(() => observaciones.inputValue()).toBe('LLANTA TRASERA BAJA');
 }
 
 const valores = (page: Page): Promise<Record<string, string>> =>

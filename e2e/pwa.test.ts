@@ -83,9 +83,17 @@ describe('installable app', () => {
     const dePagina = (): Promise<boolean> =>
       p.page.evaluate(async () => (await (await fetch('./')).text()).includes('"nueva"'));
     expect(await dePagina(), 'the old worker still answers from its cache').toBe(false);
-    await p.page.reload(); // the app's start asks for the newer worker, which installs and takes over
-    // Until the new worker controls the page, its requests are still answered from the old cache.
-    await expect.poll(dePagina, { timeout: 30_000 }).toBe(true);
+    // Each start asks for a newer worker, which installs and takes over; the check may land
+    // while the previous one is still in flight, so start again until the new build answers.
+    const nuevaTrasArrancar = async (): Promise<boolean> => {
+      try {
+        await p.page.reload();
+      } catch {
+        return false; // a reload cut short as the new worker takes over
+      }
+      return dePagina();
+    };
+    await expect.poll(nuevaTrasArrancar, { timeout: 40_000, intervals: [500, 1000, 2000] }).toBe(true);
     await p.page.reload();
     expect(await p.page.locator('meta[name="build"]').count()).toBe(1);
     await p.page.waitForSelector('#form_login');
