@@ -120,6 +120,8 @@ export async function llenarDatos(page: Page): Promise<void> {
   ];
   for (const [id, valor] of numeros) await page.fill(`#${id}`, valor);
   await page.fill('#aspectosHse', 'casco y guantes dieléctricos');
+  // The capitals keeper runs every 10 ms: wait for it rather than race it.
+  await page.waitForFunction(() => document.querySelector<HTMLTextAreaElement>('#aspectosHse')!.value === 'CASCO Y GUANTES DIELÉCTRICOS');
 }
 
 /** Ticks the workers whose row text holds each name, with their minutes. */
