@@ -93,7 +93,7 @@ describe('installable app', () => {
       }
       return dePagina();
     };
-    await expect.poll(nuevaTrasArrancar, { timeout: 40_000, intervals: [500, 1000, 2000] }).toBe(true);
+    await expect.poll(nuevaTrasArrancar, { timeout: 40_000, interval: 1000 }).toBe(true);
     await p.page.reload();
     expect(await p.page.locator('meta[name="build"]').count()).toBe(1);
     await p.page.waitForSelector('#form_login');

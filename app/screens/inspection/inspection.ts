@@ -1,29 +1,22 @@
 import { enviarPeticion, multipart, type CamposMultipart } from '../../api/enviar-peticion.ts';
+import { camposCredenciales } from '../../api/credentials.ts';
+import { comoTexto } from '../../shell/text.ts';
 import { registrosDeLista } from '../../api/list-reply.ts';
 import { limpiarForm, validarInputEmptyPreoperacional } from '../../shell/forms.ts';
 import { log } from '../../shell/log.ts';
 import { alertaModal } from '../../shell/modal.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
-import { sesion } from '../../shell/session.ts';
 import { uiDe } from '../../shell/startup.ts';
 import './inspection.css';
 
 const FORM = 'form_inspeccion_preoperacional';
 
-/** A server value as text: absent values give nothing rather than "undefined". */
-const comoTexto = (valor: unknown): string => String(valor ?? '');
-
-const credenciales = (): CamposMultipart => [
-  ['usuario', sesion.leer('usuario') ?? ''],
-  ['token', sesion.leer('token') ?? ''],
-];
-
 /** Fills the plate list from "listarvehiculos": value the vehicle's rowid, text its plate in capitals. */
 export function cargarPlacas(ctx: ScreenContext): void {
   const lista = ctx.raiz.querySelector<HTMLSelectElement>(`#${FORM} select[name="placa"]`)!;
   lista.replaceChildren();
-  void enviarPeticion('listarvehiculos', multipart(credenciales()), (respuesta) => {
+  void enviarPeticion('listarvehiculos', multipart(camposCredenciales()), (respuesta) => {
     const registros = registrosDeLista(respuesta, 'ref');
     for (const registro of registros) {
       const entrada = document.createElement('option');
@@ -63,7 +56,7 @@ export function enviarPreoperacional(form: HTMLFormElement, ctx: ScreenContext):
   }
 
   enCurso.add(form);
-  const cuerpo = multipart([...camposDe(form), ...credenciales()]);
+  const cuerpo = multipart([...camposDe(form), ...camposCredenciales()]);
   const alResponder = (respuesta: unknown): void => {
     if (typeof respuesta !== 'object' || respuesta === null || !('Estado' in respuesta)) return;
     const { Estado, Msg, Id } = respuesta as Record<string, unknown>;

@@ -1,4 +1,5 @@
 // What the five parts of an activity send, read from the activity data screen.
+import { credenciales } from '../../api/credentials.ts';
 import { sesion } from '../../shell/session.ts';
 
 export const ORDINALES = ['primer', 'segundo', 'tercer', 'cuarto', 'quinto', 'sexto', 'séptimo', 'octavo', 'noveno'];
@@ -12,8 +13,6 @@ const entero = (texto: string): number => parseInt(texto, 10);
 
 /** A rowid built into a control identifier: the text after its last "_". */
 export const idFinal = (control: Element): number => entero(control.id.slice(control.id.lastIndexOf('_') + 1));
-
-const credenciales = () => ({ usuario: sesion.leer('usuario') ?? '', token: sesion.leer('token') ?? '' });
 
 function valorDe(raiz: ParentNode, nombre: string): string {
   return raiz.querySelector<HTMLInputElement>(`#datos_actividad [name="${nombre}"]`)?.value ?? '';

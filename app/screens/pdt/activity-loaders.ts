@@ -1,4 +1,5 @@
 import { enviarPeticion, multipart } from '../../api/enviar-peticion.ts';
+import { camposCredenciales } from '../../api/credentials.ts';
 import { registrosDeLista, type Registro } from '../../api/list-reply.ts';
 import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
@@ -6,18 +7,14 @@ import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
 import { uiDe } from '../../shell/startup.ts';
 import { encabezadoLista, filaHerramienta, filaMaquina, filaTrabajador, opcion } from './activity-rows.ts';
-import { comoTexto, mayusculas } from './texto.ts';
+import { comoTexto, mayusculas } from '../../shell/text.ts';
 import './datos-actividad.css';
 
 type Alcance = 'idpdt' | 'idactividad';
 
 function cuerpo(alcance: Alcance): FormData {
   const id = sesion.entero(alcance === 'idpdt' ? 'idListadoPDT' : 'idActividadPDT');
-  return multipart([
-    ['usuario', sesion.leer('usuario') ?? ''],
-    ['token', sesion.leer('token') ?? ''],
-    [alcance, id],
-  ]);
+  return multipart([...camposCredenciales(), [alcance, id]]);
 }
 
 function elemento<T extends HTMLElement>(ctx: ScreenContext, selector: string): T {

@@ -1,5 +1,5 @@
 import type { Registro } from '../../api/list-reply.ts';
-import { comoTexto as tal, mayusculas } from './texto.ts';
+import { comoTexto as tal, mayusculas } from '../../shell/text.ts';
 
 export function encabezadoLista(texto: string): HTMLElement {
   const encabezado = document.createElement('h4');

@@ -1,4 +1,5 @@
 // The five parts of an activity, each checked and sent on its own.
+import { camposCredenciales } from '../../api/credentials.ts';
 import { enviarPeticion, multipart } from '../../api/enviar-peticion.ts';
 import type { NombreOperacion } from '../../api/catalog.ts';
 import { validarInputEmpty } from '../../shell/forms.ts';
@@ -33,12 +34,7 @@ function alEnviarse(marca: MarcaEnvio) {
 const raiz = (): HTMLElement => contextoActual().raiz;
 
 function conActividad(campos: [string, string][]): FormData {
-  return multipart([
-    ['usuario', sesion.leer('usuario') ?? ''],
-    ['token', sesion.leer('token') ?? ''],
-    ['idactividad', sesion.entero('idActividadPDT')],
-    ...campos,
-  ]);
+  return multipart([...camposCredenciales(), ['idactividad', sesion.entero('idActividadPDT')], ...campos]);
 }
 
 export function enviarActividadPDT_Datos(intEstado: 0 | 1): void {

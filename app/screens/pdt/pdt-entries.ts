@@ -1,6 +1,6 @@
 import { ICONOS } from '../../assets/icons.ts';
 import type { Registro } from '../../api/list-reply.ts';
-import { comoTexto as tal, mayusculas } from './texto.ts';
+import { comoTexto as tal, mayusculas } from '../../shell/text.ts';
 
 /** Display form of a server date: hyphens become slashes; a missing date shows as "?". */
 export function getFecha(fecha: unknown): string {

@@ -1,4 +1,5 @@
 import { enviarPeticion, multipart } from '../../api/enviar-peticion.ts';
+import { camposCredenciales } from '../../api/credentials.ts';
 import { registrosDeLista } from '../../api/list-reply.ts';
 import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
@@ -6,7 +7,7 @@ import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
 import { entradaActividad, entradaPdt } from './pdt-entries.ts';
 import { borrarMarcasEnvio } from './sent-marks.ts';
-import { comoTexto, mayusculas } from './texto.ts';
+import { comoTexto, mayusculas } from '../../shell/text.ts';
 import './pdt.css';
 
 export { getFecha } from './pdt-entries.ts';
@@ -25,15 +26,10 @@ export function getClaveJson(texto: string | null, clave: string, valor: unknown
   return hallado?.[buscada];
 }
 
-const credenciales = (): [string, string][] => [
-  ['usuario', sesion.leer('usuario') ?? ''],
-  ['token', sesion.leer('token') ?? ''],
-];
-
 export function cargarListadoPdt(ctx: ScreenContext): void {
   const lista = ctx.raiz.querySelector<HTMLElement>('#listado_pdt')!;
   lista.replaceChildren();
-  void enviarPeticion('Listarpdt', multipart(credenciales()), (respuesta) => {
+  void enviarPeticion('Listarpdt', multipart(camposCredenciales()), (respuesta) => {
     const registros = registrosDeLista(respuesta, 'ref');
     const nombres = registros.map((r) => ({
       id: parseInt(String(r.rowid), 10),
@@ -52,7 +48,7 @@ export function cargarActividadesPdt(ctx: ScreenContext): void {
   const idPdt = sesion.entero('idListadoPDT');
   void enviarPeticion(
     'Listaractividades',
-    multipart([...credenciales(), ['idpdt', idPdt]]),
+    multipart([...camposCredenciales(), ['idpdt', idPdt]]),
     (respuesta) => {
       const nombre = getClaveJson(sesion.leer('nombreListadoPDT'), 'id', idPdt, 'nombre');
       const encabezado = ctx.raiz.querySelector('#nombre_datos_actividad_pdt');
