@@ -1,43 +1,41 @@
-/** The server's operations: how each body travels and what its reply is read for. */
-export type TipoCuerpo = 'multipart' | 'json';
+/** The server's operations as the app calls them: the protocol plus what the app adds to it. */
+import { OPERATIONS, type FieldOf, type OperationName } from '../../protocol/operations.ts';
+import type { Objeto } from './json-values.ts';
+import type { Recibo } from './reply-reading.ts';
+import type { Registro } from './list-reply.ts';
 
-export type LecturaRespuesta =
-  | { tipo: 'autenticacion' } // a JSON string holding the reply object
-  | { tipo: 'lista'; marcador: string }
-  | { tipo: 'objeto' } // an object with "Estado", "Msg", "Id"
-  | { tipo: 'registro' }; // any JSON, only logged
+export type NombreOperacion = OperationName;
+export type CampoDe<N extends NombreOperacion> = FieldOf<N>;
 
-export interface Operacion {
-  cuerpo: TipoCuerpo;
-  lectura: LecturaRespuesta;
-  /** Only a reply with a success status counts: a refusal must never pass as stored. */
-  soloExito?: boolean;
-  /** Time limit of the request, when it needs more than the default. */
-  limiteMs?: number;
-}
+type Lectura<N extends NombreOperacion> = (typeof OPERATIONS)[N]['reply'];
 
-const lista = (marcador: string): LecturaRespuesta => ({ tipo: 'lista', marcador });
-const envio = { cuerpo: 'multipart', lectura: { tipo: 'registro' }, soloExito: true } as const;
+/** What a reply handler receives, as the operation's reply is read. */
+export type RespuestaDe<N extends NombreOperacion> =
+  Lectura<N> extends { kind: 'list' } ? Registro[]
+  : Lectura<N> extends { kind: 'sign-in' } ? Objeto
+  : Lectura<N> extends { kind: 'receipt' } ? Recibo
+  : unknown;
 
-export const OPERACIONES = {
-  Autenticar: { cuerpo: 'multipart', lectura: { tipo: 'autenticacion' } },
-  listarvehiculos: { cuerpo: 'multipart', lectura: lista('ref') },
-  GestionarPreoperacion: { cuerpo: 'multipart', lectura: { tipo: 'objeto' } },
-  Listarpdt: { cuerpo: 'multipart', lectura: lista('ref') },
-  Listaractividades: { cuerpo: 'multipart', lectura: lista('ref') },
-  Listarcharlas: { cuerpo: 'multipart', lectura: lista('ref') },
-  ListarPreoperacionalActividad: { cuerpo: 'multipart', lectura: lista('preoperacional') },
-  Listartrabajadores: { cuerpo: 'multipart', lectura: lista('firstname') },
-  ListarherramientasPDT: { cuerpo: 'multipart', lectura: lista('ref') },
-  Listarmaquinas: { cuerpo: 'multipart', lectura: lista('ref') },
-  Gestionaractividad: { ...envio, cuerpo: 'json' },
-  Gestionartrabajadores: envio,
-  Gestionarherramientas: envio,
-  Gestionarmaquinas: envio,
-  // Nine phone photos over a mobile network need far longer than the default.
-  Ingresofotografico: { ...envio, limiteMs: 10 * 60_000 },
-} as const satisfies Record<string, Operacion>;
-
-export type NombreOperacion = keyof typeof OPERACIONES;
+/** What is posted: a multipart form, or the document of a JSON operation. */
+export type CuerpoDe<N extends NombreOperacion> = (typeof OPERATIONS)[N]['body'] extends 'json' ? object : FormData;
 
 export const LIMITE_PREDETERMINADO_MS = 30_000;
+
+// Nine phone photos over a mobile network need far longer than the default.
+const LIMITES: Partial<Record<NombreOperacion, number>> = { Ingresofotografico: 10 * 60_000 };
+
+export function limiteDe(operacion: NombreOperacion): number {
+  return LIMITES[operacion] ?? LIMITE_PREDETERMINADO_MS;
+}
+
+/**
+ * Replies that are only logged are those of the senders: for them only a success status counts,
+ * so that a refusal never passes as stored.
+ */
+export function soloExito(operacion: NombreOperacion): boolean {
+  return OPERATIONS[operacion].reply.kind === 'logged';
+}
+
+export function esJson(operacion: NombreOperacion): boolean {
+  return OPERATIONS[operacion].body === 'json';
+}

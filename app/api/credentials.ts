@@ -4,12 +4,3 @@ import { sesion } from '../shell/session.ts';
 export function credenciales(): { usuario: string; token: string } {
   return { usuario: sesion.leer('usuario') ?? '', token: sesion.leer('token') ?? '' };
 }
-
-/** The same, as the first fields of a multipart body. */
-export function camposCredenciales(): [string, string][] {
-  const { usuario, token } = credenciales();
-  return [
-    ['usuario', usuario],
-    ['token', token],
-  ];
-}

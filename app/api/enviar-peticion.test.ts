@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { abrirPantalla } from '../shell/navigation.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, type Respondedor } from '../shell/test-support.ts';
-import { enviarPeticion, multipart } from './enviar-peticion.ts';
+import { enviarPeticion } from './enviar-peticion.ts';
+import { formulario } from './form-body.ts';
 
 usarPantallaDePrueba({ token: 't' });
 beforeEach(() => montarApp({}, undefined, 'inicio'));
@@ -11,7 +12,7 @@ const cuenta = (): string | null => sessionStorage.getItem('loader');
 describe('enviarPeticion endings', () => {
   const casos: { caso: string; operacion: 'Listarpdt' | 'Gestionartrabajadores'; responder: Respondedor; respuesta?: unknown; lanza?: boolean }[] = [
     { caso: 'a JSON list', operacion: 'Listarpdt', responder: () => json([{ ref: 'A' }]), respuesta: [{ ref: 'A' }] },
-    { caso: 'an error status with a JSON body', operacion: 'Listarpdt', responder: () => json({ e: 1 }, 500), respuesta: { e: 1 } },
+    { caso: 'an error status with a JSON body', operacion: 'Listarpdt', responder: () => json([{ ref: 'A' }], 500), respuesta: [{ ref: 'A' }] },
     { caso: 'a refusal of a sender', operacion: 'Gestionartrabajadores', responder: () => json({ e: 1 }, 400) },
     { caso: 'a body that is not JSON', operacion: 'Listarpdt', responder: () => ({ estado: 200, texto: 'hola' }) },
     { caso: 'an empty body', operacion: 'Listarpdt', responder: () => ({ estado: 404, texto: '' }) },
@@ -28,7 +29,7 @@ describe('enviarPeticion endings', () => {
       if (lanza) throw new Error('cannot show the record');
     });
     const alFallar = vi.fn();
-    const fin = enviarPeticion(operacion, multipart([['usuario', 'U']]), alResponder, { alFallar });
+    const fin = enviarPeticion(operacion, formulario(operacion, { idactividad: 1, trabajadores: '[]' }), alResponder, { alFallar });
     expect(cuenta()).toBe('3');
     await fin;
     expect(cuenta(), 'the count is back where it was').toBe('2');
@@ -82,7 +83,7 @@ describe('enviarPeticion endings', () => {
   it('sends the JSON kind as text/plain and multipart fields in order', async () => {
     const { enviadas } = respuestasPorOperacion({ Gestionaractividad: () => json({}), Autenticar: () => json('{}') });
     await enviarPeticion('Gestionaractividad', { datos: { a: 1 } }, () => {});
-    await enviarPeticion('Autenticar', multipart([['usuario', 'ANA'], ['pass', 'x y']]), () => {});
+    await enviarPeticion('Autenticar', formulario('Autenticar', { usuario: 'ANA', pass: 'x y' }), () => {});
     const [actividad, autenticar] = enviadas.map((e) => e.peticion);
     expect(actividad.url).toBe('/index.php/apitarvo/api/Gestionaractividad');
     expect(actividad.cabeceras).toEqual({ Accept: 'application/json', 'Content-Type': 'text/plain;charset=UTF-8' });

@@ -2,21 +2,9 @@ import { direccionOperacion } from '../config.ts';
 import { loader } from '../shell/loader.ts';
 import { log, logError } from '../shell/log.ts';
 import { contextoActual } from '../shell/navigation.ts';
-import { LIMITE_PREDETERMINADO_MS, OPERACIONES, type NombreOperacion } from './catalog.ts';
+import { esJson, limiteDe, soloExito, type CuerpoDe, type NombreOperacion, type RespuestaDe } from './catalog.ts';
+import { leerRespuesta } from './reply-reading.ts';
 import { transporte } from './transport.ts';
-
-export type Valor = string | number | Blob;
-/** A multipart body: named fields in the order they must travel. */
-export type CamposMultipart = ReadonlyArray<readonly [string, Valor] | readonly [string, Blob, string]>;
-
-export function multipart(campos: CamposMultipart): FormData {
-  const form = new FormData();
-  for (const [nombre, valor, archivo] of campos) {
-    if (valor instanceof Blob) form.append(nombre, valor, archivo ?? (valor instanceof File ? valor.name : 'blob'));
-    else form.append(nombre, String(valor));
-  }
-  return form;
-}
 
 export interface OpcionesPeticion {
   alFallar?: (error: unknown) => void;
@@ -25,17 +13,16 @@ export interface OpcionesPeticion {
 }
 
 /**
- * Posts one operation of the server. The pending count goes up before sending and down exactly
- * once on every ending: reply, failure, time-out, or the screen being left (which runs no handler).
- * Resolves when the request has ended; never rejects.
+ * Posts one operation of the server and reads its reply as the catalogue says. The pending count
+ * goes up before sending and down exactly once on every ending: reply, failure, time-out, or the
+ * screen being left (which runs no handler). Resolves when the request has ended; never rejects.
  */
-export async function enviarPeticion(
-  operacion: NombreOperacion,
-  cuerpo: FormData | object,
-  alResponder: (respuesta: unknown) => void,
+export async function enviarPeticion<N extends NombreOperacion>(
+  operacion: N,
+  cuerpo: CuerpoDe<N>,
+  alResponder: (respuesta: RespuestaDe<N>) => void,
   opciones: OpcionesPeticion = {},
 ): Promise<void> {
-  const definicion = OPERACIONES[operacion];
   const ctx = contextoActual();
   const control = new AbortController();
   let abandonada = false;
@@ -44,7 +31,7 @@ export async function enviarPeticion(
     if (contada) loader('-');
     contada = false;
   };
-  const limiteMs = 'limiteMs' in definicion ? definicion.limiteMs : LIMITE_PREDETERMINADO_MS;
+  const limiteMs = limiteDe(operacion);
   const quitarAlSalir = ctx.alDesechar(() => {
     abandonada = true;
     control.abort(new Error(`${operacion}: the screen was left`));
@@ -55,7 +42,7 @@ export async function enviarPeticion(
     limiteMs,
   );
 
-  const json = definicion.cuerpo === 'json';
+  const json = esJson(operacion);
   loader('+');
   try {
     const respuesta = await transporte()({
@@ -69,13 +56,14 @@ export async function enviarPeticion(
     });
     if (abandonada) return;
     const { estado } = respuesta;
-    if ('soloExito' in definicion && (estado < 200 || estado > 299)) {
+    if (soloExito(operacion) && (estado < 200 || estado > 299)) {
       throw new Error(`${operacion} answered HTTP ${estado}, expected 2xx: ${respuesta.texto.slice(0, 200)}`);
     }
     const valor: unknown = JSON.parse(respuesta.texto);
     if (valor === null) throw new Error(`${operacion} answered JSON null, expected a value`);
+    const lectura = leerRespuesta(operacion, valor);
     bajar();
-    alResponder(valor);
+    if (lectura !== 'ignorada') alResponder(lectura.valor as RespuestaDe<N>);
   } catch (error) {
     if (abandonada) return;
     bajar();

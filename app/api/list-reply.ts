@@ -1,8 +1,6 @@
-export type Registro = Record<string, unknown>;
+import { esObjeto, type Objeto } from './json-values.ts';
 
-function esObjeto(valor: unknown): valor is Registro {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
+export type Registro = Objeto;
 
 /**
  * The records of a list reply, in order: an array as it stands; an object by its members named

@@ -1,7 +1,8 @@
-import { enviarPeticion, multipart, type CamposMultipart } from '../../api/enviar-peticion.ts';
-import { camposCredenciales } from '../../api/credentials.ts';
+import { INSPECTION_FIELDS, type InspectionField } from '../../../protocol/inspection.ts';
+import { enviarPeticion } from '../../api/enviar-peticion.ts';
+import { formulario } from '../../api/form-body.ts';
+import type { Recibo } from '../../api/reply-reading.ts';
 import { comoTexto } from '../../shell/text.ts';
-import { registrosDeLista } from '../../api/list-reply.ts';
 import { limpiarForm, validarInputEmptyPreoperacional } from '../../shell/forms.ts';
 import { log } from '../../shell/log.ts';
 import { alertaModal } from '../../shell/modal.ts';
@@ -16,8 +17,7 @@ const FORM = 'form_inspeccion_preoperacional';
 export function cargarPlacas(ctx: ScreenContext): void {
   const lista = ctx.raiz.querySelector<HTMLSelectElement>(`#${FORM} select[name="placa"]`)!;
   lista.replaceChildren();
-  void enviarPeticion('listarvehiculos', multipart(camposCredenciales()), (respuesta) => {
-    const registros = registrosDeLista(respuesta, 'ref');
+  void enviarPeticion('listarvehiculos', formulario('listarvehiculos', {}), (registros) => {
     for (const registro of registros) {
       const entrada = document.createElement('option');
       entrada.value = comoTexto(registro.rowid);
@@ -28,11 +28,15 @@ export function cargarPlacas(ctx: ScreenContext): void {
   });
 }
 
-/** Every named field of the form in screen order, as it stands. */
-function camposDe(form: HTMLFormElement): CamposMultipart {
-  return [...form.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
-    'input[name], select[name], textarea[name]',
-  )].map((campo) => [campo.name, campo.value] as const);
+/** The value of each inspection field as the form holds it. */
+function valoresDe(form: HTMLFormElement): Record<InspectionField, string> {
+  const valores = {} as Record<InspectionField, string>;
+  for (const nombre of INSPECTION_FIELDS) {
+    const campo = form.querySelector<HTMLInputElement>(`[name="${nombre}"]`);
+    if (!campo) throw new Error(`${FORM} has no field named "${nombre}"`);
+    valores[nombre] = campo.value;
+  }
+  return valores;
 }
 
 function estadoGuardado(estado: unknown): boolean {
@@ -56,10 +60,8 @@ export function enviarPreoperacional(form: HTMLFormElement, ctx: ScreenContext):
   }
 
   enCurso.add(form);
-  const cuerpo = multipart([...camposDe(form), ...camposCredenciales()]);
-  const alResponder = (respuesta: unknown): void => {
-    if (typeof respuesta !== 'object' || respuesta === null || !('Estado' in respuesta)) return;
-    const { Estado, Msg, Id } = respuesta as Record<string, unknown>;
+  const cuerpo = formulario('GestionarPreoperacion', valoresDe(form));
+  const alResponder = ({ Estado, Msg, Id }: Recibo): void => {
     if (!estadoGuardado(Estado)) {
       ui.notificacion('Preoperacional no Ingresado', 'El Preoperacional no puedo ser ingresado', 'error');
       return;

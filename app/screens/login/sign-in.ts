@@ -1,4 +1,6 @@
-import { enviarPeticion, multipart } from '../../api/enviar-peticion.ts';
+import { enviarPeticion } from '../../api/enviar-peticion.ts';
+import { formulario } from '../../api/form-body.ts';
+import { describir, esObjeto, type Objeto } from '../../api/json-values.ts';
 import { limpiarForm } from '../../shell/forms.ts';
 import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
@@ -8,32 +10,9 @@ import { uiDe } from '../../shell/startup.ts';
 import type { UI } from '../../shell/ui.ts';
 import './login.css';
 
-type Objeto = Record<string, unknown>;
-
-const esObjeto = (valor: unknown): valor is Objeto =>
-  typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-
-const describir = (valor: unknown): string => (Array.isArray(valor) ? 'an array' : `a ${typeof valor}`);
-
-/**
- * The sign-in reply is a JSON string whose text is the answer object; the first decoding is
- * enviarPeticion's. Anything else is not a sign-in reply and takes the failure path.
- */
-export function decodificarAutenticacion(respuesta: unknown): Objeto {
-  if (typeof respuesta !== 'string') {
-    throw new TypeError(`Autenticar answered ${describir(respuesta)}, expected a JSON string holding the answer`);
-  }
-  const respuestaInterna: unknown = JSON.parse(respuesta);
-  if (!esObjeto(respuestaInterna)) {
-    throw new TypeError(`Autenticar's string held ${describir(respuestaInterna)}, expected an object`);
-  }
-  return respuestaInterna;
-}
-
 const codigo = (miembro: unknown): unknown => (esObjeto(miembro) ? miembro.code : undefined);
 
-function alResponder(respuesta: unknown, usuario: string, ui: UI): void {
-  const resultado = decodificarAutenticacion(respuesta);
+function alResponder(resultado: Objeto, usuario: string, ui: UI): void {
   if (Object.hasOwn(resultado, 'error')) {
     const code = codigo(resultado.error);
     if (code === 400) {
@@ -70,10 +49,7 @@ export function iniciarSesion(form: HTMLFormElement, ctx: ScreenContext): void {
   const ui = uiDe(ctx);
   void enviarPeticion(
     'Autenticar',
-    multipart([
-      ['usuario', usuario],
-      ['pass', campo('pass').value],
-    ]),
+    formulario('Autenticar', { usuario, pass: campo('pass').value }),
     (respuesta) => alResponder(respuesta, usuario, ui),
     { alFallar: () => ui.notificacion('error', 'Error en la petición...', 'error') },
   );

@@ -1,12 +1,9 @@
 // What the five parts of an activity send, read from the activity data screen.
+import { REPORT_CHOICES, REPORT_COUNTS, REPORT_NOTES } from '../../../protocol/activity.ts';
 import { credenciales } from '../../api/credentials.ts';
 import { sesion } from '../../shell/session.ts';
 
 export const ORDINALES = ['primer', 'segundo', 'tercer', 'cuarto', 'quinto', 'sexto', 'séptimo', 'octavo', 'noveno'];
-
-const NUMEROS = ['tiempo', 'ntarjetasseguro', 'accidente', 'incidente', 'cantidadprogramada', 'cantidadejecutada'];
-const ELECCIONES = ['tema_charla', 'idpreoperacional'];
-const TEXTOS = ['asp_hseq', 'obsgencontratista', 'obsgestoria'];
 
 /** The integer of a text's leading whole number; NaN (sent as null) when it has none. */
 const entero = (texto: string): number => parseInt(texto, 10);
@@ -21,8 +18,8 @@ function valorDe(raiz: ParentNode, nombre: string): string {
 /** The "Gestionaractividad" document; `intEstado` 0 reports progress, 1 a finished activity. */
 export function documentoDatos(raiz: ParentNode, intEstado: 0 | 1) {
   const datos: Record<string, unknown> = {};
-  for (const nombre of [...NUMEROS, ...ELECCIONES]) datos[nombre] = entero(valorDe(raiz, nombre));
-  for (const nombre of TEXTOS) datos[nombre] = valorDe(raiz, nombre).trim();
+  for (const nombre of [...REPORT_COUNTS, ...REPORT_CHOICES]) datos[nombre] = entero(valorDe(raiz, nombre));
+  for (const nombre of REPORT_NOTES) datos[nombre] = valorDe(raiz, nombre).trim();
   return { datos: { ...datos, estado: intEstado, ...credenciales(), idactividad: sesion.entero('idActividadPDT') } };
 }
 

@@ -1,6 +1,6 @@
-import { enviarPeticion, multipart } from '../../api/enviar-peticion.ts';
-import { camposCredenciales } from '../../api/credentials.ts';
-import { registrosDeLista, type Registro } from '../../api/list-reply.ts';
+import { enviarPeticion } from '../../api/enviar-peticion.ts';
+import { formulario } from '../../api/form-body.ts';
+import type { Registro } from '../../api/list-reply.ts';
 import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
@@ -10,12 +10,11 @@ import { encabezadoLista, filaHerramienta, filaMaquina, filaTrabajador, opcion }
 import { comoTexto, mayusculas } from '../../shell/text.ts';
 import './datos-actividad.css';
 
-type Alcance = 'idpdt' | 'idactividad';
+type Lista = 'Listarcharlas' | 'ListarPreoperacionalActividad' | 'Listartrabajadores' | 'ListarherramientasPDT' | 'Listarmaquinas';
 
-function cuerpo(alcance: Alcance): FormData {
-  const id = sesion.entero(alcance === 'idpdt' ? 'idListadoPDT' : 'idActividadPDT');
-  return multipart([...camposCredenciales(), [alcance, id]]);
-}
+/** The list's body: the credentials and the picked PDT or activity, whichever the list hangs from. */
+const cuerpo = (operacion: Lista): FormData =>
+  formulario(operacion, { idpdt: sesion.entero('idListadoPDT'), idactividad: sesion.entero('idActividadPDT') });
 
 function elemento<T extends HTMLElement>(ctx: ScreenContext, selector: string): T {
   return ctx.raiz.querySelector<T>(selector)!;
@@ -25,7 +24,6 @@ function cargarOpciones(
   ctx: ScreenContext,
   nombre: string,
   operacion: 'Listarcharlas' | 'ListarPreoperacionalActividad',
-  marcador: string,
   texto: (r: Registro) => string,
   frase: string,
   alFallar?: () => void,
@@ -34,9 +32,8 @@ function cargarOpciones(
   lista.replaceChildren();
   void enviarPeticion(
     operacion,
-    cuerpo('idactividad'),
-    (respuesta) => {
-      const registros = registrosDeLista(respuesta, marcador);
+    cuerpo(operacion),
+    (registros) => {
       lista.append(...registros.map((r) => opcion(r.rowid, texto(r))));
       log(`${registros.length}${frase}`);
     },
@@ -45,7 +42,7 @@ function cargarOpciones(
 }
 
 export function cargarCharlas(ctx: ScreenContext): void {
-  cargarOpciones(ctx, 'tema_charla', 'Listarcharlas', 'ref', (r) => mayusculas(r.ref), ' Charlas cargadas con éxito...');
+  cargarOpciones(ctx, 'tema_charla', 'Listarcharlas', (r) => mayusculas(r.ref), ' Charlas cargadas con éxito...');
 }
 
 export function cargarPreoperacionales(ctx: ScreenContext): void {
@@ -59,7 +56,6 @@ export function cargarPreoperacionales(ctx: ScreenContext): void {
     ctx,
     'idpreoperacional',
     'ListarPreoperacionalActividad',
-    'preoperacional',
     (r) => comoTexto(r.preoperacional),
     ' Preoperacionales cargados con éxito...',
     sinPreoperacional,
@@ -70,33 +66,30 @@ function cargarFilas(
   ctx: ScreenContext,
   id: string,
   operacion: 'Listartrabajadores' | 'ListarherramientasPDT' | 'Listarmaquinas',
-  alcance: Alcance,
-  marcador: string,
   titulo: string,
   fila: (r: Registro) => HTMLElement,
   frase: string,
 ): void {
   const contenedor = elemento(ctx, `#${id}`);
   contenedor.replaceChildren();
-  void enviarPeticion(operacion, cuerpo(alcance), (respuesta) => {
-    const registros = registrosDeLista(respuesta, marcador);
+  void enviarPeticion(operacion, cuerpo(operacion), (registros) => {
     contenedor.append(encabezadoLista(titulo), ...registros.map(fila));
     log(`${registros.length}${frase}`);
   });
 }
 
 export function cargarTrabajadores(ctx: ScreenContext): void {
-  cargarFilas(ctx, 'id_trabajadores', 'Listartrabajadores', 'idpdt', 'firstname', 'Trabajadores', filaTrabajador,
+  cargarFilas(ctx, 'id_trabajadores', 'Listartrabajadores', 'Trabajadores', filaTrabajador,
     ' Trabajadores cargados con éxito...');
 }
 
 export function cargarHerramientas(ctx: ScreenContext): void {
-  cargarFilas(ctx, 'id_herramientas_actividad', 'ListarherramientasPDT', 'idactividad', 'ref', 'Herramientas',
+  cargarFilas(ctx, 'id_herramientas_actividad', 'ListarherramientasPDT', 'Herramientas',
     filaHerramienta, ' Herramientas cargadas con éxito...');
 }
 
 export function cargarMaquinas(ctx: ScreenContext): void {
-  cargarFilas(ctx, 'id_maquinas_actividad', 'Listarmaquinas', 'idactividad', 'ref', 'Maquinaria', filaMaquina,
+  cargarFilas(ctx, 'id_maquinas_actividad', 'Listarmaquinas', 'Maquinaria', filaMaquina,
     ' Maquinas cargadas con éxito...');
 }
 

@@ -1,7 +1,6 @@
 // The five parts of an activity, each checked and sent on its own.
-import { camposCredenciales } from '../../api/credentials.ts';
-import { enviarPeticion, multipart } from '../../api/enviar-peticion.ts';
-import type { NombreOperacion } from '../../api/catalog.ts';
+import { enviarPeticion } from '../../api/enviar-peticion.ts';
+import { formulario } from '../../api/form-body.ts';
 import { validarInputEmpty } from '../../shell/forms.ts';
 import { progresoCarga } from '../../shell/loader.ts';
 import { log } from '../../shell/log.ts';
@@ -33,9 +32,7 @@ function alEnviarse(marca: MarcaEnvio) {
 
 const raiz = (): HTMLElement => contextoActual().raiz;
 
-function conActividad(campos: [string, string][]): FormData {
-  return multipart([...camposCredenciales(), ['idactividad', sesion.entero('idActividadPDT')], ...campos]);
-}
+const idActividad = (): number => sesion.entero('idActividadPDT');
 
 export function enviarActividadPDT_Datos(intEstado: 0 | 1): void {
   const completos = validarInputEmpty('id_datos_actividad');
@@ -54,7 +51,7 @@ export function enviarActividadPDT_Trabajadores(): void {
   } else if (trabajadores.length > 0) {
     void enviarPeticion(
       'Gestionartrabajadores',
-      conActividad([['trabajadores', JSON.stringify(trabajadores)]]),
+      formulario('Gestionartrabajadores', { idactividad: idActividad(), trabajadores: JSON.stringify(trabajadores) }),
       alEnviarse('trabajadoresActividad'),
     );
     return;
@@ -62,33 +59,26 @@ export function enviarActividadPDT_Trabajadores(): void {
   toastAdvertencia('Falta trabajador!', 'Debe seleccionar al menos un trabajador');
 }
 
-function enviarMarcados(
-  contenedor: string,
-  operacion: NombreOperacion,
-  campo: string,
-  marca: MarcaEnvio,
-  aviso: [titulo: string, mensaje: string],
-): void {
+/** The ticked rows of a list as JSON text, or null (after the warning) when none is ticked. */
+function marcados(contenedor: string, aviso: [titulo: string, mensaje: string]): string | null {
   const ids = idsMarcados(raiz(), contenedor);
-  if (ids.length === 0) {
-    toastAdvertencia(...aviso);
-    return;
-  }
-  void enviarPeticion(operacion, conActividad([[campo, JSON.stringify(ids)]]), alEnviarse(marca));
+  if (ids.length > 0) return JSON.stringify(ids);
+  toastAdvertencia(...aviso);
+  return null;
 }
 
 export function enviarActividadPDT_Herramientas(): void {
-  enviarMarcados('id_herramientas_actividad', 'Gestionarherramientas', 'idherramientas', 'herramientasActividad', [
-    'Falta herramienta!',
-    'Debe seleccionar al menos una herramienta',
-  ]);
+  const ids = marcados('id_herramientas_actividad', ['Falta herramienta!', 'Debe seleccionar al menos una herramienta']);
+  if (ids === null) return;
+  const cuerpo = formulario('Gestionarherramientas', { idactividad: idActividad(), idherramientas: ids });
+  void enviarPeticion('Gestionarherramientas', cuerpo, alEnviarse('herramientasActividad'));
 }
 
 export function enviarActividadPDT_Maquinas(): void {
-  enviarMarcados('id_maquinas_actividad', 'Gestionarmaquinas', 'idmaquinas', 'maquinasActividad', [
-    'Falta maquina!',
-    'Debe seleccionar al menos una maquina',
-  ]);
+  const ids = marcados('id_maquinas_actividad', ['Falta maquina!', 'Debe seleccionar al menos una maquina']);
+  if (ids === null) return;
+  const cuerpo = formulario('Gestionarmaquinas', { idactividad: idActividad(), idmaquinas: ids });
+  void enviarPeticion('Gestionarmaquinas', cuerpo, alEnviarse('maquinasActividad'));
 }
 
 export function enviarActividadPDT_IngresoFotografico(): void {
@@ -105,7 +95,7 @@ export function enviarActividadPDT_IngresoFotografico(): void {
   progresoCarga(0);
   void enviarPeticion(
     'Ingresofotografico',
-    multipart([...archivos.map((archivo) => ['fotos[]', archivo!] as const), ['json', JSON.stringify(documento)]]),
+    formulario('Ingresofotografico', { 'fotos[]': archivos as File[], json: JSON.stringify(documento) }),
     alEnviarse('soportesActividad'),
     { alProgreso: (fraccion) => progresoCarga(fraccion * 100) },
   ).then(() => progresoCarga(null));

@@ -3,7 +3,8 @@ import { RUTAS } from '../../routes.ts';
 import { contextoActual } from '../../shell/navigation.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../shell/test-support.ts';
 import { definicionesPantallas } from '../catalog.ts';
-import { getClaveJson, getFecha } from './pdt-lists.ts';
+import { getFecha } from './pdt-entries.ts';
+import { getClaveJson } from './pdt-lists.ts';
 
 const pantallas = definicionesPantallas();
 const layouts = {

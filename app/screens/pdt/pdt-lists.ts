@@ -1,6 +1,5 @@
-import { enviarPeticion, multipart } from '../../api/enviar-peticion.ts';
-import { camposCredenciales } from '../../api/credentials.ts';
-import { registrosDeLista } from '../../api/list-reply.ts';
+import { enviarPeticion } from '../../api/enviar-peticion.ts';
+import { formulario } from '../../api/form-body.ts';
 import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
@@ -9,8 +8,6 @@ import { entradaActividad, entradaPdt } from './pdt-entries.ts';
 import { borrarMarcasEnvio } from './sent-marks.ts';
 import { comoTexto, mayusculas } from '../../shell/text.ts';
 import './pdt.css';
-
-export { getFecha } from './pdt-entries.ts';
 
 /**
  * The wanted key of the first element of a JSON array whose `clave` holds exactly `valor`;
@@ -29,8 +26,7 @@ export function getClaveJson(texto: string | null, clave: string, valor: unknown
 export function cargarListadoPdt(ctx: ScreenContext): void {
   const lista = ctx.raiz.querySelector<HTMLElement>('#listado_pdt')!;
   lista.replaceChildren();
-  void enviarPeticion('Listarpdt', multipart(camposCredenciales()), (respuesta) => {
-    const registros = registrosDeLista(respuesta, 'ref');
+  void enviarPeticion('Listarpdt', formulario('Listarpdt', {}), (registros) => {
     const nombres = registros.map((r) => ({
       id: parseInt(String(r.rowid), 10),
       nombre: mayusculas(r.title),
@@ -48,12 +44,11 @@ export function cargarActividadesPdt(ctx: ScreenContext): void {
   const idPdt = sesion.entero('idListadoPDT');
   void enviarPeticion(
     'Listaractividades',
-    multipart([...camposCredenciales(), ['idpdt', idPdt]]),
-    (respuesta) => {
+    formulario('Listaractividades', { idpdt: idPdt }),
+    (registros) => {
       const nombre = getClaveJson(sesion.leer('nombreListadoPDT'), 'id', idPdt, 'nombre');
       const encabezado = ctx.raiz.querySelector('#nombre_datos_actividad_pdt');
       if (encabezado) encabezado.textContent = comoTexto(nombre);
-      const registros = registrosDeLista(respuesta, 'ref');
       lista.append(...registros.map(entradaActividad));
       log(`${registros.length} actividades de PDT cargadas con éxito...`);
     },

@@ -1,0 +1,29 @@
+// Multipart bodies built from an operation's field list, so every form travels in protocol order.
+import { OPERATIONS } from '../../protocol/operations.ts';
+import type { CampoDe, NombreOperacion } from './catalog.ts';
+import { credenciales } from './credentials.ts';
+
+export type Valor = string | number | Blob;
+
+type Credencial = 'usuario' | 'token';
+
+/** The operation's own fields by name (a repeated part takes a list); the credentials default to the session's. */
+export type ValoresDe<N extends NombreOperacion> = {
+  [C in Exclude<CampoDe<N>, Credencial>]: Valor | readonly Valor[];
+} & Partial<Record<Credencial, Valor>>;
+
+function agregar(form: FormData, nombre: string, valor: Valor): void {
+  if (valor instanceof Blob) form.append(nombre, valor, valor instanceof File ? valor.name : 'blob');
+  else form.append(nombre, String(valor));
+}
+
+export function formulario<N extends NombreOperacion>(operacion: N, valores: ValoresDe<N>): FormData {
+  const porNombre: Record<string, Valor | readonly Valor[] | undefined> = { ...credenciales(), ...valores };
+  const form = new FormData();
+  for (const nombre of OPERATIONS[operacion].fields) {
+    const valor = porNombre[nombre];
+    if (valor === undefined) throw new Error(`${operacion}: no value for its field "${nombre}"`);
+    for (const uno of Array.isArray(valor) ? valor : [valor]) agregar(form, nombre, uno as Valor);
+  }
+  return form;
+}
