@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from './app.ts';
 import { createUser } from './auth/users.ts';
-import { ITEMS } from './inspection/checks.ts';
+import { INSPECTION_ITEMS as ITEMS } from '../protocol/inspection.ts';
 import { DEMO, count, multipart, post, signIn, startServer, type FormValue, type TestServer } from './test-helper.ts';
 
 const staticDir = mkdtempSync(join(tmpdir(), 'tarvo-static-'));

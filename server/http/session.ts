@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { User } from '../auth/users.ts';
 import { ClientError } from './client-error.ts';
-import type { Credentials } from './schemas.ts';
+import type { Credentials } from '../schemas/shared.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

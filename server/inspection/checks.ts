@@ -1,17 +1,5 @@
+import { INSPECTION_ITEMS, RATINGS, type InspectionItem, type Rating } from '../../protocol/inspection.ts';
 import { localDay } from '../clock.ts';
-
-/** The 29 checklist items, in the order the form sends them. */
-export const ITEMS = [
-  'extintor', 'cono', 'cunas', 'botiquin', 'aseo', 'cinturones', 'espejos', 'rines', 'llantarepuesto',
-  'nivelliquido', 'correas', 'nivel_aceite', 'nivel_de_rifrejante', 'aire_acondicionado', 'pito',
-  'alarmas', 'alarma_retroceso', 'bateria', 'relog_control', 'lipiaparabrisas', 'lucesdelanteras',
-  'lucesdireccionales', 'objetossueltos', 'cadena', 'cierrepuertco', 'documentosvehiculo',
-  'documentosconductor', 'extractor', 'celularymanos',
-] as const;
-
-export type Item = (typeof ITEMS)[number];
-export const RATINGS = ['bueno', 'regular', 'malo', 'noaplica'] as const;
-export type Rating = (typeof RATINGS)[number];
 
 export const MAX_MILEAGE = 9_999_999;
 export const MAX_OBSERVATIONS = 2000;
@@ -21,7 +9,7 @@ export interface Inspection {
   vehicleId: number;
   mileage: number;
   date: string;
-  items: Record<Item, Rating>;
+  items: Record<InspectionItem, Rating>;
   observations: string;
 }
 
@@ -50,8 +38,8 @@ export function checkInspection(fields: InspectionFields, now: number): Checked 
   if (!isCalendarDate(fields.fecha)) return fail('La fecha no es válida; use el formato AAAA-MM-DD');
   if (fields.fecha > localDay(now + DAY_MS)) return fail('La fecha no puede ser posterior a hoy');
 
-  const items = {} as Record<Item, Rating>;
-  for (const item of ITEMS) {
+  const items = {} as Record<InspectionItem, Rating>;
+  for (const item of INSPECTION_ITEMS) {
     const rating = fields[item] as Rating;
     if (!RATINGS.includes(rating)) return fail(`El ítem ${item} debe ser bueno, regular, malo o noaplica`);
     items[item] = rating;

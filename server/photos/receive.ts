@@ -3,11 +3,11 @@ import { createWriteStream } from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import { PHOTO_COUNT } from '../../protocol/activity.ts';
+import { OPERATIONS } from '../../protocol/operations.ts';
 import { ClientError, badRequest } from '../http/client-error.ts';
 
-export const PHOTO_COUNT = 9;
-const FILE_FIELD = 'fotos[]';
-const JSON_FIELD = 'json';
+const [FILE_FIELD, JSON_FIELD] = OPERATIONS.Ingresofotografico.fields;
 
 export interface ReceivedFile {
   tempPath: string;

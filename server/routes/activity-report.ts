@@ -1,46 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { isTopicOf, saveReport, type ActivityReport } from '../activity/report-store.ts';
+import { isTopicOf, saveReport } from '../activity/report-store.ts';
 import { ownedActivity } from '../db/ownership.ts';
 import { badRequest, notFound } from '../http/client-error.ts';
-import type { Credentials } from '../http/schemas.ts';
 import { requireSession } from '../http/session.ts';
 import { ownsInspection } from '../inspection/store.ts';
+import { reportSchema, type ReportBody } from '../schemas/activity-report.ts';
 
 const BODY_LIMIT = 64 * 1024;
-const count = { type: 'integer', minimum: 0, maximum: 1_000_000 } as const;
-const rowId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
-const note = { type: 'string', maxLength: 2000 } as const;
-
-const datos = {
-  type: 'object',
-  properties: {
-    tiempo: count,
-    ntarjetasseguro: count,
-    accidente: count,
-    incidente: count,
-    cantidadprogramada: count,
-    cantidadejecutada: count,
-    tema_charla: rowId,
-    idpreoperacional: rowId,
-    asp_hseq: note,
-    obsgencontratista: note,
-    obsgestoria: note,
-    estado: { type: 'integer', enum: [0, 1] },
-    usuario: { type: 'string', minLength: 1, maxLength: 100 },
-    token: { type: 'string', minLength: 1, maxLength: 200 },
-    idactividad: rowId,
-  },
-  additionalProperties: false,
-} as const;
-
-const reportSchema = {
-  type: 'object',
-  properties: { datos: { ...datos, required: Object.keys(datos.properties) } },
-  required: ['datos'],
-  additionalProperties: false,
-};
-
-type ReportBody = { datos: ActivityReport & Credentials };
 
 /**
  * "Gestionaractividad": the only operation whose body is a JSON document, sent as

@@ -1,34 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { OPERATIONS, type OperationName } from '../../protocol/operations.ts';
 import { replaceRows, replaceWorkers, type RowKind, type WorkerMinutes } from '../activity/sets-store.ts';
 import { ownedActivity } from '../db/ownership.ts';
 import { badRequest, notFound } from '../http/client-error.ts';
 import { readForm } from '../http/form-body.ts';
 import { jsonField } from '../http/json-field.ts';
-import { credentials, formSchema, idText, type Credentials } from '../http/schemas.ts';
+import { idsSchema, machinesForm, toolsForm, workersForm, workersSchema, type SetBody } from '../schemas/activity-sets.ts';
 import { requireSession } from '../http/session.ts';
-
-const MAX_ROWS = 500;
-const rowId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
-
-const workersSchema = {
-  type: 'array',
-  minItems: 1,
-  maxItems: MAX_ROWS,
-  items: {
-    type: 'object',
-    properties: {
-      idtrabajador: rowId,
-      // Minutes worked on the activity in one day.
-      cantidad: { type: 'integer', minimum: 0, maximum: 1440 },
-    },
-    required: ['idtrabajador', 'cantidad'],
-    additionalProperties: false,
-  },
-};
-
-const idsSchema = { type: 'array', minItems: 1, maxItems: MAX_ROWS, uniqueItems: true, items: rowId };
-
-type SetBody = Credentials & { idactividad: string } & Record<string, string>;
 
 /** The workers, tools and machines of an activity: each send replaces the earlier set. */
 export default async function activitySets(app: FastifyInstance): Promise<void> {
@@ -39,7 +17,7 @@ export default async function activitySets(app: FastifyInstance): Promise<void> 
   };
 
   app.post<{ Body: SetBody }>('/Gestionartrabajadores', {
-    schema: { body: formSchema({ ...credentials, idactividad: idText, trabajadores: { type: 'string' } }) },
+    schema: { body: workersForm },
     preValidation: readForm,
     preHandler: requireSession(),
     handler: async (request) => {
@@ -53,13 +31,15 @@ export default async function activitySets(app: FastifyInstance): Promise<void> 
     },
   });
 
-  const rowSets: Array<{ name: string; field: string; kind: RowKind; label: string }> = [
-    { name: 'Gestionarherramientas', field: 'idherramientas', kind: 'tools', label: 'Herramientas' },
-    { name: 'Gestionarmaquinas', field: 'idmaquinas', kind: 'machines', label: 'Máquinas' },
-  ];
-  for (const { name, field, kind, label } of rowSets) {
+  const rowSets = [
+    { name: 'Gestionarherramientas', form: toolsForm, kind: 'tools', label: 'Herramientas' },
+    { name: 'Gestionarmaquinas', form: machinesForm, kind: 'machines', label: 'Máquinas' },
+  ] as const satisfies Array<{ name: OperationName; form: object; kind: RowKind; label: string }>;
+  for (const { name, form, kind, label } of rowSets) {
+    // The form's last field holds the list of identifiers.
+    const field = OPERATIONS[name].fields.at(-1)!;
     app.post<{ Body: SetBody }>(`/${name}`, {
-      schema: { body: formSchema({ ...credentials, idactividad: idText, [field]: { type: 'string' } }) },
+      schema: { body: form },
       preValidation: readForm,
       preHandler: requireSession(),
       handler: async (request) => {

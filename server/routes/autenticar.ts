@@ -1,20 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { readForm } from '../http/form-body.ts';
-
-interface SignInBody {
-  usuario?: string;
-  pass?: string;
-}
-
-// A missing field counts as an empty one; anything else in the form is refused.
-const signInForm = {
-  type: 'object',
-  properties: {
-    usuario: { type: 'string', maxLength: 200 },
-    pass: { type: 'string', maxLength: 1024 },
-  },
-  additionalProperties: false,
-} as const;
+import { signInForm, type SignInBody } from '../schemas/sign-in.ts';
 
 export default async function autenticar(app: FastifyInstance): Promise<void> {
   app.post<{ Body: SignInBody }>('/Autenticar', {

@@ -3,8 +3,10 @@ import { ownedActivity } from '../db/ownership.ts';
 import { badRequest, notFound } from '../http/client-error.ts';
 import { jsonField } from '../http/json-field.ts';
 import { unauthorized } from '../http/session.ts';
-import { descriptorsInOrder, photoDocumentSchema, type PhotoDocument } from '../photos/document.ts';
-import { PHOTO_COUNT, receiveUpload, type ReceivedUpload } from '../photos/receive.ts';
+import { PHOTO_COUNT } from '../../protocol/activity.ts';
+import { descriptorsInOrder, type PhotoDocument } from '../photos/document.ts';
+import { receiveUpload, type ReceivedUpload } from '../photos/receive.ts';
+import { photoDocumentSchema } from '../schemas/photos.ts';
 import { photoDirs, preparePhotoDirs, removeFiles, storePhotos } from '../photos/store.ts';
 
 export interface PhotoOptions {

@@ -2,25 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { ownedActivity } from '../db/ownership.ts';
 import { badRequest, notFound } from '../http/client-error.ts';
 import { readForm } from '../http/form-body.ts';
-import { credentials, formSchema, idText, type Credentials } from '../http/schemas.ts';
 import { requireSession } from '../http/session.ts';
-import { ITEMS, checkInspection, type InspectionFields } from '../inspection/checks.ts';
+import { inspectionForm, type InspectionBody } from '../schemas/inspection.ts';
+import { listForm, type ListBody } from '../schemas/lists.ts';
+import { checkInspection } from '../inspection/checks.ts';
 import { inspectionsOfDay, receiptCode, saveInspection, vehicleExists } from '../inspection/store.ts';
-
-const text = { type: 'string' } as const;
-
-const inspectionForm = formSchema({
-  placa: text,
-  velocimetro: text,
-  fecha: text,
-  ...Object.fromEntries(ITEMS.map((item) => [item, text])),
-  observaciones: text,
-  ...credentials,
-});
 
 /** Saving a vehicle's pre-operational inspection, and listing the ones saved today. */
 export default async function preoperacional(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: InspectionFields & Credentials }>('/GestionarPreoperacion', {
+  app.post<{ Body: InspectionBody }>('/GestionarPreoperacion', {
     schema: { body: inspectionForm },
     preValidation: readForm,
     preHandler: requireSession(),
@@ -34,8 +24,8 @@ export default async function preoperacional(app: FastifyInstance): Promise<void
     },
   });
 
-  app.post<{ Body: Credentials & { idactividad: string } }>('/ListarPreoperacionalActividad', {
-    schema: { body: formSchema({ ...credentials, idactividad: idText }) },
+  app.post<{ Body: ListBody }>('/ListarPreoperacionalActividad', {
+    schema: { body: listForm('ListarPreoperacionalActividad') },
     preValidation: readForm,
     preHandler: requireSession(),
     handler: async (request, reply) => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ITEMS } from '../../../server/inspection/checks.ts';
+import { INSPECTION_ITEMS as ITEMS } from '../../../protocol/inspection.ts';
 import { alertaModal } from '../../shell/modal.ts';
 import { json, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../shell/test-support.ts';
 import { abrirInspeccion, banner, campo, checklist, enviar, form, listas, rellenar, type Servidor } from './inspection-test-support.ts';
