@@ -16,7 +16,7 @@ import { cargarActividadesPdt, cargarListadoPdt, elegirActividad, elegirPdt } fr
 import { validarInputEmpty } from './shell/forms.ts';
 import { alertaModal } from './shell/modal.ts';
 import { abrirPantalla } from './shell/navigation.ts';
-import type { Ruta, Rutas } from './shell/startup.ts';
+import type { Ruta, Rutas } from './shell/routing.ts';
 
 const objetivo = (ev: Event): Element | null => (ev.target instanceof Element ? ev.target : null);
 

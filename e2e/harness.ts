@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { API_PATH } from '../protocol/operations.ts';
 import { buildServer } from '../server/app.ts';
 import { loadSettings, type Settings } from '../server/settings.ts';
 import { contextoTelefono, lanzarChromium } from './browser.ts';
@@ -75,7 +76,7 @@ export async function sesionIniciada(pila: Pila, pagina: Pagina): Promise<{ usua
   const form = new FormData();
   form.append('usuario', usuario);
   form.append('pass', pila.ajustes.demoPassword);
-  const respuesta = await fetch(`${pila.base}/index.php/apitarvo/api/Autenticar`, { method: 'POST', body: form });
+  const respuesta = await fetch(`${pila.base}${API_PATH}Autenticar`, { method: 'POST', body: form });
   const { success } = JSON.parse((await respuesta.json()) as string) as { success: { token: string } };
   await pagina.page.addInitScript(
     ([u, t]) => {
@@ -88,8 +89,6 @@ export async function sesionIniciada(pila: Pila, pagina: Pagina): Promise<{ usua
   );
   return { usuario, token: success.token };
 }
-
-export const PANTALLAS = ['index', 'inicio', 'form', 'novedades', 'listados_pdt', 'actividades_pdt', 'datos_actividad'];
 
 /**
  * Opens a screen by its address at the given size, signed in (but for `index`) with the first

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { INSPECTION_ITEMS } from '../protocol/inspection.ts';
+import { API_PATH } from '../protocol/operations.ts';
 import type { Pila } from './harness.ts';
-
-const API = '/index.php/apitarvo/api/';
 
 function trozo(tipo: string, datos: Buffer): Buffer {
   const largo = Buffer.alloc(4);
@@ -50,24 +50,17 @@ export function nueveFotos(): Foto[] {
   });
 }
 
-const ITEMS = [
-  'extintor', 'cono', 'cunas', 'botiquin', 'aseo', 'cinturones', 'espejos', 'rines', 'llantarepuesto', 'nivelliquido',
-  'correas', 'nivel_aceite', 'nivel_de_rifrejante', 'aire_acondicionado', 'pito', 'alarmas', 'alarma_retroceso',
-  'bateria', 'relog_control', 'lipiaparabrisas', 'lucesdelanteras', 'lucesdireccionales', 'objetossueltos', 'cadena',
-  'cierrepuertco', 'documentosvehiculo', 'documentosconductor', 'extractor', 'celularymanos',
-];
-
 /** Saves an inspection for today through the server, as the inspection screen would. */
 export async function preoperacionalDeHoy(pila: Pila, credenciales: { usuario: string; token: string }): Promise<void> {
   const form = new FormData();
   const hoy = new Date();
   const fecha = `${hoy.getFullYear()}-${String(hoy.getMonth() + 1).padStart(2, '0')}-${String(hoy.getDate()).padStart(2, '0')}`;
   for (const [nombre, valor] of [['placa', '1'], ['velocimetro', '48210'], ['fecha', fecha]]) form.append(nombre, valor);
-  for (const item of ITEMS) form.append(item, 'bueno');
+  for (const item of INSPECTION_ITEMS) form.append(item, 'bueno');
   form.append('observaciones', '');
   form.append('usuario', credenciales.usuario);
   form.append('token', credenciales.token);
-  const respuesta = await fetch(`${pila.base}${API}GestionarPreoperacion`, { method: 'POST', body: form });
+  const respuesta = await fetch(`${pila.base}${API_PATH}GestionarPreoperacion`, { method: 'POST', body: form });
   if (!respuesta.ok) throw new Error(`GestionarPreoperacion answered ${respuesta.status}: ${await respuesta.text()}`);
 }
 
@@ -82,7 +75,7 @@ export function registrarPeticiones(page: Page): Peticion[] {
   const peticiones: Peticion[] = [];
   page.on('request', (r) => {
     const url = r.url();
-    if (!url.includes(API)) return;
+    if (!url.includes(API_PATH)) return;
     const operacion = url.slice(url.lastIndexOf('/') + 1);
     peticiones.push({ operacion, tipo: r.headers()['content-type'] ?? '', cuerpo: operacion === 'Gestionaractividad' ? r.postData() : null });
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarPila, PANTALLAS, pantallaAbierta, type Pila } from './harness.ts';
+import { PANTALLAS } from '../app/shell/screen-names.ts';
+import { iniciarPila, pantallaAbierta, type Pila } from './harness.ts';
 
 let pila: Pila;
 beforeAll(async () => {

@@ -2,7 +2,8 @@
 // the demo user, into the folder given (default ./screenshots). Run: npx tsx scripts/screenshots.ts [dir]
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { iniciarPila, PANTALLAS, pantallaAbierta } from '../e2e/harness.ts';
+import { PANTALLAS } from '../app/shell/screen-names.ts';
+import { iniciarPila, pantallaAbierta } from '../e2e/harness.ts';
 import { construirApp } from '../e2e/build-app.ts';
 
 const carpeta = process.argv[2] ?? 'screenshots';

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from './app.ts';
 import { createUser } from './auth/users.ts';
 import { INSPECTION_ITEMS as ITEMS } from '../protocol/inspection.ts';
-import { DEMO, count, multipart, post, signIn, startServer, type FormValue, type TestServer } from './test-helper.ts';
+import { DEMO, count, multipart, post, signIn, startServer, type FormValue, type TestServer } from './test/helper.ts';
 
 const staticDir = mkdtempSync(join(tmpdir(), 'tarvo-static-'));
 writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Login Tarvo</title>');

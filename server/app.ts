@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { API_PATH } from '../protocol/operations.ts';
 import auth from './plugins/auth.ts';
 import database from './plugins/database.ts';
 import errors from './plugins/errors.ts';
@@ -16,7 +17,8 @@ declare module 'fastify' {
   }
 }
 
-export const API_PREFIX = '/index.php/apitarvo/api';
+/** The operations' routes, without the trailing slash of the protocol's path. */
+export const API_PREFIX = API_PATH.replace(/\/$/, '');
 
 export interface BuildOptions {
   /** The clock, in milliseconds since 1970 UTC; tests replace it to move time. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { abrirPantalla } from '../shell/navigation.ts';
-import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, type Respondedor } from '../shell/test-support.ts';
+import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, type Respondedor } from '../test/screens.ts';
 import { enviarPeticion } from './enviar-peticion.ts';
 import { formulario } from './form-body.ts';
 

@@ -1,6 +1,6 @@
 import { ICONOS } from '../assets/icons.ts';
 import type { DefinicionPantalla } from '../shell/mount.ts';
-import type { NombrePantalla } from '../shell/navigation.ts';
+import type { NombrePantalla } from '../shell/screen-names.ts';
 import index from './login/index.html?raw';
 import inicio from './home/inicio.html?raw';
 import novedades from './home/novedades.html?raw';

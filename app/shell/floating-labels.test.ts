@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { montarApp, usarPantallaDePrueba } from './test-support.ts';
+import { montarApp, usarPantallaDePrueba } from '../test/screens.ts';
 
 const LAYOUT = `
   <form id="f">

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { limpiarForm, selectForm, validarForm, validarInputEmpty, validarInputEmptyPreoperacional } from './forms.ts';
-import { montarApp, usarPantallaDePrueba } from './test-support.ts';
+import { montarApp, usarPantallaDePrueba } from '../test/screens.ts';
 
 const FIXTURE = `
   <form id="f" action="/enviar">

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { loader } from './loader.ts';
-import { montarApp, usarPantallaDePrueba } from './test-support.ts';
+import { montarApp, usarPantallaDePrueba } from '../test/screens.ts';
 
 usarPantallaDePrueba();
 

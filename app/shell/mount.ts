@@ -1,4 +1,4 @@
-import type { NombrePantalla } from './navigation.ts';
+import type { NombrePantalla } from './screen-names.ts';
 import { ScreenContext } from './screen-context.ts';
 
 export interface DefinicionPantalla {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { abrirPantalla, actualizarRedireccionarPagina, contextoActual, getNombreHTML } from './navigation.ts';
-import { montarApp, usarPantallaDePrueba } from './test-support.ts';
+import { montarApp, usarPantallaDePrueba } from '../test/screens.ts';
 
 usarPantallaDePrueba();
 beforeEach(() => history.replaceState(null, '', '/'));

@@ -1,16 +1,7 @@
+import { PANTALLAS, type NombrePantalla } from './screen-names.ts';
 import { sesion } from './session.ts';
 import { ScreenContext } from './screen-context.ts';
 
-export const PANTALLAS = [
-  'index',
-  'inicio',
-  'form',
-  'novedades',
-  'listados_pdt',
-  'actividades_pdt',
-  'datos_actividad',
-] as const;
-export type NombrePantalla = (typeof PANTALLAS)[number];
 
 export interface Montaje {
   /** Replaces the page's content with the named screen and returns its fresh context. */

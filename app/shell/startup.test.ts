@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { uiDe, type Rutas } from './startup.ts';
+import type { Rutas } from './routing.ts';
+import { uiDe } from './ui.ts';
 import { abrirPantalla, contextoActual } from './navigation.ts';
-import { montarApp, usarPantallaDePrueba } from './test-support.ts';
+import { montarApp, usarPantallaDePrueba } from '../test/screens.ts';
 
 const DATOS = `
   <form id="datos_actividad">

@@ -4,38 +4,8 @@ import { iniciarSondeoOcupado, loader } from './loader.ts';
 import { log } from './log.ts';
 import { validarAcceso } from './navigation.ts';
 import type { ScreenContext } from './screen-context.ts';
-import { UI } from './ui.ts';
-
-/** A route: its test finds the element the event is about (or null), its action handles it. */
-export interface Ruta<E extends Event = Event> {
-  prueba: (ev: E, raiz: HTMLElement) => Element | null;
-  accion: (elemento: Element, ev: E, ctx: ScreenContext) => void;
-}
-
-export interface Cargador {
-  /** The control whose presence on the screen calls for this loader. */
-  control: string;
-  cargar: (ctx: ScreenContext) => void;
-}
-
-export interface Rutas {
-  /** In the order they must run. */
-  cargadores: Cargador[];
-  /** By form identifier; any other form's submission does nothing. */
-  envios: Record<string, (form: HTMLFormElement, ctx: ScreenContext) => void>;
-  /** Every route whose test holds acts, in order. */
-  pulsaciones: Ruta<MouseEvent>[];
-  cambios: Ruta<Event>[];
-}
-
-const uis = new WeakMap<ScreenContext, UI>();
-
-/** The open screen's one banner owner. */
-export function uiDe(ctx: ScreenContext): UI {
-  const ui = uis.get(ctx);
-  if (!ui) throw new Error(`Screen ${ctx.nombre} has no UI yet (expected one made at start-up)`);
-  return ui;
-}
+import type { Ruta, Rutas } from './routing.ts';
+import { crearUI } from './ui.ts';
 
 function enrutar<E extends Event>(rutas: Ruta<E>[], ev: E, ctx: ScreenContext): void {
   for (const ruta of rutas) {
@@ -47,7 +17,7 @@ function enrutar<E extends Event>(rutas: Ruta<E>[], ev: E, ctx: ScreenContext): 
 /** The start-up every screen runs: guard, banner, overlay, then loaders, forms and routing. */
 export function iniciarPantalla(ctx: ScreenContext, rutas: Rutas): void {
   if (validarAcceso()) return;
-  uis.set(ctx, new UI(ctx));
+  crearUI(ctx);
   loader('init');
 
   const listo = ctx.setInterval(() => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { contextoActual } from './navigation.ts';
-import { uiDe } from './startup.ts';
-import { montarApp, usarPantallaDePrueba } from './test-support.ts';
+import { uiDe } from './ui.ts';
+import { montarApp, usarPantallaDePrueba } from '../test/screens.ts';
 
 usarPantallaDePrueba();
 beforeEach(() => montarApp());

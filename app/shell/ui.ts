@@ -97,3 +97,19 @@ export class UI {
     return banner;
   }
 }
+
+const uis = new WeakMap<ScreenContext, UI>();
+
+/** Makes the screen's one banner owner, as its start-up does. */
+export function crearUI(ctx: ScreenContext): UI {
+  const ui = new UI(ctx);
+  uis.set(ctx, ui);
+  return ui;
+}
+
+/** The open screen's one banner owner. */
+export function uiDe(ctx: ScreenContext): UI {
+  const ui = uis.get(ctx);
+  if (!ui) throw new Error(`Screen ${ctx.nombre} has no UI yet (expected one made at start-up)`);
+  return ui;
+}

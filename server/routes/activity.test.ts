@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../app.ts';
 import { createUser } from '../auth/users.ts';
-import { DEMO, count, multipart, post, signIn, startServer, type TestServer } from '../test-helper.ts';
+import { DEMO, count, multipart, post, signIn, startServer, type TestServer } from '../test/helper.ts';
 
 let server: TestServer;
 let token: string;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../auth/users.ts';
-import { DEMO, post, startServer, type TestServer } from '../test-helper.ts';
+import { DEMO, post, startServer, type TestServer } from '../test/helper.ts';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../auth/users.ts';
-import { DEMO, post, signIn, startServer, type TestServer } from '../test-helper.ts';
+import { DEMO, post, signIn, startServer, type TestServer } from '../test/helper.ts';
 
 const HOUR = 3600 * 1000;
 const clock = { now: Date.parse('2026-12-23T10:00:00') };

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, count, post, signIn, startServer, type FormValue, type TestServer } from '../test-helper.ts';
+import { DEMO, count, post, signIn, startServer, type FormValue, type TestServer } from '../test/helper.ts';
 
 // A small limit keeps the oversized photo small: 0.01 MiB is 10,485 bytes.
 const LIMIT_MB = 0.01;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { INSPECTION_ITEMS as ITEMS } from '../../protocol/inspection.ts';
-import { DEMO, count, post, signIn, startServer, type TestServer } from '../test-helper.ts';
+import { DEMO, count, post, signIn, startServer, type TestServer } from '../test/helper.ts';
 
 const clock = { now: Date.parse('2026-12-23T10:00:00') };
 let server: TestServer;

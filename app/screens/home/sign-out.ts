@@ -1,6 +1,6 @@
 import { actualizarRedireccionarPagina, contextoActual } from '../../shell/navigation.ts';
 import { sesion } from '../../shell/session.ts';
-import { uiDe } from '../../shell/startup.ts';
+import { uiDe } from '../../shell/ui.ts';
 import { plegarMenu } from './frame.ts';
 
 /** Ends the session: says goodbye by name, forgets everything stored and returns to sign-in. */

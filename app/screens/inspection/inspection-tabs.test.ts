@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import Tab from 'bootstrap/js/dist/tab';
 import { abrirPantalla } from '../../shell/navigation.ts';
-import { usarPantallaDePrueba } from '../../shell/test-support.ts';
-import { abrirInspeccion, form } from './inspection-test-support.ts';
+import { usarPantallaDePrueba } from '../../test/screens.ts';
+import { abrirInspeccion, form } from '../../test/inspection.ts';
 
 usarPantallaDePrueba({ token: 'tk-1' });
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { INSPECTION_ITEMS as ITEMS } from '../../../protocol/inspection.ts';
 import { alertaModal } from '../../shell/modal.ts';
-import { json, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../shell/test-support.ts';
-import { abrirInspeccion, banner, campo, checklist, enviar, form, listas, rellenar, type Servidor } from './inspection-test-support.ts';
+import { json, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../test/screens.ts';
+import { abrirInspeccion, banner, campo, checklist, enviar, form, listas, rellenar, type Servidor } from '../../test/inspection.ts';
 
 vi.mock('../../shell/modal.ts', () => ({ alertaModal: vi.fn() }));
 

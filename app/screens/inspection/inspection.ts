@@ -8,7 +8,7 @@ import { log } from '../../shell/log.ts';
 import { alertaModal } from '../../shell/modal.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
-import { uiDe } from '../../shell/startup.ts';
+import { uiDe } from '../../shell/ui.ts';
 import './inspection.css';
 
 const FORM = 'form_inspeccion_preoperacional';

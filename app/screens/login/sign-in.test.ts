@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { RespuestaHttp } from '../../api/transport.ts';
 import { RUTAS } from '../../routes.ts';
 import { getNombreHTML } from '../../shell/navigation.ts';
-import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas } from '../../shell/test-support.ts';
+import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas } from '../../test/screens.ts';
 import layout from './index.html?raw';
 
 /** The sign-in reply as the server sends it: JSON text of a JSON string of the answer. */

@@ -6,8 +6,7 @@ import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
-import { uiDe } from '../../shell/startup.ts';
-import type { UI } from '../../shell/ui.ts';
+import { uiDe, type UI } from '../../shell/ui.ts';
 import './login.css';
 
 const codigo = (miembro: unknown): unknown => (esObjeto(miembro) ? miembro.code : undefined);

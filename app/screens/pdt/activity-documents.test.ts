@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { usarPantallaDePrueba } from '../../shell/test-support.ts';
-import { $, ENVIOS, abrir, campos, de, enviadas, fotos, llenarTodo, marcarTrabajador, pulsar, toasts } from './pdt-test-support.ts';
+import { usarPantallaDePrueba } from '../../test/screens.ts';
+import { $, ENVIOS, abrir, campos, de, enviadas, fotos, llenarTodo, marcarTrabajador, pulsar, toasts } from '../../test/pdt.ts';
 
 usarPantallaDePrueba();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { contextoActual, abrirPantalla } from '../../shell/navigation.ts';
-import { json, usarPantallaDePrueba } from '../../shell/test-support.ts';
-import { $, abrirDatosActividad, cambiar, campos, elegirArchivo, textos } from './pdt-test-support.ts';
+import { json, usarPantallaDePrueba } from '../../test/screens.ts';
+import { $, abrirDatosActividad, cambiar, campos, elegirArchivo, textos } from '../../test/pdt.ts';
 
 usarPantallaDePrueba();
 

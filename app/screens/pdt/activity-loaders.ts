@@ -5,7 +5,7 @@ import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
-import { uiDe } from '../../shell/startup.ts';
+import { uiDe } from '../../shell/ui.ts';
 import { encabezadoLista, filaHerramienta, filaMaquina, filaTrabajador, opcion } from './activity-rows.ts';
 import { comoTexto, mayusculas } from '../../shell/text.ts';
 import './datos-actividad.css';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { abrirPantalla, contextoActual } from '../../shell/navigation.ts';
-import { json, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../shell/test-support.ts';
-import { ENVIOS, MARCAS, abrir, aceptar, de, enviadas, llenarDatos, llenarTodo, pulsar, textos } from './pdt-test-support.ts';
+import { json, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../test/screens.ts';
+import { ENVIOS, MARCAS, abrir, aceptar, de, enviadas, llenarDatos, llenarTodo, pulsar, textos } from '../../test/pdt.ts';
 
 usarPantallaDePrueba();
 

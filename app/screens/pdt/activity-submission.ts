@@ -2,7 +2,7 @@ import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina, contextoActual } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion, type MarcaEnvio } from '../../shell/session.ts';
-import { uiDe } from '../../shell/startup.ts';
+import { uiDe } from '../../shell/ui.ts';
 import {
   enviarActividadPDT_Datos,
   enviarActividadPDT_Herramientas,

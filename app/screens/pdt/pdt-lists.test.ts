@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RUTAS } from '../../routes.ts';
 import { contextoActual } from '../../shell/navigation.ts';
-import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../shell/test-support.ts';
+import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../test/screens.ts';
 import { definicionesPantallas } from '../catalog.ts';
 import { getFecha } from './pdt-entries.ts';
 import { getClaveJson } from './pdt-lists.ts';

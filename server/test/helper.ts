@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { API_PREFIX, buildServer, type BuildOptions } from './app.ts';
-import { loadSettings, type Settings } from './settings.ts';
+import { API_PREFIX, buildServer, type BuildOptions } from '../app.ts';
+import { loadSettings, type Settings } from '../settings.ts';
 
 export const DEMO = { user: 'OPERARIO', pass: 'campo2026' };
 

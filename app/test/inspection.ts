@@ -1,7 +1,7 @@
 // Helpers of the inspection tests: the real layout and routes, requests answered from a table.
-import { RUTAS } from '../../routes.ts';
-import { json, montarApp, respuestasPorOperacion, vaciarPromesas, type Respondedor } from '../../shell/test-support.ts';
-import { layoutInspeccion } from './form-layout.ts';
+import { RUTAS } from '../routes.ts';
+import { json, montarApp, respuestasPorOperacion, vaciarPromesas, type Respondedor } from './screens.ts';
+import { layoutInspeccion } from '../screens/inspection/form-layout.ts';
 
 export const PLACAS = [{ rowid: 4, ref: 'klm482' }, { rowid: 9 }, { rowid: 7, ref: '<b>tsp915</b>' }];
 

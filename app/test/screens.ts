@@ -1,9 +1,11 @@
 // Test helpers: mounts tiny screens into happy-dom and answers requests from a table.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { restablecerTransporte, usarTransporte, type PeticionHttp, type RespuestaHttp } from '../api/transport.ts';
-import { montarPantalla, type DefinicionPantalla } from './mount.ts';
-import { abrirPantalla, configurarNavegacion, PANTALLAS, type NombrePantalla } from './navigation.ts';
-import { iniciarPantalla, type Rutas } from './startup.ts';
+import { montarPantalla, type DefinicionPantalla } from '../shell/mount.ts';
+import { abrirPantalla, configurarNavegacion } from '../shell/navigation.ts';
+import { PANTALLAS, type NombrePantalla } from '../shell/screen-names.ts';
+import type { Rutas } from '../shell/routing.ts';
+import { iniciarPantalla } from '../shell/startup.ts';
 
 /**
  * Registers the set-up every screen test shares: before each test, fake timers, an empty session

@@ -1,9 +1,9 @@
 // Shared set-up of the activity data screen tests: its real layout, signed in, with an activity picked.
 import { vi } from 'vitest';
-import type { PeticionHttp } from '../../api/transport.ts';
-import { RUTAS } from '../../routes.ts';
-import { json, montarApp, respuestasPorOperacion, vaciarPromesas, type Enviada, type Respondedor } from '../../shell/test-support.ts';
-import { definicionesPantallas } from '../catalog.ts';
+import type { PeticionHttp } from '../api/transport.ts';
+import { RUTAS } from '../routes.ts';
+import { json, montarApp, respuestasPorOperacion, vaciarPromesas, type Enviada, type Respondedor } from './screens.ts';
+import { definicionesPantallas } from '../screens/catalog.ts';
 
 export const LISTAS: Record<string, Respondedor> = {
   Listarcharlas: () => json([{ rowid: 11, ref: 'Riesgo eléctrico' }, { rowid: 12, ref: 'Uso de EPP' }]),

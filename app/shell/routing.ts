@@ -1,0 +1,23 @@
+import type { ScreenContext } from './screen-context.ts';
+
+/** A route: its test finds the element the event is about (or null), its action handles it. */
+export interface Ruta<E extends Event = Event> {
+  prueba: (ev: E, raiz: HTMLElement) => Element | null;
+  accion: (elemento: Element, ev: E, ctx: ScreenContext) => void;
+}
+
+export interface Cargador {
+  /** The control whose presence on the screen calls for this loader. */
+  control: string;
+  cargar: (ctx: ScreenContext) => void;
+}
+
+export interface Rutas {
+  /** In the order they must run. */
+  cargadores: Cargador[];
+  /** By form identifier; any other form's submission does nothing. */
+  envios: Record<string, (form: HTMLFormElement, ctx: ScreenContext) => void>;
+  /** Every route whose test holds acts, in order. */
+  pulsaciones: Ruta<MouseEvent>[];
+  cambios: Ruta<Event>[];
+}
