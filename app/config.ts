@@ -1,7 +1,7 @@
 import { API_PATH } from '../protocol/operations.ts';
 
 /** Server base address, fixed at build time; empty means the origin the app was served from. */
-export const API_BASE_URL: string = __API_BASE_URL__;
+const API_BASE_URL: string = __API_BASE_URL__;
 
 export function direccionOperacion(operacion: string): string {
   return `${API_BASE_URL}${API_PATH}${operacion}`;

@@ -5,7 +5,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 const CANDIDATOS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 /** The Chromium to drive: CHROME_PATH, else the first known name on PATH. */
-export function buscarChromium(): string {
+function buscarChromium(): string {
   const configurado = process.env.CHROME_PATH;
   if (configurado) {
     if (!existsSync(configurado)) throw new Error(`CHROME_PATH is ${configurado}, but no file is there`);
@@ -40,7 +40,7 @@ export function lanzarChromium(): Promise<Browser> {
   });
 }
 
-export const TELEFONO = { width: 390, height: 844 };
+const TELEFONO = { width: 390, height: 844 };
 
 /** A phone-sized, touch-enabled browser context. */
 export function contextoTelefono(

@@ -6,7 +6,7 @@ import { INSPECTION_FIELDS } from './inspection.ts';
 /** Every operation is a POST to the base address followed by this path and its name. */
 export const API_PATH = '/index.php/apitarvo/api/';
 
-export const CREDENTIALS = ['usuario', 'token'] as const;
+const CREDENTIALS = ['usuario', 'token'] as const;
 
 /**
  * How a reply is read: sign-in's JSON string holding the answer object; a list walked for the

@@ -19,7 +19,7 @@ export type RespuestaDe<N extends NombreOperacion> =
 /** What is posted: a multipart form, or the document of a JSON operation. */
 export type CuerpoDe<N extends NombreOperacion> = (typeof OPERATIONS)[N]['body'] extends 'json' ? object : FormData;
 
-export const LIMITE_PREDETERMINADO_MS = 30_000;
+const LIMITE_PREDETERMINADO_MS = 30_000;
 
 // Nine phone photos over a mobile network need far longer than the default.
 const LIMITES: Partial<Record<NombreOperacion, number>> = { Ingresofotografico: 10 * 60_000 };

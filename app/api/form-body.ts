@@ -3,7 +3,7 @@ import { OPERATIONS } from '../../protocol/operations.ts';
 import type { CampoDe, NombreOperacion } from './catalog.ts';
 import { credenciales } from './credentials.ts';
 
-export type Valor = string | number | Blob;
+type Valor = string | number | Blob;
 
 type Credencial = 'usuario' | 'token';
 

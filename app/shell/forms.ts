@@ -20,7 +20,7 @@ function campos(contenedor: ParentNode): Campo[] {
 }
 
 /** The empty first entry of a choice list: selected, not choosable, not listed. */
-export function insertarMarcador(lista: HTMLSelectElement): void {
+function insertarMarcador(lista: HTMLSelectElement): void {
   const marcador = document.createElement('option');
   marcador.value = '';
   marcador.defaultSelected = true;
@@ -56,7 +56,7 @@ export function selectForm(id: string): void {
 const ESCRITURA = ['text', 'email'];
 
 /** From the first key release in a text field on, its value is kept in capitals every 10 ms. */
-export function inputToUpper(): void {
+function inputToUpper(): void {
   const ctx = contextoActual();
   const guardados = guardadosDe(ctx.raiz);
   const alSoltar = (ev: Event): void => {

@@ -22,12 +22,12 @@ export function contextoActual(): ScreenContext {
   return abierta;
 }
 
-export function esPantalla(nombre: string): nombre is NombrePantalla {
+function esPantalla(nombre: string): nombre is NombrePantalla {
   return (PANTALLAS as readonly string[]).includes(nombre);
 }
 
 /** The address fragment that shows a screen, e.g. "#/inicio.html". */
-export function direccionDe(nombre: NombrePantalla): string {
+function direccionDe(nombre: NombrePantalla): string {
   return `#/${nombre}.html`;
 }
 

@@ -6,7 +6,7 @@ export interface Ruta<E extends Event = Event> {
   accion: (elemento: Element, ev: E, ctx: ScreenContext) => void;
 }
 
-export interface Cargador {
+interface Cargador {
   /** The control whose presence on the screen calls for this loader. */
   control: string;
   cargar: (ctx: ScreenContext) => void;

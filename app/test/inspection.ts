@@ -3,7 +3,7 @@ import { RUTAS } from '../routes.ts';
 import { json, montarApp, respuestasPorOperacion, vaciarPromesas, type Respondedor } from './screens.ts';
 import { layoutInspeccion } from '../screens/inspection/form-layout.ts';
 
-export const PLACAS = [{ rowid: 4, ref: 'klm482' }, { rowid: 9 }, { rowid: 7, ref: '<b>tsp915</b>' }];
+const PLACAS = [{ rowid: 4, ref: 'klm482' }, { rowid: 9 }, { rowid: 7, ref: '<b>tsp915</b>' }];
 
 export type Servidor = ReturnType<typeof respuestasPorOperacion>;
 

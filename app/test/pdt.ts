@@ -5,7 +5,7 @@ import { RUTAS } from '../routes.ts';
 import { json, montarApp, respuestasPorOperacion, vaciarPromesas, type Enviada, type Respondedor } from './screens.ts';
 import { definicionesPantallas } from '../screens/catalog.ts';
 
-export const LISTAS: Record<string, Respondedor> = {
+const LISTAS: Record<string, Respondedor> = {
   Listarcharlas: () => json([{ rowid: 11, ref: 'Riesgo eléctrico' }, { rowid: 12, ref: 'Uso de EPP' }]),
   ListarPreoperacionalActividad: () => json([{ rowid: 3, preoperacional: 'KLM482 · 2026-03-02' }]),
   Listartrabajadores: () =>

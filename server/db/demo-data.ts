@@ -1,6 +1,6 @@
 // Demonstration data: a contractor's crews working on power distribution and street lighting.
 
-export interface DemoActivity {
+interface DemoActivity {
   ref: string;
   label: string;
   dateo: string;

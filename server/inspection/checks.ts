@@ -1,8 +1,8 @@
 import { INSPECTION_ITEMS, RATINGS, type InspectionItem, type Rating } from '../../protocol/inspection.ts';
 import { localDay } from '../clock.ts';
 
-export const MAX_MILEAGE = 9_999_999;
-export const MAX_OBSERVATIONS = 2000;
+const MAX_MILEAGE = 9_999_999;
+const MAX_OBSERVATIONS = 2000;
 const DAY_MS = 24 * 3600 * 1000;
 
 export interface Inspection {

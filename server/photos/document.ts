@@ -2,7 +2,7 @@ import { PHOTO_PHASES, PHOTOS_PER_PHASE, type PhotoPhase } from '../../protocol/
 import type { Credentials } from '../schemas/shared.ts';
 
 /** What the device says about one chosen file; "path" means something on the device only. */
-export interface PhotoDescriptor {
+interface PhotoDescriptor {
   name: string;
   size: number;
   type: string;

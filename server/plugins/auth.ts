@@ -5,9 +5,9 @@ import { verifyPassword } from '../auth/passwords.ts';
 import { findSession, issueToken } from '../auth/tokens.ts';
 import { findUserByName, loginKey, type User } from '../auth/users.ts';
 
-export type SignInResult = { code: 400 } | { code: 403 } | { code: 200; token: string; user: User };
+type SignInResult = { code: 400 } | { code: 403 } | { code: 200; token: string; user: User };
 
-export interface Sessions {
+interface Sessions {
   /** 400: empty credentials; 403: wrong ones; 200: signed in with a new token. */
   signIn(name: string, password: string): Promise<SignInResult>;
   /** The user a live token was issued to, when it matches the given user name. */
@@ -20,7 +20,7 @@ declare module 'fastify' {
   }
 }
 
-export interface AuthOptions {
+interface AuthOptions {
   tokenTtlHours: number;
   now: () => number;
   sleep?: Sleep;

@@ -14,13 +14,13 @@ declare module 'fastify' {
 
 export const DATABASE_FILE = 'tarvo.db';
 
-export interface DatabaseOptions {
+interface DatabaseOptions {
   dataDir: string;
   demoUser: string;
   demoPassword: string;
 }
 
-export function openDatabase(dataDir: string): Database {
+function openDatabase(dataDir: string): Database {
   mkdirSync(dataDir, { recursive: true });
   const db = new BetterSqlite3(join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');

@@ -2,12 +2,12 @@
 import { OPERATIONS, type FieldOf, type OperationName } from '../../protocol/operations.ts';
 
 /** A record identifier sent as the decimal text of a positive integer (multipart fields are text). */
-export const idText = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
+const idText = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
 
 /** A record identifier inside a JSON document. */
 export const rowId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 
-export const text = { type: 'string' } as const;
+const text = { type: 'string' } as const;
 
 export const credentials = {
   usuario: { type: 'string', minLength: 1, maxLength: 100 },

@@ -9,7 +9,7 @@ export const ORDINALES = ['primer', 'segundo', 'tercer', 'cuarto', 'quinto', 'se
 const entero = (texto: string): number => parseInt(texto, 10);
 
 /** A rowid built into a control identifier: the text after its last "_". */
-export const idFinal = (control: Element): number => entero(control.id.slice(control.id.lastIndexOf('_') + 1));
+const idFinal = (control: Element): number => entero(control.id.slice(control.id.lastIndexOf('_') + 1));
 
 function valorDe(raiz: ParentNode, nombre: string): string {
   return raiz.querySelector<HTMLInputElement>(`#datos_actividad [name="${nombre}"]`)?.value ?? '';

@@ -12,14 +12,6 @@ import {
 } from './activity-senders.ts';
 import { borrarMarcasEnvio, MARCAS_ENVIO } from './sent-marks.ts';
 
-export {
-  enviarActividadPDT_Datos,
-  enviarActividadPDT_Herramientas,
-  enviarActividadPDT_IngresoFotografico,
-  enviarActividadPDT_Maquinas,
-  enviarActividadPDT_Trabajadores,
-};
-
 const ENVIAR: Record<MarcaEnvio, (intEstado: 0 | 1) => void> = {
   datosActividad: enviarActividadPDT_Datos,
   trabajadoresActividad: enviarActividadPDT_Trabajadores,
