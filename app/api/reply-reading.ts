@@ -1,6 +1,5 @@
 // Reads a decoded reply the way its operation says; a reply that does not read takes the failure path.
-import { OPERATIONS } from '../../protocol/operations.ts';
-import type { NombreOperacion } from './catalog.ts';
+import { OPERATIONS, type OperationName } from '../../protocol/operations.ts';
 import { describir, esObjeto, type Objeto } from './json-values.ts';
 import { registrosDeLista } from './list-reply.ts';
 
@@ -24,7 +23,7 @@ function autenticacion(respuesta: unknown): Objeto {
 /** The value the handler receives, or `ignorada` for a reply that neither succeeds nor fails. */
 export type Lectura = { valor: unknown } | 'ignorada';
 
-export function leerRespuesta(operacion: NombreOperacion, respuesta: unknown): Lectura {
+export function leerRespuesta(operacion: OperationName, respuesta: unknown): Lectura {
   const lectura = OPERATIONS[operacion].reply;
   switch (lectura.kind) {
     case 'list':
