@@ -1,18 +1,17 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-
-// The server base address is fixed at build time; empty means "the origin the app was served from".
-const apiBaseUrl = (process.env.API_BASE_URL ?? '').replace(/\/+$/, '');
+import { buildSettingsFrom, defineFor, recordBuildSettings } from './build-settings.ts';
 
 export default defineConfig({
   // Relative asset paths, so the same build works from a server's root and inside the native shells.
   base: './',
-  define: {
-    __API_BASE_URL__: JSON.stringify(apiBaseUrl),
-  },
+  // API_BASE_URL and PDT_HABILITADO are fixed into the code; the output folder records them.
+  define: defineFor(buildSettingsFrom(process.env)),
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,
+    // The timing report of slow plugin hooks is noise at every build.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
   css: {
     preprocessorOptions: {
@@ -26,6 +25,7 @@ export default defineConfig({
     proxy: { '/index.php': 'http://127.0.0.1:8080' },
   },
   plugins: [
+    recordBuildSettings(),
     VitePWA({
       // A new build takes over as soon as it is installed, so the next start or reload uses it;
       // the open page is never reloaded under the user's hands, so nothing typed is lost.

@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { DEFAULT_BUILD_SETTINGS, defineFor } from './build-settings.ts';
 
 export default defineConfig({
-  define: { __API_BASE_URL__: JSON.stringify('') },
+  define: defineFor(DEFAULT_BUILD_SETTINGS),
   test: {
     projects: [
       {
@@ -10,7 +11,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 20_000 },
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', '*.test.ts'], testTimeout: 20_000 },
       },
       {
         extends: true,

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
+import { DEFAULT_BUILD_SETTINGS, defineFor } from '../build-settings.ts';
 
 /**
  * Builds the app, calling the origin it is served from, into a folder of its own: runs that
@@ -12,7 +13,7 @@ export async function construirApp(): Promise<string> {
   await build({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
-    define: { __API_BASE_URL__: JSON.stringify('') },
+    define: defineFor(DEFAULT_BUILD_SETTINGS),
     build: { outDir: carpeta, emptyOutDir: true },
   });
   return carpeta;

@@ -1,8 +1,15 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import {
+  buildSettingsDifferences,
+  buildSettingsFrom,
+  defineFor,
+  readBuildSettings,
+  type BuildSettings,
+} from '../build-settings.ts';
 
 // What the built app is made from; a change to any of them calls for a new build.
-const SOURCES = ['index.html', 'vite.config.ts', 'app', 'public'];
+const SOURCES = ['index.html', 'vite.config.ts', 'build-settings.ts', 'app', 'public'];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
@@ -11,15 +18,44 @@ function newestChange(path: string): number {
   return readdirSync(path).reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), stat.mtimeMs);
 }
 
-/** Builds the app into `outDir` with Vite when it is missing or older than its sources. */
-export async function ensureAppBuilt(root: string, outDir: string): Promise<'built' | 'current'> {
+/**
+ * The build this server serves: calling the origin it is served from (the server's own), with the
+ * PDT tile as PDT_HABILITADO asks. API_BASE_URL would point the served app at another server, so
+ * it is refused rather than ignored.
+ */
+export function serverBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const settings = buildSettingsFrom(env);
+  if (settings.apiBaseUrl !== '') {
+    throw new Error(
+      'Invalid settings:\n  API_BASE_URL: expected unset, since this server serves the app and the API from one ' +
+        `origin (API_BASE_URL is for npm run build and npm run cap:sync), got ${JSON.stringify(env.API_BASE_URL)}`,
+    );
+  }
+  return settings;
+}
+
+/** Why `outDir` needs a new build for `wanted`; null when it is current. */
+export function rebuildReason(root: string, outDir: string, wanted: BuildSettings): string | null {
   const index = join(outDir, 'index.html');
+  if (!existsSync(index)) return 'no build yet';
+  const differences = buildSettingsDifferences(readBuildSettings(outDir), wanted);
+  if (differences.length > 0) return differences.join('; ');
   const sourcesChanged = Math.max(...SOURCES.map((source) => newestChange(join(root, source))));
-  if (existsSync(index) && statSync(index).mtimeMs >= sourcesChanged) return 'current';
+  return statSync(index).mtimeMs >= sourcesChanged ? null : 'its sources changed';
+}
+
+/** Builds the app into `outDir` with Vite for `wanted` when missing, older than its sources or made for other settings. */
+export async function ensureAppBuilt(
+  root: string,
+  outDir: string,
+  wanted: BuildSettings,
+): Promise<{ built: false } | { built: true; reason: string }> {
+  const reason = rebuildReason(root, outDir, wanted);
+  if (reason === null) return { built: false };
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`Cannot build the app: expected ${join(root, 'index.html')}, found none`);
   }
   const { build } = await import('vite');
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  return 'built';
+  await build({ root, logLevel: 'warn', define: defineFor(wanted), build: { outDir, emptyOutDir: true } });
+  return { built: true, reason };
 }

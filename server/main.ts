@@ -1,15 +1,17 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
-import { ensureAppBuilt } from './app-build.ts';
+import { ensureAppBuilt, serverBuildSettings } from './app-build.ts';
 import { loadSettings } from './settings.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  const buildSettings = serverBuildSettings(process.env);
   const staticDir = resolve(root, 'dist');
-  if ((await ensureAppBuilt(root, staticDir)) === 'built') console.log(`App built into ${staticDir}`);
+  const outcome = await ensureAppBuilt(root, staticDir, buildSettings);
+  if (outcome.built) console.log(`App built into ${staticDir} (${outcome.reason})`);
 
   const app = await buildServer({ ...settings, staticDir });
   await app.listen({ host: settings.host, port: settings.port });

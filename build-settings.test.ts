@@ -1,0 +1,74 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  BUILD_SETTINGS_FILE,
+  buildSettingsDifferences,
+  buildSettingsFrom,
+  DEFAULT_BUILD_SETTINGS,
+  readBuildSettings,
+  type BuildSettings,
+} from './build-settings.ts';
+
+const otherServer: BuildSettings = { apiBaseUrl: 'https://server.example', pdtHabilitado: false };
+const withPdt: BuildSettings = { apiBaseUrl: '', pdtHabilitado: true };
+
+describe('buildSettingsFrom', () => {
+  it.each([
+    { env: {}, settings: DEFAULT_BUILD_SETTINGS },
+    { env: { API_BASE_URL: 'https://server.example//' }, settings: otherServer },
+    { env: { PDT_HABILITADO: '1' }, settings: withPdt },
+    { env: { PDT_HABILITADO: '0' }, settings: DEFAULT_BUILD_SETTINGS },
+    { env: { PDT_HABILITADO: '' }, settings: DEFAULT_BUILD_SETTINGS },
+  ])('$env', ({ env, settings }) => expect(buildSettingsFrom(env)).toEqual(settings));
+
+  it.each(['yes', 'true', ' 1'])('refuses PDT_HABILITADO=%j, naming it and what it takes', (value) => {
+    expect(() => buildSettingsFrom({ PDT_HABILITADO: value })).toThrow(
+      `PDT_HABILITADO: expected 1 (on), 0 or unset (off), got ${JSON.stringify(value)}`,
+    );
+  });
+});
+
+describe('buildSettingsDifferences', () => {
+  it.each([
+    { label: 'alike', recorded: DEFAULT_BUILD_SETTINGS, wanted: DEFAULT_BUILD_SETTINGS, lines: [] },
+    { label: 'no record', recorded: null, wanted: DEFAULT_BUILD_SETTINGS, lines: ['no record of its settings (build-settings.json)'] },
+    {
+      label: 'built for another server',
+      recorded: otherServer,
+      wanted: DEFAULT_BUILD_SETTINGS,
+      lines: ['API_BASE_URL was "https://server.example", needed unset'],
+    },
+    { label: 'PDT tile turned on', recorded: DEFAULT_BUILD_SETTINGS, wanted: withPdt, lines: ['PDT_HABILITADO was unset, needed 1'] },
+    {
+      label: 'both',
+      recorded: otherServer,
+      wanted: withPdt,
+      lines: ['API_BASE_URL was "https://server.example", needed unset', 'PDT_HABILITADO was unset, needed 1'],
+    },
+  ])('$label', ({ recorded, wanted, lines }) => {
+    expect(buildSettingsDifferences(recorded, wanted)).toEqual(lines);
+  });
+});
+
+describe('readBuildSettings', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('reads a well-formed record and takes anything else for none', () => {
+    dir = mkdtempSync(join(tmpdir(), 'tarvo-settings-'));
+    expect(readBuildSettings(dir), 'no file').toBeNull();
+    const cases: [string, BuildSettings | null][] = [
+      [JSON.stringify(otherServer), otherServer],
+      ['{"apiBaseUrl":', null],
+      ['null', null],
+      ['{"apiBaseUrl":"","pdtHabilitado":"1"}', null],
+      ['{"pdtHabilitado":true}', null],
+    ];
+    for (const [text, read] of cases) {
+      writeFileSync(join(dir, BUILD_SETTINGS_FILE), text);
+      expect(readBuildSettings(dir), text).toEqual(read);
+    }
+  });
+});
