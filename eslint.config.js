@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'android/', 'data/', 'coverage/', 'screenshots/'] },
+  { ignores: ['dist/', 'dist-native/', 'node_modules/', 'android/', 'data/', 'coverage/', 'screenshots/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
