@@ -3,6 +3,9 @@ import { API_PATH } from '../protocol/operations.ts';
 /** Server base address, fixed at build time; empty means the origin the app was served from. */
 const API_BASE_URL: string = __API_BASE_URL__;
 
+/** Whether this build opens the PDT screens from the home menu; fixed at build time. */
+export const PDT_HABILITADO: boolean = __PDT_HABILITADO__;
+
 export function direccionOperacion(operacion: string): string {
   return `${API_BASE_URL}${API_PATH}${operacion}`;
 }

@@ -1,2 +1,4 @@
 /** Server base address fixed at build time from API_BASE_URL; empty means same origin. */
 declare const __API_BASE_URL__: string;
+/** Fixed at build time from PDT_HABILITADO: whether the home tile "Ir a PDT" opens the PDT list. */
+declare const __PDT_HABILITADO__: boolean;

@@ -1,8 +1,9 @@
 import { ICONOS } from '../assets/icons.ts';
+import { PDT_HABILITADO } from '../config.ts';
 import type { DefinicionPantalla } from '../shell/mount.ts';
 import type { NombrePantalla } from '../shell/screen-names.ts';
 import index from './login/index.html?raw';
-import inicio from './home/inicio.html?raw';
+import { layoutInicio } from './home/home-layout.ts';
 import novedades from './home/novedades.html?raw';
 import { layoutInspeccion } from './inspection/form-layout.ts';
 import listadosPdt from './pdt/listados-pdt.html?raw';
@@ -27,7 +28,7 @@ const pantalla = (layout: string, titulo: string, marca?: string): DefinicionPan
 export function definicionesPantallas(): Record<NombrePantalla, DefinicionPantalla> {
   return {
     index: pantalla(index, 'Login Tarvo'),
-    inicio: pantalla(inicio, '', 'Quelmar | Inicio'),
+    inicio: pantalla(layoutInicio(PDT_HABILITADO), '', 'Quelmar | Inicio'),
     form: pantalla(layoutInspeccion(), 'Formulario Pre-operacional', 'Tarvo | Pre-operacional'),
     novedades: pantalla(novedades, 'Formulario Pre-operacional', 'Tarvo | Novedades'),
     listados_pdt: pantalla(listadosPdt, 'Inicio', 'Tarvo | Listados PDT'),
