@@ -17,15 +17,21 @@ describe('getNombreHTML', () => {
 });
 
 describe('access guard', () => {
+  const elegidas = { idListadoPDT: '2', idActividadPDT: '15' };
   it.each([
     { token: null, abre: 'index', termina: 'index' },
     { token: null, abre: 'inicio', termina: 'index' },
-    { token: null, abre: 'datos_actividad', termina: 'index' },
+    { token: null, abre: 'datos_actividad', termina: 'index', guardadas: elegidas },
     { token: 'abc', abre: 'index', termina: 'inicio' },
     { token: '', abre: 'index', termina: 'inicio' }, // an empty token still counts as signed in
     { token: 'abc', abre: 'form', termina: 'form' },
-  ])('token $token opening $abre ends on $termina', ({ token, abre, termina }) => {
+    { token: 'abc', abre: 'datos_actividad', termina: 'datos_actividad', guardadas: elegidas },
+    { token: 'abc', abre: 'datos_actividad', termina: 'listados_pdt' },
+    { token: 'abc', abre: 'datos_actividad', termina: 'listados_pdt', guardadas: { idListadoPDT: '2' } },
+    { token: 'abc', abre: 'datos_actividad', termina: 'listados_pdt', guardadas: { idListadoPDT: '2', idActividadPDT: 'x' } },
+  ])('token $token opening $abre with $guardadas ends on $termina', ({ token, abre, termina, guardadas = {} }) => {
     if (token !== null) sessionStorage.setItem('token', token);
+    for (const [clave, valor] of Object.entries(guardadas)) sessionStorage.setItem(clave, valor);
     montarApp({}, undefined, abre as never);
     expect(getNombreHTML()).toBe(termina);
     expect(location.hash).toBe(`#/${termina}.html`);

@@ -80,14 +80,21 @@ export function actualizarRedireccionarPagina(tiempo = 0, url: string): void {
   navegar(tiempo, url, 'nueva');
 }
 
+/** Whether a PDT and one of its activities have been picked, as `datos_actividad` needs. */
+const actividadElegida = (): boolean =>
+  !Number.isNaN(sesion.entero('idListadoPDT')) && !Number.isNaN(sesion.entero('idActividadPDT'));
+
 /**
  * The access guard. Without a token every screen but `index` moves to `index`; with one, `index`
- * moves to `inicio`. Returns true when it started a navigation.
+ * moves to `inicio`, and `datos_actividad` opened without a picked activity (a typed or kept
+ * address) moves to `listados_pdt`, where the picking starts, instead of asking the server about
+ * no activity. Returns true when it started a navigation.
  */
 export function validarAcceso(): boolean {
   if (!sesion.tiene('token')) return navegar(0, 'index', 'reemplazar');
   const abiertaAhora = getNombreHTML();
   if (abiertaAhora === 'index' || abiertaAhora === '') return navegar(0, 'inicio', 'reemplazar');
+  if (abiertaAhora === 'datos_actividad' && !actividadElegida()) return navegar(0, 'listados_pdt', 'reemplazar');
   return false;
 }
 

@@ -35,7 +35,7 @@ function rutas(): Rutas {
   };
 }
 
-usarPantallaDePrueba({ token: 't' });
+usarPantallaDePrueba({ token: 't', idListadoPDT: '2', idActividadPDT: '15' });
 beforeEach(() => {
   orden = [];
 });

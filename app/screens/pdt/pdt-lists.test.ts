@@ -113,6 +113,16 @@ describe('activity list', () => {
     expect(document.querySelectorAll('.actividad-pdt-item')).toHaveLength(1);
   });
 
+  it('the activity data screen opened with no activity picked opens the PDT list, asking only for it', async () => {
+    const respuestas = respuestasPorOperacion({ Listarpdt: () => json([]) });
+    montarApp({ ...layouts, datos_actividad: pantallas.datos_actividad.layout }, RUTAS, 'datos_actividad');
+    await vi.advanceTimersByTimeAsync(100);
+    await vaciarPromesas();
+    expect(contextoActual().nombre).toBe('listados_pdt');
+    expect(location.hash).toBe('#/listados_pdt.html');
+    expect(respuestas.enviadas.map((e) => e.operacion)).toEqual(['Listarpdt']);
+  });
+
   it('a failing list returns to the PDT list at once', async () => {
     sessionStorage.setItem('idListadoPDT', '5');
     await abrir('actividades_pdt', { Listaractividades: () => ({ estado: 404, texto: '' }), Listarpdt: () => json([]) });
