@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RUTAS } from '../../routes.ts';
 import { getNombreHTML } from '../../shell/navigation.ts';
-import { montarApp, usarPantallaDePrueba } from '../../shell/test-support.ts';
+import { montarApp, usarPantallaDePrueba } from '../../test/screens.ts';
 import { layoutInicio } from './home-layout.ts';
 
 usarPantallaDePrueba({ usuario: 'OPERARIO', token: 'tk' });
