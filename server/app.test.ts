@@ -127,6 +127,10 @@ describe('the server', () => {
     const from = (origin: string) =>
       server.app.inject({ method: 'POST', url: `${API_PREFIX}/Autenticar`, payload: form.payload, headers: { ...form.headers, origin } });
     expect((await from('capacitor://localhost')).headers['access-control-allow-origin']).toBe('capacitor://localhost');
-    expect((await from('https://otro-sitio.example')).headers['access-control-allow-origin']).toBeUndefined();
+    expect((await from('https://localhost')).headers['access-control-allow-origin']).toBe('https://localhost');
+    // Nothing of ours is served from http://localhost: by default it is another origin like any.
+    for (const origin of ['http://localhost', 'https://otro-sitio.example']) {
+      expect((await from(origin)).headers['access-control-allow-origin'], origin).toBeUndefined();
+    }
   });
 });

@@ -3,9 +3,14 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PATH } from '../protocol/operations.ts';
+import { checkDataDir } from './data-dir.ts';
+import { photoDirs } from './photos/store.ts';
+import { UploadGate } from './photos/upload-gate.ts';
 import auth from './plugins/auth.ts';
 import database from './plugins/database.ts';
+import drainRefused from './plugins/drain.ts';
 import errors from './plugins/errors.ts';
+import textFields from './plugins/text-fields.ts';
 import activityReport from './routes/activity-report.ts';
 import formApi from './routes/form-api.ts';
 import type { Settings } from './settings.ts';
@@ -14,6 +19,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The server's clock in milliseconds since 1970 UTC; replaceable in tests. */
     now: () => number;
+    /** Admission of photo uploads; its figures are read by the tests and the bench. */
+    uploadGate: UploadGate;
   }
 }
 
@@ -27,21 +34,52 @@ export interface BuildOptions {
 
 /** Builds the server: database, sign-in and sessions, then the operations and the app's files. */
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const dirs = photoDirs(settings.dataDir);
+  checkDataDir(settings.dataDir, [dirs.photos, dirs.temp]);
+
   const app = Fastify({
     logger: settings.logger === false ? false : { level: 'info' },
     // Bodies are checked as they come: no coercion, and an unknown field is an error, not dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // A connection silent this long is closed, whatever it is doing.
+    connectionTimeout: settings.idleTimeoutS * 1000,
+    // From routing to reply; the photo upload has a longer deadline of its own.
+    handlerTimeout: settings.requestTimeoutS * 1000,
+    // Only the proxies named are believed about the client's address (the caps per address use it).
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // Node's own bound on receiving a request, behind the deadlines above.
+    requestTimeout: (Math.max(settings.uploadTimeoutS, settings.requestTimeoutS) + 30) * 1000,
   });
   const now = options.now ?? Date.now;
   app.decorate('now', now);
+  const gate = new UploadGate({
+    uploadsMax: settings.uploadsMax,
+    uploadsPerAddress: settings.uploadsPerAddress,
+    tempMaxBytes: Math.floor(settings.uploadTempMaxMb * 1024 * 1024),
+  });
+  app.decorate('uploadGate', gate);
   app.decorateRequest('user', null);
 
   await app.register(errors);
+  await app.register(drainRefused);
+  await app.register(textFields);
   await app.register(database, settings);
-  await app.register(auth, { tokenTtlHours: settings.tokenTtlHours, now });
+  await app.register(auth, {
+    tokenTtlHours: settings.tokenTtlHours,
+    now,
+    signinHashes: settings.signinHashes,
+    signinQueue: settings.signinQueue,
+    signinAddressFailures: settings.signinAddressFailures,
+  });
   await app.register(cors, { origin: settings.corsOrigins, methods: ['POST'] });
 
-  await app.register(formApi, { prefix: API_PREFIX, dataDir: settings.dataDir, uploadMaxMb: settings.uploadMaxMb });
+  await app.register(formApi, {
+    prefix: API_PREFIX,
+    dataDir: settings.dataDir,
+    uploadMaxMb: settings.uploadMaxMb,
+    uploadTimeoutS: settings.uploadTimeoutS,
+    gate,
+  });
   await app.register(activityReport, { prefix: API_PREFIX });
 
   if (settings.staticDir) {

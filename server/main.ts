@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
 import { ensureAppBuilt, serverBuildSettings } from './app-build.ts';
+import { listen } from './listen.ts';
 import { loadSettings } from './settings.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -14,7 +15,7 @@ async function main(): Promise<void> {
   if (outcome.built) console.log(`App built into ${staticDir} (${outcome.reason})`);
 
   const app = await buildServer({ ...settings, staticDir });
-  await app.listen({ host: settings.host, port: settings.port });
+  await listen(app, settings);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Tarvo: http://${settings.host}:${port}  (usuario demo: ${settings.demoUser})`);

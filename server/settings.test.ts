@@ -9,9 +9,19 @@ describe('loadSettings', () => {
       dataDir: './data',
       tokenTtlHours: 12,
       uploadMaxMb: 15,
-      corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      corsOrigins: ['capacitor://localhost', 'https://localhost'],
       demoUser: 'operario',
       demoPassword: 'campo2026',
+      idleTimeoutS: 60,
+      requestTimeoutS: 30,
+      uploadTimeoutS: 900,
+      uploadsMax: 40,
+      uploadsPerAddress: 20,
+      uploadTempMaxMb: 200,
+      signinHashes: 2,
+      signinQueue: 50,
+      signinAddressFailures: 50,
+      trustProxy: [],
     });
   });
 
@@ -25,8 +35,23 @@ describe('loadSettings', () => {
       CORS_ORIGINS: ' https://campo.example.co , http://10.0.2.2:5173,',
       DEMO_USER: 'supervisor',
       DEMO_PASSWORD: 'otra clave',
+      IDLE_TIMEOUT_S: '20',
+      REQUEST_TIMEOUT_S: '10',
+      UPLOAD_TIMEOUT_S: '600',
+      UPLOADS_MAX: '8',
+      UPLOADS_PER_ADDRESS: '4',
+      UPLOAD_TEMP_MAX_MB: '500',
+      SIGNIN_HASHES: '1',
+      SIGNIN_QUEUE: '0',
+      SIGNIN_ADDRESS_FAILURES: '200',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,fd00::/8',
     });
-    expect(settings).toMatchObject({ host: '0.0.0.0', port: 0, tokenTtlHours: 0.5, uploadMaxMb: 8 });
+    expect(settings).toMatchObject({
+      host: '0.0.0.0', port: 0, tokenTtlHours: 0.5, uploadMaxMb: 8,
+      idleTimeoutS: 20, requestTimeoutS: 10, uploadTimeoutS: 600, uploadsMax: 8, uploadsPerAddress: 4,
+      uploadTempMaxMb: 500, signinHashes: 1, signinQueue: 0, signinAddressFailures: 200,
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
+    });
     expect(settings.corsOrigins).toEqual(['https://campo.example.co', 'http://10.0.2.2:5173']);
     expect(settings.demoPassword).toBe('otra clave');
   });
@@ -38,7 +63,20 @@ describe('loadSettings', () => {
       [{ PORT: '80.5' }, /PORT: expected an integer/],
       [{ TOKEN_TTL_HOURS: '0' }, /TOKEN_TTL_HOURS: expected a number from 0.001 to 8760, got "0"/],
       [{ UPLOAD_MAX_MB: '' }, /UPLOAD_MAX_MB: expected a number/],
-      [{ HOST: ' ' }, /HOST: expected a non-empty value/],
+      [{ HOST: ' ' }, /HOST: expected an IP address or a host name/],
+      [{ HOST: 'http://0.0.0.0' }, /HOST: expected an IP address or a host name such as "0.0.0.0" or "localhost", got "http:\/\/0.0.0.0"/],
+      [{ DATA_DIR: '' }, /DATA_DIR: expected a non-empty value/],
+      [{ IDLE_TIMEOUT_S: '0' }, /IDLE_TIMEOUT_S: expected an integer from 1 to 3600, got "0"/],
+      [{ REQUEST_TIMEOUT_S: '1.5' }, /REQUEST_TIMEOUT_S: expected an integer from 1 to 3600/],
+      [{ UPLOAD_TIMEOUT_S: '86401' }, /UPLOAD_TIMEOUT_S: expected an integer from 1 to 86400/],
+      [{ UPLOADS_MAX: '0' }, /UPLOADS_MAX: expected an integer from 1 to 10000/],
+      [{ UPLOADS_PER_ADDRESS: 'muchos' }, /UPLOADS_PER_ADDRESS: expected an integer from 1 to 10000/],
+      [{ UPLOAD_TEMP_MAX_MB: '0' }, /UPLOAD_TEMP_MAX_MB: expected a number from 0.001 to 1048576/],
+      [{ SIGNIN_HASHES: '0' }, /SIGNIN_HASHES: expected an integer from 1 to 64/],
+      [{ SIGNIN_QUEUE: '-1' }, /SIGNIN_QUEUE: expected an integer from 0 to 10000/],
+      [{ SIGNIN_ADDRESS_FAILURES: '0' }, /SIGNIN_ADDRESS_FAILURES: expected an integer from 1 to 1000000/],
+      [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY: expected a comma-separated list of IP addresses or CIDR ranges/],
+      [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
       [{ DEMO_USER: ' operario' }, /DEMO_USER: expected a non-empty value without surrounding blanks/],
       [{ DEMO_PASSWORD: '   ' }, /DEMO_PASSWORD: expected a non-blank password/],
       [{ CORS_ORIGINS: 'https://ok.example,localhost:8080' }, /CORS_ORIGINS: expected a comma-separated list of origins/],

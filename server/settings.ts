@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 export interface Settings {
   host: string;
   port: number;
@@ -7,6 +9,24 @@ export interface Settings {
   corsOrigins: string[];
   demoUser: string;
   demoPassword: string;
+  /** Seconds a connection may stay silent before it is closed. */
+  idleTimeoutS: number;
+  /** Seconds from routing to the reply for every operation but the photo upload. */
+  requestTimeoutS: number;
+  /** Seconds from routing to the reply for the photo upload. */
+  uploadTimeoutS: number;
+  /** Photo uploads in flight, whole server and per client address. */
+  uploadsMax: number;
+  uploadsPerAddress: number;
+  /** Temporary space, MiB, that all uploads in flight may hold together. */
+  uploadTempMaxMb: number;
+  /** Password hashes run at once, and sign-ins that may wait for one. */
+  signinHashes: number;
+  signinQueue: number;
+  /** Failed sign-ins from one client address, over any names, before its attempts are slowed. */
+  signinAddressFailures: number;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client address. */
+  trustProxy: string[];
   /** Folder of the built app, served at '/' when given. */
   staticDir?: string;
   /** Request logging through Fastify's logger; on unless set to false. */
@@ -21,58 +41,116 @@ const DEFAULTS = {
   DATA_DIR: './data',
   TOKEN_TTL_HOURS: '12',
   UPLOAD_MAX_MB: '15',
-  // Native shells load the app from these origins; the app served by this server is same-origin.
-  CORS_ORIGINS: 'capacitor://localhost,https://localhost,http://localhost',
+  // The native shells load the app from these origins; the app served by this server is same-origin.
+  CORS_ORIGINS: 'capacitor://localhost,https://localhost',
   DEMO_USER: 'operario',
   DEMO_PASSWORD: 'campo2026',
+  IDLE_TIMEOUT_S: '60',
+  REQUEST_TIMEOUT_S: '30',
+  UPLOAD_TIMEOUT_S: '900',
+  UPLOADS_MAX: '40',
+  // Carrier networks put many phones behind one address.
+  UPLOADS_PER_ADDRESS: '20',
+  UPLOAD_TEMP_MAX_MB: '200',
+  // Each hash takes 64 MiB and a thread of the pool that file writes use too (4 threads by default).
+  SIGNIN_HASHES: '2',
+  SIGNIN_QUEUE: '50',
+  SIGNIN_ADDRESS_FAILURES: '50',
+  TRUST_PROXY: '',
 } as const;
 
-type Key = keyof typeof DEFAULTS;
+export type SettingKey = keyof typeof DEFAULTS;
 
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
+const HOST_NAME = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
+/** An IP address, or one with a prefix length: "10.0.0.0/8", "fd00::/8". */
+function isAddressRange(text: string): boolean {
+  const [address, prefix, ...rest] = text.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128));
+}
+
+/** One line of an "Invalid settings" report: the variable, what was expected and what came. */
+export function settingProblem(key: SettingKey, expected: string, got: string, detail?: string): string {
+  return `${key}: expected ${expected}, got ${JSON.stringify(got)}${detail ? ` (${detail})` : ''}`;
+}
+
+/** The error every settings fault is reported with, at load time or when the server starts. */
+export function invalidSettings(problems: string[]): Error {
+  return new Error(`Invalid settings:\n  ${problems.join('\n  ')}`);
+}
+
+/** The value a setting has in this environment, as text. */
+export function settingText(key: SettingKey, env: Env = process.env): string {
+  return env[key] ?? DEFAULTS[key];
+}
 
 /** Reads the settings from the environment; every problem found is reported at once. */
 export function loadSettings(env: Env = process.env): Settings {
   const problems: string[] = [];
-  const raw = (key: Key): string => env[key] ?? DEFAULTS[key];
-  const fail = (key: Key, expected: string): void => {
-    problems.push(`${key}: expected ${expected}, got ${JSON.stringify(raw(key))}`);
+  const raw = (key: SettingKey): string => settingText(key, env);
+  const fail = (key: SettingKey, expected: string): void => {
+    problems.push(settingProblem(key, expected, raw(key)));
   };
 
-  const text = (key: Key): string => {
+  const text = (key: SettingKey): string => {
     const value = raw(key);
     if (value.trim() === '' || value !== value.trim()) fail(key, 'a non-empty value without surrounding blanks');
     return value;
   };
 
-  const number = (key: Key, min: number, max: number, integer: boolean): number => {
+  const number = (key: SettingKey, min: number, max: number, integer: boolean): number => {
     const value = raw(key).trim();
     const parsed = value === '' ? NaN : Number(value);
     const ok = Number.isFinite(parsed) && parsed >= min && parsed <= max && (!integer || Number.isInteger(parsed));
     if (!ok) fail(key, `${integer ? 'an integer' : 'a number'} from ${min} to ${max}`);
     return parsed;
   };
+  const whole = (key: SettingKey, min: number, max: number): number => number(key, min, max, true);
 
-  const origins = raw('CORS_ORIGINS')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
+  const host = raw('HOST');
+  if (isIP(host) === 0 && !HOST_NAME.test(host)) fail('HOST', 'an IP address or a host name such as "0.0.0.0" or "localhost"');
+
+  const list = (key: SettingKey): string[] =>
+    raw(key)
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== '');
+
+  const origins = list('CORS_ORIGINS');
   if (origins.some((origin) => !ORIGIN.test(origin))) {
     fail('CORS_ORIGINS', 'a comma-separated list of origins such as "https://example.org" (scheme and host, no path)');
   }
 
+  const proxies = list('TRUST_PROXY');
+  if (proxies.some((proxy) => !isAddressRange(proxy))) {
+    fail('TRUST_PROXY', 'a comma-separated list of IP addresses or CIDR ranges such as "127.0.0.1,10.0.0.0/8"');
+  }
+
   const settings: Settings = {
-    host: text('HOST'),
-    port: number('PORT', 0, 65535, true),
+    host,
+    port: whole('PORT', 0, 65535),
     dataDir: text('DATA_DIR'),
     tokenTtlHours: number('TOKEN_TTL_HOURS', 0.001, 8760, false),
     uploadMaxMb: number('UPLOAD_MAX_MB', 0.001, 1024, false),
     corsOrigins: origins,
     demoUser: text('DEMO_USER'),
     demoPassword: raw('DEMO_PASSWORD'),
+    idleTimeoutS: whole('IDLE_TIMEOUT_S', 1, 3600),
+    requestTimeoutS: whole('REQUEST_TIMEOUT_S', 1, 3600),
+    uploadTimeoutS: whole('UPLOAD_TIMEOUT_S', 1, 86400),
+    uploadsMax: whole('UPLOADS_MAX', 1, 10000),
+    uploadsPerAddress: whole('UPLOADS_PER_ADDRESS', 1, 10000),
+    uploadTempMaxMb: number('UPLOAD_TEMP_MAX_MB', 0.001, 1048576, false),
+    signinHashes: whole('SIGNIN_HASHES', 1, 64),
+    signinQueue: whole('SIGNIN_QUEUE', 0, 10000),
+    signinAddressFailures: whole('SIGNIN_ADDRESS_FAILURES', 1, 1_000_000),
+    trustProxy: proxies,
   };
   if (settings.demoPassword.trim() === '') fail('DEMO_PASSWORD', 'a non-blank password');
 
-  if (problems.length > 0) throw new Error(`Invalid settings:\n  ${problems.join('\n  ')}`);
+  if (problems.length > 0) throw invalidSettings(problems);
   return settings;
 }

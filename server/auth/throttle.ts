@@ -1,59 +1,111 @@
+import { tooBusy } from '../http/client-error.ts';
+
 export type Sleep = (ms: number) => Promise<void>;
 
-const FREE_ATTEMPTS = 2;
+const NAME_FREE_FAILURES = 2;
 const FIRST_DELAY_MS = 250;
 const MAX_DELAY_MS = 3000;
-// A name untouched this long starts again from zero.
+// A name or address without a failure this long starts again from zero.
 const FORGET_AFTER_MS = 15 * 60 * 1000;
-// Bounds the memory an attacker can make us spend by trying many names.
+// Bounds the memory an attacker can make us spend by trying many names or addresses.
 const MAX_TRACKED = 10_000;
-
-interface Entry {
-  attempts: number;
-  last: number;
-}
+// Attempts for one name that may wait for their turn; more are refused at once.
+const MAX_WAITING_PER_NAME = 10;
 
 const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Failures per key, forgotten after a quiet spell, oldest dropped first past MAX_TRACKED. */
+class FailureCounts {
+  readonly #entries = new Map<string, { failures: number; last: number }>();
+
+  constructor(private readonly now: () => number) {}
+
+  failures(key: string): number {
+    const entry = this.#entries.get(key);
+    return entry && this.now() - entry.last < FORGET_AFTER_MS ? entry.failures : 0;
+  }
+
+  fail(key: string): void {
+    const now = this.now();
+    const failures = this.failures(key) + 1;
+    // Re-inserted so that the map stays in order of last failure, oldest first.
+    this.#entries.delete(key);
+    this.#entries.set(key, { failures, last: now });
+    for (const [oldest, entry] of this.#entries) {
+      if (this.#entries.size <= MAX_TRACKED && now - entry.last < FORGET_AFTER_MS) break;
+      this.#entries.delete(oldest);
+    }
+  }
+
+  forget(key: string): void {
+    this.#entries.delete(key);
+  }
+}
+
+export interface ThrottleOptions {
+  /** Failures from one client address, over any names, before its attempts are slowed. */
+  addressFreeFailures: number;
+  sleep?: Sleep;
+  now?: () => number;
+}
+
 /**
- * Slows down repeated sign-ins for one user name. Every attempt counts until one succeeds,
- * so parallel guesses are slowed as much as sequential ones.
+ * Slows down guessing. Attempts for one name run one after another, each after a wait that
+ * doubles with the name's failures since its last success; failures from one client address
+ * slow its attempts too, past a threshold generous enough for many phones behind one address.
  */
 export class SignInThrottle {
-  readonly #entries = new Map<string, Entry>();
+  readonly #names: FailureCounts;
+  readonly #addresses: FailureCounts;
+  readonly #queues = new Map<string, { tail: Promise<void>; waiting: number }>();
+  readonly #sleep: Sleep;
 
-  constructor(
-    private readonly sleep: Sleep = realSleep,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  static delayFor(previousAttempts: number): number {
-    if (previousAttempts < FREE_ATTEMPTS) return 0;
-    return Math.min(FIRST_DELAY_MS * 2 ** (previousAttempts - FREE_ATTEMPTS), MAX_DELAY_MS);
+  constructor(private readonly options: ThrottleOptions) {
+    const now = options.now ?? Date.now;
+    this.#names = new FailureCounts(now);
+    this.#addresses = new FailureCounts(now);
+    this.#sleep = options.sleep ?? realSleep;
   }
 
-  /** Waits as long as the name's earlier attempts call for, and counts this one. */
-  async beforeAttempt(key: string): Promise<void> {
-    const now = this.now();
-    const known = this.#entries.get(key);
-    const entry = known && now - known.last < FORGET_AFTER_MS ? known : { attempts: 0, last: now };
-    const delay = SignInThrottle.delayFor(entry.attempts);
-    this.#entries.delete(key);
-    this.#entries.set(key, { attempts: entry.attempts + 1, last: now });
-    this.#prune(now);
-    if (delay > 0) await this.sleep(delay);
+  /** The wait before an attempt after `failures` failures, when the first `free` ones cost nothing. */
+  static delayFor(failures: number, free = NAME_FREE_FAILURES): number {
+    if (failures < free) return 0;
+    return Math.min(FIRST_DELAY_MS * 2 ** (failures - free), MAX_DELAY_MS);
   }
 
-  succeeded(key: string): void {
-    this.#entries.delete(key);
-  }
-
-  #prune(now: number): void {
-    if (this.#entries.size <= MAX_TRACKED) return;
-    // Entries are kept in order of last attempt, oldest first.
-    for (const [key, entry] of this.#entries) {
-      if (this.#entries.size <= MAX_TRACKED && now - entry.last < FORGET_AFTER_MS) break;
-      this.#entries.delete(key);
+  /**
+   * Runs one attempt in its name's turn, after its wait. `attempt` says whether the credentials
+   * were right; an attempt that throws counts as none. Throws a 429 when too many wait already.
+   */
+  async run(name: string, address: string, attempt: () => Promise<boolean>): Promise<boolean> {
+    const queue = this.#queues.get(name) ?? { tail: Promise.resolve(), waiting: 0 };
+    if (queue.waiting >= MAX_WAITING_PER_NAME) {
+      throw tooBusy('Demasiados intentos de inicio de sesión para este usuario; espere unos segundos', 5);
+    }
+    const previous = queue.tail;
+    let done!: () => void;
+    queue.tail = new Promise((resolve) => (done = resolve));
+    queue.waiting += 1;
+    this.#queues.set(name, queue);
+    try {
+      await previous;
+      const delay = Math.max(
+        SignInThrottle.delayFor(this.#names.failures(name)),
+        SignInThrottle.delayFor(this.#addresses.failures(address), this.options.addressFreeFailures),
+      );
+      if (delay > 0) await this.#sleep(delay);
+      const ok = await attempt();
+      if (ok) {
+        this.#names.forget(name);
+      } else {
+        this.#names.fail(name);
+        this.#addresses.fail(address);
+      }
+      return ok;
+    } finally {
+      queue.waiting -= 1;
+      if (queue.waiting === 0) this.#queues.delete(name);
+      done();
     }
   }
 }

@@ -14,6 +14,7 @@ const BY_CODE: Record<string, string> = {
   FST_PROTO_VIOLATION: 'Nombre de campo no permitido',
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Se esperaba un formulario multipart',
   FST_MP_PREMATURE_CLOSE: 'La petición se cortó antes de terminar',
+  FST_ERR_HANDLER_TIMEOUT: 'La petición tardó demasiado; inténtelo de nuevo',
 };
 
 interface ValidationItem {

@@ -6,13 +6,29 @@ import type { FastifyRequest } from 'fastify';
 import { PHOTO_COUNT } from '../../protocol/activity.ts';
 import { OPERATIONS } from '../../protocol/operations.ts';
 import { ClientError, badRequest } from '../http/client-error.ts';
+import type { UploadTicket } from './upload-gate.ts';
 
 const [FILE_FIELD, JSON_FIELD] = OPERATIONS.Ingresofotografico.fields;
+const JSON_FIELD_BYTES = 64 * 1024;
+
+/** The largest body an upload can have: nine photos, the json field and the multipart framing. */
+export function maxUploadBytes(maxFileBytes: number): number {
+  return PHOTO_COUNT * maxFileBytes + JSON_FIELD_BYTES + 16 * 1024;
+}
 
 export interface ReceivedFile {
   tempPath: string;
   bytes: number;
   mimetype: string;
+}
+
+export interface ReceiveOptions {
+  tempDir: string;
+  maxFileBytes: number;
+  /** Counts the bytes written against the temporary space of all uploads. */
+  ticket: UploadTicket;
+  /** Every file opened is listed here at once, so that the caller can delete them whatever happens. */
+  written: string[];
 }
 
 export interface ReceivedUpload {
@@ -32,18 +48,10 @@ function isParserFault(error: unknown): boolean {
   return statusCode === undefined && syscall === undefined;
 }
 
-/**
- * Streams the photo parts to temporary files with names of our own, and keeps the "json" field.
- * Every file written is listed in `written` as soon as it is opened, so that the caller can
- * delete them whatever happens.
- */
-export async function receiveUpload(
-  request: FastifyRequest,
-  tempDir: string,
-  maxFileBytes: number,
-  written: string[],
-): Promise<ReceivedUpload> {
-  const limits = { files: PHOTO_COUNT, fields: 1, parts: PHOTO_COUNT + 1, fileSize: maxFileBytes, fieldSize: 64 * 1024 };
+/** Streams the photo parts to temporary files with names of our own, and keeps the "json" field. */
+export async function receiveUpload(request: FastifyRequest, options: ReceiveOptions): Promise<ReceivedUpload> {
+  const { tempDir, maxFileBytes, ticket, written } = options;
+  const limits = { files: PHOTO_COUNT, fields: 1, parts: PHOTO_COUNT + 1, fileSize: maxFileBytes, fieldSize: JSON_FIELD_BYTES };
   const upload: ReceivedUpload = { files: [], json: undefined };
   try {
     // preservePath keeps the name as sent, so that a name with folders is refused rather than cut.
@@ -58,7 +66,8 @@ export async function receiveUpload(
       if (!isPlainFileName(part.filename)) throw badRequest('Nombre de archivo no permitido');
       const tempPath = join(tempDir, `${randomUUID()}.part`);
       written.push(tempPath);
-      await pipeline(part.file, createWriteStream(tempPath, { flags: 'wx' }));
+      // flush: the data reaches the disk before the file is moved and recorded.
+      await pipeline(part.file, ticket.meter(), createWriteStream(tempPath, { flags: 'wx', flush: true }));
       if (part.file.truncated) throw new ClientError(413, 'Una foto supera el tamaño máximo permitido');
       upload.files.push({ tempPath, bytes: part.file.bytesRead, mimetype: part.mimetype });
     }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { PlacedDescriptor } from './document.ts';
@@ -14,11 +14,9 @@ export function photoDirs(dataDir: string): PhotoDirs {
   return { photos: join(dataDir, 'photos'), temp: join(dataDir, 'uploads-tmp') };
 }
 
-/** Creates the folders and drops temporary files an interrupted run may have left. */
 export async function preparePhotoDirs(dirs: PhotoDirs): Promise<void> {
   await mkdir(dirs.photos, { recursive: true });
   await mkdir(dirs.temp, { recursive: true });
-  for (const name of await readdir(dirs.temp)) await rm(join(dirs.temp, name), { force: true });
 }
 
 export async function removeFiles(paths: string[]): Promise<void> {
@@ -33,6 +31,9 @@ const EXTENSIONS: Record<string, string> = {
   'image/gif': '.gif',
 };
 
+/** The names `storePhotos` gives files: a random UUID and the extension of the type. */
+export const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp|heic|gif|bin)$/;
+
 export interface PhotoSet {
   activityId: number;
   userId: number;
@@ -41,10 +42,24 @@ export interface PhotoSet {
   descriptors: PlacedDescriptor[];
 }
 
+/** Makes the renames into a folder durable before the database names the files. */
+async function syncFolder(path: string): Promise<void> {
+  const folder = await open(path, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
+
 /**
  * Moves the files into the photos folder and records them in one transaction, replacing the
  * activity's earlier set. `written` is kept pointing at every file of this upload on disk, so the
  * caller can remove them all if anything fails. Returns the files of the replaced set.
+ *
+ * The order makes a crash harmless: files are moved before the commit that names them, and the
+ * replaced files are removed after the commit that stops naming them. A crash in between leaves
+ * files that no row names, which the next start removes; never a row without its file.
  */
 export async function storePhotos(db: Database, dirs: PhotoDirs, set: PhotoSet, written: string[]): Promise<string[]> {
   const stored: string[] = [];
@@ -55,6 +70,7 @@ export async function storePhotos(db: Database, dirs: PhotoDirs, set: PhotoSet, 
     written[written.indexOf(file.tempPath)] = target;
     stored[index] = name;
   }
+  await syncFolder(dirs.photos);
 
   const insert = db.prepare(
     `INSERT INTO photos (activity_id, position, phase, user_id, stored_name, bytes, name, size, type,

@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin';
+import pLimit from 'p-limit';
 import type { FastifyInstance } from 'fastify';
+import { tooBusy } from '../http/client-error.ts';
 import { SignInThrottle, type Sleep } from '../auth/throttle.ts';
 import { verifyPassword } from '../auth/passwords.ts';
 import { findSession, issueToken } from '../auth/tokens.ts';
@@ -8,8 +10,8 @@ import { findUserByName, loginKey, type User } from '../auth/users.ts';
 type SignInResult = { code: 400 } | { code: 403 } | { code: 200; token: string; user: User };
 
 interface Sessions {
-  /** 400: empty credentials; 403: wrong ones; 200: signed in with a new token. */
-  signIn(name: string, password: string): Promise<SignInResult>;
+  /** 400: empty credentials; 403: wrong ones; 200: signed in with a new token. Throws a 429 when too busy. */
+  signIn(name: string, password: string, address: string): Promise<SignInResult>;
   /** The user a live token was issued to, when it matches the given user name. */
   verify(name: string, token: string): User | undefined;
 }
@@ -23,22 +25,31 @@ declare module 'fastify' {
 interface AuthOptions {
   tokenTtlHours: number;
   now: () => number;
+  /** Password hashes run at once, and sign-ins that may wait for one. */
+  signinHashes: number;
+  signinQueue: number;
+  signinAddressFailures: number;
   sleep?: Sleep;
 }
 
 async function auth(app: FastifyInstance, options: AuthOptions): Promise<void> {
-  const throttle = new SignInThrottle(options.sleep, options.now);
+  const throttle = new SignInThrottle({ addressFreeFailures: options.signinAddressFailures, sleep: options.sleep, now: options.now });
+  // Each hash takes 64 MiB and a thread of the pool that file writes share: only a few at once.
+  const hashing = pLimit(options.signinHashes);
   const ttlMs = options.tokenTtlHours * 3600 * 1000;
 
   const sessions: Sessions = {
-    async signIn(name, password) {
+    async signIn(name, password, address) {
       if (name.trim() === '' || password.trim() === '') return { code: 400 };
-      const key = loginKey(name);
-      await throttle.beforeAttempt(key);
-      const user = findUserByName(app.db, name);
-      const valid = await verifyPassword(password, user?.passwordHash);
+      let user: ReturnType<typeof findUserByName>;
+      const valid = await throttle.run(loginKey(name), address, async () => {
+        if (hashing.activeCount >= hashing.concurrency && hashing.pendingCount >= options.signinQueue) {
+          throw tooBusy('Demasiados inicios de sesión a la vez; inténtelo de nuevo en unos segundos', 5);
+        }
+        user = findUserByName(app.db, name);
+        return hashing(() => verifyPassword(password, user?.passwordHash));
+      });
       if (!user || !valid) return { code: 403 };
-      throttle.succeeded(key);
       return { code: 200, token: issueToken(app.db, user.id, options.now(), ttlMs), user: { id: user.id, name: user.name } };
     },
     verify(name, token) {

@@ -1,8 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { checkDatabaseWritable, dataDirProblem } from '../data-dir.ts';
 import { applySchema } from '../db/schema.ts';
 import { isEmpty, seedDemo } from '../db/seed.ts';
 
@@ -21,18 +21,40 @@ interface DatabaseOptions {
 }
 
 function openDatabase(dataDir: string): Database {
-  mkdirSync(dataDir, { recursive: true });
   const db = new BetterSqlite3(join(dataDir, DATABASE_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+/** Opens the database, proves it takes a write and brings its tables; faults name DATA_DIR. */
+function openWritable(dataDir: string): Database {
+  const path = join(dataDir, DATABASE_FILE);
+  let db: Database;
+  try {
+    db = openDatabase(dataDir);
+  } catch (error) {
+    throw dataDirProblem(dataDir, `cannot open the database ${path}`, error);
+  }
+  try {
+    checkDatabaseWritable(db);
+    applySchema(db);
+  } catch (error) {
+    db.close();
+    throw dataDirProblem(dataDir, `cannot write the database ${path}`, error);
+  }
   return db;
 }
 
 async function database(app: FastifyInstance, options: DatabaseOptions): Promise<void> {
-  const db = openDatabase(options.dataDir);
+  const db = openWritable(options.dataDir);
   try {
-    applySchema(db);
     if (isEmpty(db)) {
       await seedDemo(db, options.demoUser, options.demoPassword);
       app.log.info({ user: options.demoUser }, 'demo data seeded');

@@ -1,14 +1,20 @@
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { errorBody } from '../http/client-error.ts';
+import { ClientError, errorBody } from '../http/client-error.ts';
 import { clientMessage } from '../http/error-messages.ts';
 
 async function errors(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.code === 'FST_ERR_HANDLER_TIMEOUT') {
+      // The client took longer than its deadline (a slow or stalled body): answered and let go.
+      request.log.info({ code: error.code }, 'request timed out');
+      return reply.code(408).header('connection', 'close').send(errorBody(clientMessage(error)));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // The request's content is never logged: it carries passwords and tokens.
       request.log.info({ status, code: error.code }, 'client fault');
+      if (error instanceof ClientError) reply.headers(error.headers);
       return reply.code(status).send(errorBody(clientMessage(error)));
     }
     request.log.error({ err: error }, 'request failed');

@@ -59,4 +59,22 @@ describe('Autenticar', () => {
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ Estado: false, Msg: 'Campo no permitido: rol' });
   });
+
+  it('answers 429 to the sign-ins past those hashing and waiting, and serves the rest', async () => {
+    const busy = await startServer({ signinHashes: 1, signinQueue: 2 });
+    try {
+      const attempts = Array.from({ length: 8 }, (_, i) => post(busy.app, 'Autenticar', [['usuario', `NADIE${i}`], ['pass', 'x']]));
+      const replies = await Promise.all(attempts);
+      const statuses = replies.map((reply) => reply.statusCode);
+      expect(statuses.filter((status) => status === 200), String(statuses)).toHaveLength(3);
+      const tooMany = replies.filter((reply) => reply.statusCode === 429);
+      expect(tooMany).toHaveLength(5);
+      expect(tooMany[0].json()).toEqual({ Estado: false, Msg: 'Demasiados inicios de sesión a la vez; inténtelo de nuevo en unos segundos' });
+      expect(tooMany[0].headers['retry-after']).toBe('5');
+      const { answer } = await signInReply([['usuario', DEMO.user], ['pass', DEMO.pass]]);
+      expect(answer.success?.code).toBe(200);
+    } finally {
+      await busy.close();
+    }
+  });
 });

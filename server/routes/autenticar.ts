@@ -7,7 +7,7 @@ export default async function autenticar(app: FastifyInstance): Promise<void> {
     schema: { body: signInForm },
     preValidation: readForm,
     handler: async (request, reply) => {
-      const result = await app.sessions.signIn(request.body.usuario ?? '', request.body.pass ?? '');
+      const result = await app.sessions.signIn(request.body.usuario ?? '', request.body.pass ?? '', request.ip);
       const answer =
         result.code === 200
           ? { success: { code: 200, message: `Sesión iniciada para ${result.user.name}`, token: result.token } }

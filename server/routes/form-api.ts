@@ -17,5 +17,6 @@ export default async function formApi(app: FastifyInstance, options: PhotoOption
   await app.register(lists);
   await app.register(preoperacional);
   await app.register(activitySets);
-  await app.register(photos, { dataDir: options.dataDir, uploadMaxMb: options.uploadMaxMb });
+  const { dataDir, uploadMaxMb, uploadTimeoutS, gate } = options;
+  await app.register(photos, { dataDir, uploadMaxMb, uploadTimeoutS, gate });
 }

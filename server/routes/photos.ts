@@ -1,17 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ownedActivity } from '../db/ownership.ts';
-import { badRequest, notFound } from '../http/client-error.ts';
+import { ClientError, badRequest, notFound } from '../http/client-error.ts';
 import { jsonField } from '../http/json-field.ts';
 import { unauthorized } from '../http/session.ts';
 import { PHOTO_COUNT } from '../../protocol/activity.ts';
 import { descriptorsInOrder, type PhotoDocument } from '../photos/document.ts';
-import { receiveUpload, type ReceivedUpload } from '../photos/receive.ts';
+import { maxUploadBytes, receiveUpload, type ReceivedUpload } from '../photos/receive.ts';
 import { photoDocumentSchema } from '../schemas/photos.ts';
 import { photoDirs, preparePhotoDirs, removeFiles, storePhotos } from '../photos/store.ts';
+import { sweepPhotos } from '../photos/sweep.ts';
+import type { UploadGate, UploadTicket } from '../photos/upload-gate.ts';
 
 export interface PhotoOptions {
   dataDir: string;
   uploadMaxMb: number;
+  uploadTimeoutS: number;
+  gate: UploadGate;
 }
 
 function documentOf(request: FastifyRequest, upload: ReceivedUpload): PhotoDocument {
@@ -23,6 +27,14 @@ function documentOf(request: FastifyRequest, upload: ReceivedUpload): PhotoDocum
   return document;
 }
 
+interface Admission {
+  ticket: UploadTicket;
+  /** Whether the handler is at work: then it gives the temporary space back, once its files are gone. */
+  receiving: boolean;
+}
+
+const admissions = new WeakMap<FastifyRequest, Admission>();
+
 /**
  * "Ingresofotografico": nine photos, then the "json" field with the credentials. As the
  * credentials come last, the photos are streamed to temporary files first and every one of
@@ -31,31 +43,53 @@ function documentOf(request: FastifyRequest, upload: ReceivedUpload): PhotoDocum
 export default async function photos(app: FastifyInstance, options: PhotoOptions): Promise<void> {
   const dirs = photoDirs(options.dataDir);
   await preparePhotoDirs(dirs);
+  const swept = await sweepPhotos(app.db, dirs);
+  if (swept.orphans + swept.temporary > 0) app.log.info(swept, 'files left by an interrupted run removed');
+
   const maxFileBytes = Math.floor(options.uploadMaxMb * 1024 * 1024);
+  const { gate } = options;
 
-  app.post('/Ingresofotografico', async (request) => {
-    const written: string[] = [];
-    try {
-      const upload = await receiveUpload(request, dirs.temp, maxFileBytes, written);
-      const document = documentOf(request, upload);
-      const user = app.sessions.verify(document.usuario, document.token);
-      if (!user) throw unauthorized();
-      if (!ownedActivity(app.db, user.id, document.idactividad)) throw notFound('Actividad no encontrada');
+  app.post('/Ingresofotografico', {
+    handlerTimeout: options.uploadTimeoutS * 1000,
+    // Admitted or refused before a byte of the body is read.
+    onRequest: async (request, reply) => {
+      const declared = Number(request.headers['content-length'] ?? NaN);
+      if (declared > maxUploadBytes(maxFileBytes)) throw new ClientError(413, 'El envío supera el tamaño máximo de nueve fotos');
+      const admission = { ticket: gate.admit(request.ip, declared), receiving: false };
+      admissions.set(request, admission);
+      reply.raw.once('close', () => {
+        admission.ticket.releaseSlot();
+        if (!admission.receiving) admission.ticket.releaseBytes();
+      });
+    },
+    handler: async (request) => {
+      const admission = admissions.get(request)!;
+      const { ticket } = admission;
+      admission.receiving = true;
+      const written: string[] = [];
+      try {
+        const upload = await receiveUpload(request, { tempDir: dirs.temp, maxFileBytes, ticket, written });
+        const document = documentOf(request, upload);
+        const user = app.sessions.verify(document.usuario, document.token);
+        if (!user) throw unauthorized();
+        if (!ownedActivity(app.db, user.id, document.idactividad)) throw notFound('Actividad no encontrada');
 
-      const set = {
-        activityId: document.idactividad,
-        userId: user.id,
-        now: app.now(),
-        files: upload.files,
-        descriptors: descriptorsInOrder(document),
-      };
-      const replaced = await storePhotos(app.db, dirs, set, written);
-      written.length = 0;
-      await removeFiles(replaced);
-      return { Estado: true, Msg: `Registro fotográfico guardado: ${PHOTO_COUNT} fotos` };
-    } catch (error) {
-      await removeFiles(written);
-      throw error;
-    }
+        const set = {
+          activityId: document.idactividad,
+          userId: user.id,
+          now: app.now(),
+          files: upload.files,
+          descriptors: descriptorsInOrder(document),
+        };
+        const replaced = await storePhotos(app.db, dirs, set, written);
+        written.length = 0;
+        await removeFiles(replaced);
+        return { Estado: true, Msg: `Registro fotográfico guardado: ${PHOTO_COUNT} fotos` };
+      } finally {
+        await removeFiles(written);
+        ticket.releaseBytes();
+        admission.receiving = false;
+      }
+    },
   });
 }

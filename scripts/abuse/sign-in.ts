@@ -1,0 +1,62 @@
+// Guessing one user's password in parallel, and a flood of anonymous sign-ins beside an upload.
+import { encode, median, photoUpload, send, signIn, tally, type Reply } from './http.ts';
+import { startBenchServer } from './server.ts';
+
+const MB = 1024 * 1024;
+
+/** `attempts` wrong passwords for one name at once: the rate at which they are checked. */
+export async function parallelGuesses(attempts: number): Promise<{ guessesPerS: number; statuses: string; seconds: number }> {
+  const server = await startBenchServer();
+  try {
+    const forms = await Promise.all(Array.from({ length: attempts }, (_, i) => encode([['usuario', 'OPERARIO'], ['pass', `clave-${i}`]])));
+    const started = performance.now();
+    const replies = await Promise.all(forms.map((form) => send(server.port, 'Autenticar', form)));
+    const seconds = (performance.now() - started) / 1000;
+    // A guess is an attempt whose password was checked: a sign-in reply (status 200), not a 429.
+    const checked = replies.filter((reply) => reply.status === 200);
+    const lastChecked = Math.max(...checked.map((reply) => reply.ms)) / 1000;
+    return { guessesPerS: checked.length / lastChecked, statuses: tally(replies), seconds };
+  } finally {
+    await server.close();
+  }
+}
+
+export interface FloodFigures {
+  signIns: number;
+  aloneMs: number;
+  floodedMs: number;
+  statuses: string;
+  rssBeforeMb: number;
+  peakRssMb: number;
+}
+
+/** A signed-in upload of nine 1 MiB photos, alone and while `signIns` anonymous sign-ins arrive at once. */
+export async function signInFlood(signIns: number, runs: number): Promise<FloodFigures> {
+  const server = await startBenchServer();
+  try {
+    const token = await signIn(server.port, 'OPERARIO', server.settings.demoPassword);
+    const form = await photoUpload('OPERARIO', token, 1, MB);
+    const timeUploads = async (): Promise<number> => {
+      const times: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        const reply = await send(server.port, 'Ingresofotografico', form);
+        if (reply.status !== 200) throw new Error(`upload answered ${reply.status}: ${reply.text}`);
+        times.push(reply.ms);
+      }
+      return median(times);
+    };
+    const aloneMs = await timeUploads();
+
+    const rssBefore = process.memoryUsage.rss();
+    let peakRss = rssBefore;
+    const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage.rss())), 20);
+    const forms = await Promise.all(Array.from({ length: signIns }, (_, i) => encode([['usuario', `anonimo-${i}`], ['pass', 'x']])));
+    const flood: Promise<Reply[]> = Promise.all(forms.map((each) => send(server.port, 'Autenticar', each)));
+    const floodedMs = await timeUploads();
+    const replies = await flood;
+    clearInterval(sampler);
+    return { signIns, aloneMs, floodedMs, statuses: tally(replies), rssBeforeMb: rssBefore / MB, peakRssMb: peakRss / MB };
+  } finally {
+    await server.close();
+  }
+}

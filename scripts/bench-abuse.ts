@@ -1,0 +1,35 @@
+// The server under hostile and faulty conditions, over loopback only, each part bounded in count
+// and time: anonymous uploads filling the temporary folder, a client sending a byte a second,
+// parallel password guesses, anonymous sign-ins beside an upload, and SIGKILL during uploads.
+// Prints each figure beside its limit.
+import { killLoop } from './abuse/kill-loop.ts';
+import { parallelGuesses, signInFlood } from './abuse/sign-in.ts';
+import { slowClient, uploadFlood } from './abuse/uploads.ts';
+
+const rows: Array<[string, string, string]> = [];
+const row = (figure: string, measured: string, limit: string): void => {
+  rows.push([figure, measured, limit]);
+  console.log(`  ${figure}: ${measured}   (limit: ${limit})`);
+};
+
+console.log('Uploads');
+const flood = await uploadFlood(10, 10);
+row(`temporary space, ${flood.clients} anonymous uploads of 9 × 10 MiB (${flood.statuses}, ${flood.seconds.toFixed(1)} s)`,
+  `${flood.peakDiskMb.toFixed(1)} MiB on disk at most (${flood.peakCountedMb.toFixed(1)} MiB given to uploads)`, `${flood.capMb} MiB`);
+const slow = await slowClient(5);
+row(`a client sending 1 byte a second (answered ${slow.status})`, `held ${slow.heldS.toFixed(1)} s`, `UPLOAD_TIMEOUT_S, here ${slow.deadlineS} s`);
+
+console.log('Sign-in');
+const guesses = await parallelGuesses(100);
+row(`100 parallel wrong passwords for one name (${guesses.statuses}, ${guesses.seconds.toFixed(1)} s)`, `${guesses.guessesPerS.toFixed(2)} guesses/s`, '1 guess/s');
+const signIns = await signInFlood(300, 5);
+const ratio = signIns.floodedMs / signIns.aloneMs;
+row(`9 × 1 MiB upload beside ${signIns.signIns} anonymous sign-ins (${signIns.statuses})`,
+  `${signIns.floodedMs.toFixed(0)} ms against ${signIns.aloneMs.toFixed(0)} ms alone: ${ratio.toFixed(2)} ×, RSS of server and bench ${signIns.rssBeforeMb.toFixed(0)} → ${signIns.peakRssMb.toFixed(0)} MiB`, '3 ×');
+
+console.log('Crashes');
+const kills = await killLoop(12, 12, 256 * 1024);
+const { leftByKills: left, afterRestart: after } = kills;
+row(`${kills.kills} SIGKILLs under 12 concurrent clients uploading 9 × 256 KiB (${kills.accepted} of ${kills.uploads} uploads accepted), left behind`,
+  `${left.orphans} orphans, ${left.missing} rows without a file, ${left.temporary} temporary files, integrity ${left.integrity}`, 'orphans allowed until the next start, 0 rows without a file');
+row('after the restart', `${after.orphans} orphans, ${after.missing} rows without a file, ${after.temporary} temporary files, integrity ${after.integrity}`, '0, 0, 0, ok');

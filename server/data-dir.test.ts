@@ -1,0 +1,94 @@
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app.ts';
+import { applySchema } from './db/schema.ts';
+import { listen } from './listen.ts';
+import { loadSettings } from './settings.ts';
+import { startChild } from './test/child.ts';
+
+const root = mkdtempSync(join(tmpdir(), 'tarvo-datadir-'));
+chmodSync(root, 0o755);
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+/** A fresh folder under the test's own, prepared by `make`. */
+function folder(name: string, make: (path: string) => void = () => {}): string {
+  const path = join(root, name);
+  mkdirSync(path);
+  make(path);
+  return path;
+}
+
+const build = (dataDir: string) => buildServer({ ...loadSettings({}), dataDir, logger: false });
+const invalid = (detail: string) => new RegExp(`^Invalid settings:\\n  DATA_DIR: expected a folder the server can write, got ".*" \\(${detail}`);
+
+describe('the start-up check of the data folder', () => {
+  it('stops the build with an "Invalid settings" report when the folder cannot be used', async () => {
+    const cases: Array<[string, string, RegExp]> = [
+      ['a file as the data folder', join(folder('file', (path) => writeFileSync(join(path, 'datos'), '')), 'datos'), invalid('cannot create the folder .*datos: a file stands where a folder is needed')],
+      ['a file as the photos folder', folder('photos', (path) => writeFileSync(join(path, 'photos'), '')), invalid('cannot create the folder .*photos: a file stands where a folder is needed')],
+      ['a folder as the database', folder('db', (path) => mkdirSync(join(path, 'tarvo.db'))), invalid('cannot open the database .*tarvo.db')],
+      ['a database that is not one', folder('junk', (path) => writeFileSync(join(path, 'tarvo.db'), 'x'.repeat(4096))), invalid('cannot (open|write) the database .*tarvo.db: file is not a database')],
+    ];
+    for (const [label, dataDir, message] of cases) {
+      await expect(build(dataDir), label).rejects.toThrow(message);
+    }
+  });
+
+  it('stops a server that cannot write its folder or its database, saying so, before it listens', async () => {
+    // Root may write anywhere, so the server runs as nobody to meet the file modes.
+    const uid = process.getuid?.() === 0 ? 65534 : undefined;
+    const readOnly = folder('read-only', (path) => chmodSync(path, 0o555));
+    const readOnlyDb = folder('read-only-db', (path) => {
+      chmodSync(path, 0o777);
+      for (const sub of ['photos', 'uploads-tmp']) chmodSync(folder(join('read-only-db', sub)), 0o777);
+      // The database of an earlier run, which can be read but not written.
+      const db = new BetterSqlite3(join(path, 'tarvo.db'));
+      db.pragma('journal_mode = WAL');
+      applySchema(db);
+      db.close();
+      chmodSync(join(path, 'tarvo.db'), 0o444);
+    });
+    const cases: Array<[string, string, RegExp]> = [
+      ['a read-only folder', readOnly, invalid('cannot create the folder .*photos: permission denied, EACCES')],
+      ['a read-only database', readOnlyDb, invalid('cannot write the database .*tarvo.db: attempt to write a readonly database')],
+    ];
+    for (const [label, dataDir, message] of cases) {
+      const child = startChild({ DATA_DIR: dataDir }, uid);
+      const address = await child.address;
+      if (address) child.process.kill('SIGKILL');
+      expect(address, label).toBeUndefined();
+      const { code, stderr } = await child.exit;
+      expect(code, label).toBe(1);
+      expect(stderr.trim(), label).toMatch(message);
+    }
+  });
+});
+
+describe('listening', () => {
+  it('reports an address not of this machine, or a port in use, as an invalid setting', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as { port: number }).port;
+    const cases: Array<[string, { host: string; port: number }, RegExp]> = [
+      // 192.0.2.1 is set aside for documentation: never an address of this machine.
+      ['a foreign address', { host: '192.0.2.1', port: 0 }, /^Invalid settings:\n {2}HOST: expected an address of this machine, got "192.0.2.1" \(cannot listen there, EADDRNOTAVAIL\)$/],
+      ['a port in use', { host: '127.0.0.1', port }, new RegExp(`^Invalid settings:\\n  PORT: expected a free port, got "${port}" \\(in use, EADDRINUSE\\)$`)],
+    ];
+    try {
+      for (const [label, address, message] of cases) {
+        const app = await build(folder(`listen-${label.replaceAll(' ', '-')}`));
+        try {
+          await expect(listen(app, address), label).rejects.toThrow(message);
+        } finally {
+          await app.close();
+        }
+      }
+    } finally {
+      taken.close();
+    }
+  });
+});

@@ -1,0 +1,21 @@
+import { readdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { STORED_NAME, type PhotoDirs } from './store.ts';
+
+/**
+ * Removes what a crash can leave: files in the photos folder that no row names, named as the server names them (moved in before a
+ * commit that never came, or replaced by a commit whose clean-up never ran) and every temporary
+ * file. Runs at start, before any upload. Returns how many files of each kind were removed.
+ */
+export async function sweepPhotos(db: Database, dirs: PhotoDirs): Promise<{ orphans: number; temporary: number }> {
+  const named = new Set((db.prepare('SELECT stored_name AS name FROM photos').all() as Array<{ name: string }>).map((row) => row.name));
+  // Only names the server makes are removed, should the folder hold anything else.
+  const orphans = (await readdir(dirs.photos)).filter((name) => STORED_NAME.test(name) && !named.has(name));
+  const temporary = await readdir(dirs.temp);
+  await Promise.all([
+    ...orphans.map((name) => rm(join(dirs.photos, name), { force: true })),
+    ...temporary.map((name) => rm(join(dirs.temp, name), { force: true, recursive: true })),
+  ]);
+  return { orphans: orphans.length, temporary: temporary.length };
+}
