@@ -43,8 +43,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // A connection silent this long is closed, whatever it is doing.
     connectionTimeout: settings.idleTimeoutS * 1000,
-    // From routing to reply; the photo upload has a longer deadline of its own.
-    handlerTimeout: settings.requestTimeoutS * 1000,
     // Only the proxies named are believed about the client's address (the caps per address use it).
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // Node's own bound on receiving a request, behind the deadlines above.
@@ -73,6 +71,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   await app.register(cors, { origin: settings.corsOrigins, methods: ['POST'] });
 
+  // Every operation has a deadline from routing to reply (the photo upload a longer one of its own);
+  // the app's files have none, since a phone on a weak network may take long to fetch them.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(API_PREFIX)) route.handlerTimeout ??= settings.requestTimeoutS * 1000;
+  });
   await app.register(formApi, {
     prefix: API_PREFIX,
     dataDir: settings.dataDir,
