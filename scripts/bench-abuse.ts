@@ -17,7 +17,7 @@ const flood = await uploadFlood(10, 10);
 row(`temporary space, ${flood.clients} anonymous uploads of 9 × 10 MiB (${flood.statuses}, ${flood.seconds.toFixed(1)} s)`,
   `${flood.peakDiskMb.toFixed(1)} MiB on disk at most (${flood.peakCountedMb.toFixed(1)} MiB given to uploads)`, `${flood.capMb} MiB`);
 const slow = await slowClient(5);
-row(`a client sending 1 byte a second (answered ${slow.status})`, `held ${slow.heldS.toFixed(1)} s`, `UPLOAD_TIMEOUT_S, here ${slow.deadlineS} s`);
+row(`a client sending 1 byte a second, its headers with the first (answered ${slow.status})`, `held ${slow.heldS.toFixed(1)} s`, `UPLOAD_TIMEOUT_S, here ${slow.deadlineS} s`);
 
 console.log('Sign-in');
 const guesses = await parallelGuesses(100);

@@ -30,7 +30,7 @@ export interface FloodFigures {
   peakRssMb: number;
 }
 
-/** A signed-in upload of nine 1 MiB photos, alone and while `signIns` anonymous sign-ins arrive at once. */
+/** A signed-in upload of nine 1 MiB photos, alone (after a warm-up) and while `signIns` anonymous sign-ins arrive at once. */
 export async function signInFlood(signIns: number, runs: number): Promise<FloodFigures> {
   const server = await startBenchServer();
   try {
@@ -45,6 +45,7 @@ export async function signInFlood(signIns: number, runs: number): Promise<FloodF
       }
       return median(times);
     };
+    await timeUploads();
     const aloneMs = await timeUploads();
 
     const rssBefore = process.memoryUsage.rss();
