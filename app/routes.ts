@@ -1,5 +1,6 @@
 import { cerrarSesion } from './screens/home/sign-out.ts';
 import { cargarPlacas, enviarPreoperacional } from './screens/inspection/inspection.ts';
+import { BORRADOR_INSPECCION } from './screens/inspection/inspection-draft.ts';
 import { elegirPestana } from './screens/inspection/inspection-tabs.ts';
 import { iniciarSesion } from './screens/login/sign-in.ts';
 import {
@@ -11,6 +12,7 @@ import {
   cargarTrabajadores,
   mostrarNombreArchivo,
 } from './screens/pdt/activity-loaders.ts';
+import { BORRADOR_ACTIVIDAD } from './screens/pdt/activity-draft.ts';
 import { enviarActividadPDT } from './screens/pdt/activity-submission.ts';
 import { cargarActividadesPdt, cargarListadoPdt, elegirActividad, elegirPdt } from './screens/pdt/pdt-lists.ts';
 import { validarInputEmpty } from './shell/forms.ts';
@@ -94,4 +96,5 @@ export const RUTAS: Rutas = {
   },
   pulsaciones,
   cambios,
+  borradores: [BORRADOR_INSPECCION, BORRADOR_ACTIVIDAD],
 };

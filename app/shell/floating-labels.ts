@@ -30,3 +30,11 @@ export function activarEtiquetasFlotantes(): void {
     asentar(campo, etiqueta);
   }
 }
+
+/** Puts every floating label of the screen where its field's value says, after the app set values. */
+export function asentarEtiquetasFlotantes(raiz: ParentNode): void {
+  for (const etiqueta of raiz.querySelectorAll<HTMLLabelElement>('label.etiqueta-flotante')) {
+    const campo = etiqueta.previousElementSibling;
+    if (campo instanceof HTMLInputElement) asentar(campo, etiqueta);
+  }
+}

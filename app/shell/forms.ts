@@ -55,15 +55,18 @@ export function selectForm(id: string): void {
 
 const ESCRITURA = ['text', 'email'];
 
+/** The fields whose typed text turns to capitals. */
+export function seMantieneEnMayusculas(campo: unknown): campo is HTMLInputElement | HTMLTextAreaElement {
+  return campo instanceof HTMLTextAreaElement || (campo instanceof HTMLInputElement && ESCRITURA.includes(campo.type));
+}
+
 /** From the first key release in a text field on, its value is kept in capitals every 10 ms. */
 function inputToUpper(): void {
   const ctx = contextoActual();
   const guardados = guardadosDe(ctx.raiz);
   const alSoltar = (ev: Event): void => {
     const campo = ev.target;
-    const escribible =
-      campo instanceof HTMLTextAreaElement || (campo instanceof HTMLInputElement && ESCRITURA.includes(campo.type));
-    if (!escribible || guardados.has(campo)) return;
+    if (!seMantieneEnMayusculas(campo) || guardados.has(campo)) return;
     guardados.add(campo);
     const mayusculas = (): void => {
       const arriba = campo.value.toUpperCase();

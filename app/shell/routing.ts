@@ -1,3 +1,4 @@
+import type { DefinicionBorrador } from '../drafts/draft-session.ts';
 import type { ScreenContext } from './screen-context.ts';
 
 /** A route: its test finds the element the event is about (or null), its action handles it. */
@@ -20,4 +21,6 @@ export interface Rutas {
   /** Every route whose test holds acts, in order. */
   pulsaciones: Ruta<MouseEvent>[];
   cambios: Ruta<Event>[];
+  /** The drafts of the screen's forms, started once the forms are prepared. */
+  borradores: DefinicionBorrador[];
 }

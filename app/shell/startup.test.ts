@@ -32,6 +32,7 @@ function rutas(): Rutas {
     envios: { datos_actividad: () => orden.push('submit datos') },
     pulsaciones: [{ prueba: (ev) => (ev.target as Element).closest('#pdtParcialBoton'), accion: () => orden.push('parcial') }],
     cambios: [],
+    borradores: [],
   };
 }
 

@@ -1,6 +1,7 @@
 import { INSPECTION_FIELDS, type InspectionField } from '../../../protocol/inspection.ts';
 import { enviarPeticion } from '../../api/enviar-peticion.ts';
 import { formulario } from '../../api/form-body.ts';
+import { terminarBorrador } from '../../drafts/draft-session.ts';
 import type { Recibo } from '../../api/reply-reading.ts';
 import { comoTexto } from '../../shell/text.ts';
 import { limpiarForm, validarInputEmptyPreoperacional } from '../../shell/forms.ts';
@@ -66,6 +67,7 @@ export function enviarPreoperacional(form: HTMLFormElement, ctx: ScreenContext):
       ui.notificacion('Preoperacional no Ingresado', 'El Preoperacional no puedo ser ingresado', 'error');
       return;
     }
+    terminarBorrador(ctx);
     const texto = `${comoTexto(Msg)}. Su código es: ${comoTexto(Id)}`;
     void alertaModal(texto).then(() => {
       ui.notificacion('Preoperacional Ingresado', texto, 'informacion');

@@ -1,3 +1,4 @@
+import { terminarBorrador } from '../../drafts/draft-session.ts';
 import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina, contextoActual } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
@@ -33,6 +34,7 @@ function vigilarEnvio(ctx: ScreenContext): void {
     vigiladas.delete(ctx);
     uiDe(ctx).notificacion('Datos de Actividad enviados', 'Los Datos de la Actividad se enviaron correctamente', 'exito');
     borrarMarcasEnvio();
+    terminarBorrador(ctx);
     actualizarRedireccionarPagina(3, 'inicio');
   }, 100);
 }

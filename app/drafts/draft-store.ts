@@ -1,0 +1,80 @@
+// The drafts' storage on the phone: one IndexedDB object store, one connection per open screen.
+import { openDB, type IDBPDatabase } from 'idb';
+import { log } from '../shell/log.ts';
+import type { ScreenContext } from '../shell/screen-context.ts';
+
+const BASE = 'tarvo-borradores';
+const ALMACEN = 'borradores';
+
+/** A draft's key: the screen, the user and whatever else tells one draft of that screen from another. */
+export type ClaveBorrador = (string | number)[];
+
+/** Every record of one draft: its key followed by the record's name. Arrays sort after names. */
+const rango = (clave: ClaveBorrador): IDBKeyRange => IDBKeyRange.bound(clave, [...clave, []]);
+
+/**
+ * Storage may be missing (private modes, old web views), full, or cleared while the app runs: every
+ * operation then logs why and carries on, and a draft is never worth an error on the page.
+ */
+function sinBorrador(error: unknown): void {
+  log('Borrador no disponible:', error instanceof Error ? error.message : error);
+}
+
+async function abrir(): Promise<IDBPDatabase | null> {
+  try {
+    return await openDB(BASE, 1, { upgrade: (db) => void db.createObjectStore(ALMACEN) });
+  } catch (error) {
+    sinBorrador(error);
+    return null;
+  }
+}
+
+export interface AlmacenBorradores {
+  /** The draft's records by name; none when it has none or cannot be read (it is then removed). */
+  leer(clave: ClaveBorrador): Promise<Map<string, unknown>>;
+  guardar(clave: ClaveBorrador, nombre: string, valor: unknown): Promise<void>;
+  quitar(clave: ClaveBorrador, nombre: string): Promise<void>;
+  /** Removes every record of the draft. */
+  borrar(clave: ClaveBorrador): Promise<void>;
+}
+
+/**
+ * Opens the drafts' storage for the open screen; the connection closes when the screen is left,
+ * once the operations already asked for have ended.
+ */
+export function abrirAlmacen(ctx: ScreenContext): AlmacenBorradores {
+  const conexion = abrir();
+  ctx.alDesechar(() => void conexion.then((db) => db?.close()));
+
+  // Each operation creates its transaction as soon as the connection is there, so the order in
+  // which they were asked for is the order in which they reach the storage.
+  const escribir = async (op: (db: IDBPDatabase) => Promise<unknown>): Promise<void> => {
+    const db = await conexion;
+    if (!db) return;
+    try {
+      await op(db);
+    } catch (error) {
+      sinBorrador(error);
+    }
+  };
+
+  const almacen: AlmacenBorradores = {
+    async leer(clave) {
+      const db = await conexion;
+      if (!db) return new Map();
+      try {
+        const tx = db.transaction(ALMACEN);
+        const [claves, valores] = await Promise.all([tx.store.getAllKeys(rango(clave)), tx.store.getAll(rango(clave))]);
+        return new Map(claves.map((k, i) => [String((k as IDBValidKey[])[clave.length]), valores[i]]));
+      } catch (error) {
+        sinBorrador(error);
+        await almacen.borrar(clave);
+        return new Map();
+      }
+    },
+    guardar: (clave, nombre, valor) => escribir((db) => db.put(ALMACEN, valor, [...clave, nombre])),
+    quitar: (clave, nombre) => escribir((db) => db.delete(ALMACEN, [...clave, nombre])),
+    borrar: (clave) => escribir((db) => db.delete(ALMACEN, rango(clave))),
+  };
+  return almacen;
+}

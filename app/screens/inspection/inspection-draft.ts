@@ -1,0 +1,13 @@
+import type { DefinicionBorrador } from '../../drafts/draft-session.ts';
+import { sesion } from '../../shell/session.ts';
+
+/** The inspection typed on this phone, one per user; "× CANCELAR" throws it away. */
+export const BORRADOR_INSPECCION: DefinicionBorrador = {
+  formulario: '#form_inspeccion_preoperacional',
+  clave: () => {
+    const usuario = sesion.leer('usuario');
+    return usuario === null ? null : ['form', usuario];
+  },
+  listas: ['select[name="placa"]'],
+  descartar: '[data-abrir="inicio"]',
+};

@@ -1,0 +1,79 @@
+// Drafts in unit tests: a fresh in-memory IndexedDB per test, and direct access to what it holds.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { openDB } from 'idb';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { vaciarPromesas } from './screens.ts';
+
+const clonar = globalThis.structuredClone;
+/** Taken before any test fakes the timers: the fake IndexedDB runs its tasks on it. */
+const { setImmediate: inmediato } = globalThis as unknown as { setImmediate: (fn: () => void) => void };
+const MARCA = '__blob_de_prueba__';
+
+function aparte(valor: unknown, blobs: Blob[]): unknown {
+  if (valor instanceof Blob) return { [MARCA]: blobs.push(valor) - 1 };
+  if (Array.isArray(valor)) return valor.map((v) => aparte(v, blobs));
+  if (valor !== null && typeof valor === 'object' && Object.getPrototypeOf(valor) === Object.prototype) {
+    return Object.fromEntries(Object.entries(valor).map(([k, v]) => [k, aparte(v, blobs)]));
+  }
+  return valor;
+}
+
+function deVuelta(valor: unknown, blobs: Blob[]): unknown {
+  if (Array.isArray(valor)) return valor.map((v) => deVuelta(v, blobs));
+  if (valor !== null && typeof valor === 'object' && Object.getPrototypeOf(valor) === Object.prototype) {
+    if (MARCA in valor) return blobs[(valor as Record<string, number>)[MARCA]];
+    return Object.fromEntries(Object.entries(valor).map(([k, v]) => [k, deVuelta(v, blobs)]));
+  }
+  return valor;
+}
+
+/**
+ * happy-dom's Blob cannot pass through Node's structured clone, which the fake IndexedDB stores
+ * with; a Blob never changes, so the fake keeps the same one and clones the rest.
+ */
+function clonarConBlobs<T>(valor: T): T {
+  const blobs: Blob[] = [];
+  return deVuelta(clonar(aparte(valor, blobs)), blobs) as T;
+}
+
+/**
+ * Before each test an empty IndexedDB, whose tasks run on the real setImmediate even under fake
+ * timers (register after `usarPantallaDePrueba`); after it, the environment's own globals back.
+ */
+export function usarBorradores(): void {
+  beforeEach(() => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    vi.stubGlobal('structuredClone', clonarConBlobs);
+    vi.stubGlobal('setImmediate', inmediato);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+}
+
+const abrir = () => openDB('tarvo-borradores', 1, { upgrade: (db) => void db.createObjectStore('borradores') });
+
+/** Every record the phone holds for drafts, as [key, value]. */
+export async function guardados(): Promise<[IDBValidKey, unknown][]> {
+  const db = await abrir();
+  const tx = db.transaction('borradores');
+  const [claves, valores] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+  db.close();
+  return claves.map((k, i) => [k, valores[i]]);
+}
+
+/** Writes a record as some build of the app may have left it. */
+export async function plantar(clave: IDBValidKey, valor: unknown): Promise<void> {
+  const db = await abrir();
+  await db.put('borradores', valor, clave);
+  db.close();
+}
+
+/** Lets the fake IndexedDB finish what it was asked, and the screen what follows from it. */
+export async function esperarAlmacen(): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    await new Promise<void>((listo) => inmediato(listo));
+    await vaciarPromesas();
+  }
+}
