@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from 'vitest';
+import { esperarAlmacen, guardados, usarBorradores } from '../../test/drafts.ts';
+import {
+  $, ENVIOS, abrirDatosActividad, aceptar, elegirArchivo, fotos, llenarTodo, pulsar, textos, toasts,
+} from '../../test/pdt.ts';
+import { json, usarPantallaDePrueba, type Enviada, type Respondedor } from '../../test/screens.ts';
+
+usarPantallaDePrueba();
+usarBorradores();
+
+const RECUPERADO = 'Se recuperó el borrador guardado ';
+
+/** Opens activity 15 of OPERARIO (or what `antes` sets) and lets its lists and its draft come in. */
+async function abrir(tabla: Record<string, Respondedor> = aceptar, antes?: () => void): Promise<Enviada[]> {
+  const { enviadas } = await abrirDatosActividad(tabla, antes);
+  await esperarAlmacen();
+  return enviadas;
+}
+
+/** Everything `llenarTodo` enters, with the events a user's entry fires. */
+async function entrar(): Promise<void> {
+  llenarTodo();
+  for (const control of document.querySelectorAll('#datos_actividad :is(input:not([type="file"]), select, textarea)')) {
+    control.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  await vi.advanceTimersByTimeAsync(20);
+  await esperarAlmacen();
+}
+
+/** The five parts as sent: text as it is, files by name, type, date and contents. */
+function partes(enviadas: Enviada[]): Promise<unknown[]> {
+  const leer = async ([nombre, valor]: [string, FormDataEntryValue]) =>
+    [nombre, typeof valor === 'string' ? valor : [valor.name, valor.type, valor.lastModified, await valor.text()]];
+  return Promise.all(
+    enviadas
+      .filter((e) => ENVIOS.includes(e.operacion))
+      .map(async ({ operacion, peticion: { cuerpo } }) => [
+        operacion,
+        typeof cuerpo === 'string' ? cuerpo : await Promise.all([...cuerpo.entries()].map(leer)),
+      ]),
+  );
+}
+
+const marcados = (): string[] =>
+  [...document.querySelectorAll<HTMLInputElement>('#datos_actividad input[type="checkbox"]:checked')].map((c) => c.id);
+const minutosVisibles = (): [string, string][] =>
+  [...document.querySelectorAll<HTMLInputElement>('[id^="idCantidad_"]:not([hidden])')].map((c) => [c.id, c.value]);
+
+describe('the activity draft', () => {
+  it('brings back fields, ticks with minutes, tools, machines and photos, and sends what a direct entry sends', async () => {
+    const directa = await abrir();
+    await entrar();
+    directa.length = 0;
+    await pulsar('pdtParcialBoton');
+    await vi.advanceTimersByTimeAsync(100);
+
+    await abrir();
+    await entrar();
+    const enviadas = await abrir();
+    expect(toasts()).toEqual([RECUPERADO]);
+    expect(enviadas.map((e) => e.operacion).filter((o) => ENVIOS.includes(o)), 'restoring sends nothing').toEqual([]);
+    expect(marcados()).toEqual(['idTrabajador_2', 'idTrabajador_7', 'herramienta_31', 'herramienta_33', 'maquinaria_42']);
+    expect(minutosVisibles()).toEqual([['idCantidad_2', '30'], ['idCantidad_7', '0.5']]);
+    expect(textos('.selector-archivo-nombre')).toEqual(fotos.map((f) => f.name));
+    enviadas.length = 0;
+    await pulsar('pdtParcialBoton');
+    expect(await partes(enviadas)).toEqual(await partes(directa));
+  });
+
+  it('choices wait for their lists, and a choice a list no longer offers is dropped', async () => {
+    await abrir();
+    await entrar();
+    const tarde: (() => void)[] = [];
+    const luego = (registros: unknown[]): Respondedor => () => new Promise((r) => tarde.push(() => r(json(registros))));
+    await abrir({
+      ...aceptar,
+      Listarcharlas: luego([{ rowid: 12, ref: 'Uso de EPP' }]),
+      Listartrabajadores: luego([{ rowid: 2, firstname: 'Jhon', lastname: 'Ortiz', job: 'Conductor' }]),
+      ListarherramientasPDT: () => json([{ rowid: 31, ref: 'Pértiga' }]),
+    });
+    expect([$('tiempo').value, $<HTMLSelectElement>('temaDeCharla').value, marcados()]).toEqual(['45', '', ['herramienta_31', 'maquinaria_42']]);
+    for (const llegar of tarde) llegar();
+    await esperarAlmacen();
+    expect($<HTMLSelectElement>('temaDeCharla').value).toBe('12');
+    expect(marcados()).toEqual(['idTrabajador_2', 'herramienta_31', 'maquinaria_42']);
+    expect(minutosVisibles()).toEqual([['idCantidad_2', '30']]);
+
+    $('tiempo').dispatchEvent(new Event('input', { bubbles: true }));
+    await esperarAlmacen();
+    const [[, valores]] = (await guardados()).filter(([clave]) => String(clave).endsWith('valores'));
+    expect(Object.keys(valores as object).filter((id) => /^(idTrabajador|idCantidad|herramienta)_/.test(id)))
+      .toEqual(['idTrabajador_2', 'idCantidad_2', 'herramienta_31']);
+  });
+
+  it('a photo taken out of its picker leaves the draft', async () => {
+    await abrir();
+    await entrar();
+    elegirArchivo($('archivoSoporte3'), null);
+    await esperarAlmacen();
+    const nombres = (await guardados()).map(([clave]) => (clave as string[]).at(-1));
+    expect(nombres.filter((n) => n?.startsWith('archivo:'))).toEqual(
+      [1, 2, 4, 5, 6, 7, 8, 9].map((n) => `archivo:archivoSoporte${n}`),
+    );
+  });
+
+  it.each([
+    { caso: 'another activity', otro: () => sessionStorage.setItem('idActividadPDT', '16') },
+    { caso: 'another user', otro: () => sessionStorage.setItem('usuario', 'OTRO') },
+  ])('$caso has a draft of its own', async ({ otro }) => {
+    await abrir();
+    await entrar();
+    await abrir(aceptar, otro);
+    expect([toasts(), $('tiempo').value, marcados(), textos('.selector-archivo-nombre')[0]]).toEqual([[], '', [], 'Seleccionar Archivo 1']);
+    await abrir();
+    expect(toasts()).toEqual([RECUPERADO]);
+  });
+
+  it.each([
+    { caso: 'all five parts sent', respuestas: aceptar, queda: false },
+    { caso: 'the photos refused', respuestas: { ...aceptar, Ingresofotografico: () => json({ error: 'x' }, 400) }, queda: true },
+  ])('$caso → draft kept: $queda', async ({ respuestas, queda }) => {
+    await abrir(respuestas);
+    await entrar();
+    await pulsar('pdtFinalBoton');
+    await vi.advanceTimersByTimeAsync(100);
+    await esperarAlmacen();
+    expect((await guardados()).length > 0).toBe(queda);
+  });
+});
