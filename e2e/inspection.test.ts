@@ -1,13 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHECKLIST } from '../app/screens/inspection/checklist.ts';
 import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
+import { NOMBRES, VALORES, abrirFormulario, entrarPorLogin, rellenar, valores } from './inspection-steps.ts';
 
 const FORM = '#form_inspeccion_preoperacional';
-const CALIFICACIONES = ['bueno', 'regular', 'malo', 'noaplica'];
-const NOMBRES = CHECKLIST.flatMap((s) => s.items.map(([, nombre]) => nombre));
-/** Every item gets a rating, all four in turn, so a value sent under the wrong name shows. */
-const VALORES = Object.fromEntries(NOMBRES.map((n, i) => [n, CALIFICACIONES[(i * 3 + 1) % 4]]));
 const HACE_DOS_DIAS = new Date(Date.now() - 2 * 86_400_000).toISOString().slice(0, 10);
 
 let pila: Pila;
@@ -27,39 +23,14 @@ async function enFormulario(ingresar = false): Promise<Pagina & { envios: string
     if (r.url().endsWith('/GestionarPreoperacion')) envios.push(r.postData() ?? '');
   });
   if (ingresar) {
-    await p.page.goto(pila.base);
-    await p.page.locator('#user').pressSequentially(pila.ajustes.demoUser);
-    await p.page.locator('#pass').pressSequentially(pila.ajustes.demoPassword);
-    await p.page.getByRole('button', { name: 'INGRESAR' }).tap();
+    await entrarPorLogin(pila, p.page);
   } else {
     await sesionIniciada(pila, p);
     await p.page.goto(`${pila.base}/#/inicio.html`);
   }
-  await p.page.getByRole('button', { name: 'Ir a Preoperacional' }).tap();
-  await p.page.waitForSelector(FORM);
-  await p.page.waitForSelector('#idLoader', { state: 'detached' });
-  await p.page.waitForFunction(() => document.querySelectorAll('select[name="placa"] option').length > 1);
+  await abrirFormulario(p.page);
   return { ...p, envios };
 }
-
-async function rellenar(page: Page, fecha: string): Promise<void> {
-  await page.selectOption('select[name="placa"]', { label: 'TSP915' });
-  await page.locator('input[name="velocimetro"]').pressSequentially('48210');
-  await page.fill('input[name="fecha"]', fecha);
-  for (const seccion of CHECKLIST) {
-    await page.tap(`#pestana_${seccion.pestana}`);
-    for (const [, nombre] of seccion.items) await page.selectOption(`select[name="${nombre}"]`, VALORES[nombre]);
-  }
-  const observaciones = page.locator('textarea[name="observaciones"]');
-  await observaciones.pressSequentially('llanta trasera baja');
-  // The capitals keeper runs every 10 ms: wait for it rather than race it.
-  await expect.poll(() => observaciones.inputValue()).toBe('LLANTA TRASERA BAJA');
-}
-
-const valores = (page: Page): Promise<Record<string, string>> =>
-  page.$$eval(`${FORM} [name]`, (campos) =>
-    Object.fromEntries(campos.map((c) => [c.getAttribute('name'), (c as HTMLInputElement).value])),
-  );
 
 const banner = (page: Page) =>
   page.$eval('#notificacion', (b) => [

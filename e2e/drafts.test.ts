@@ -1,0 +1,140 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
+import { VALORES, abrirFormulario, entrarPorLogin, rellenar, valores } from './inspection-steps.ts';
+import {
+  abrirActividad,
+  abrirSeccion,
+  elegirFotos,
+  llenarDatos,
+  marcarHerramientasYMaquinas,
+  marcarTrabajadores,
+  nueveFotos,
+  preoperacionalDeHoy,
+  registrarPeticiones,
+  type Foto,
+} from './pdt-steps.ts';
+
+const RECUPERADO = 'Se recuperó el borrador guardado';
+const LISTAS = ['Listarcharlas', 'ListarPreoperacionalActividad', 'Listartrabajadores', 'ListarherramientasPDT', 'Listarmaquinas'];
+
+let pila: Pila;
+let fotos: Foto[];
+beforeAll(async () => {
+  pila = await iniciarPila();
+  fotos = nueveFotos();
+});
+afterAll(() => pila?.cerrar());
+
+/** The drafts' records the phone holds: record name, then its size in bytes for a photo, else its value. */
+function borradores(page: Page): Promise<[string, unknown][]> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'tarvo-borradores')) return [];
+    const db = await new Promise<IDBDatabase>((ok, mal) => {
+      const r = indexedDB.open('tarvo-borradores');
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => mal(r.error);
+    });
+    const leer = <T,>(pedir: (s: IDBObjectStore) => IDBRequest<T>) =>
+      new Promise<T>((ok) => (pedir(db.transaction('borradores').objectStore('borradores')).onsuccess = (e) => ok((e.target as IDBRequest<T>).result)));
+    const [claves, registros] = [await leer((s) => s.getAllKeys()), await leer((s) => s.getAll())];
+    db.close();
+    return claves.map((k, i): [string, unknown] => {
+      const registro = registros[i] as { datos?: Blob };
+      return [(k as string[]).at(-1)!, registro.datos instanceof Blob ? registro.datos.size : registro];
+    });
+  });
+}
+
+const toasts = (page: Page): Promise<string[]> => page.locator('.toast-advertencia strong').allTextContents();
+
+describe('drafts in Chromium', () => {
+  it('a reload of the activity data screen brings back fields, ticks and photos, then sends them byte for byte', async () => {
+    const p = await pila.pagina();
+    await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
+    await abrirActividad(p.page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
+    await llenarDatos(p.page);
+    await marcarTrabajadores(p.page, { 'CARLOS ANDRÉS': '90', 'LUZ MERY': '45' });
+    await marcarHerramientasYMaquinas(p.page, ['DETECTOR DE TENSIÓN', 'CAMIÓN GRÚA CON CANASTA']);
+    await abrirSeccion(p.page, 'seccion_soportes');
+    await elegirFotos(p.page, fotos);
+    const pantalla = (): Promise<unknown> =>
+      p.page.$$eval('#datos_actividad :is(input, select, textarea)', (controles) =>
+        controles.map((c) => {
+          const el = c as HTMLInputElement;
+          if (el.type === 'file') return [el.id, [...(el.files ?? [])].map((f) => [f.name, f.size, f.type])];
+          return [el.id, el.type === 'checkbox' ? el.checked : el.value, el.hidden];
+        }),
+      );
+    const entrado = await pantalla();
+    await expect.poll(async () => (await borradores(p.page)).length, { message: 'the draft and its nine photos stored' }).toBe(10);
+
+    const peticiones = registrarPeticiones(p.page);
+    await p.page.reload();
+    await p.page.waitForSelector('#id_maquinas_actividad .fila-casilla', { state: 'attached' });
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
+    await p.page.locator('.toast-advertencia').waitFor();
+    expect(await toasts(p.page)).toEqual([RECUPERADO]);
+    expect(await pantalla()).toEqual(entrado);
+    expect(await p.page.locator('.selector-archivo-nombre').allTextContents()).toEqual(fotos.map((f) => f.nombre));
+    expect(peticiones.map((q) => q.operacion).sort(), 'putting the draft back sends nothing').toEqual([...LISTAS].sort());
+
+    await p.page.click('#pdtParcialBoton');
+    await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("DATOS DE ACTIVIDAD ENVIADOS")');
+    const id = (pila.servidor.db.prepare("SELECT id FROM activities WHERE ref = 'ACT-2026-014'").get() as { id: number }).id;
+    const consulta = (sql: string): unknown[] => pila.servidor.db.prepare(sql).all(id);
+    expect(consulta('SELECT tiempo, cantidadejecutada, asp_hseq FROM activity_reports WHERE activity_id = ?'))
+      .toEqual([{ tiempo: 35, cantidadejecutada: 95, asp_hseq: 'CASCO Y GUANTES DIELÉCTRICOS' }]);
+    expect(consulta('SELECT worker_id, minutes FROM activity_workers WHERE activity_id = ? ORDER BY minutes'))
+      .toMatchObject([{ minutes: 45 }, { minutes: 90 }]);
+    expect(consulta('SELECT COUNT(*) AS n FROM activity_tools WHERE activity_id = ?')).toEqual([{ n: 1 }]);
+    expect(consulta('SELECT COUNT(*) AS n FROM activity_machines WHERE activity_id = ?')).toEqual([{ n: 1 }]);
+    const guardadas = consulta('SELECT name, stored_name AS archivo FROM photos WHERE activity_id = ? ORDER BY position') as
+      { name: string; archivo: string }[];
+    expect(guardadas.map((g) => g.name)).toEqual(fotos.map((f) => f.nombre));
+    for (const [i, g] of guardadas.entries()) {
+      expect(readFileSync(join(pila.ajustes.dataDir, 'photos', g.archivo)).equals(fotos[i].bytes), g.name).toBe(true);
+    }
+    await expect.poll(() => borradores(p.page), { message: 'the completed report leaves no draft' }).toEqual([]);
+    expect(p.errores).toEqual([]);
+  });
+
+  it('the inspection typed before signing out comes back after signing in again, and goes once sent', async () => {
+    const p = await pila.pagina();
+    const ayer = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+    await entrarPorLogin(pila, p.page);
+    await abrirFormulario(p.page);
+    await rellenar(p.page, ayer);
+    const entrado = await valores(p.page);
+    await expect.poll(async () => (await borradores(p.page))[0]?.[1]).toMatchObject({ preop_observaciones: 'LLANTA TRASERA BAJA' });
+    expect(JSON.stringify(await borradores(p.page)), 'no session token in a draft').not.toContain(
+      await p.page.evaluate(() => sessionStorage.getItem('token')),
+    );
+
+    await p.page.locator('.navbar-toggler').tap();
+    await p.page.getByRole('link', { name: 'Cerrar Sesion' }).tap();
+    await p.page.waitForSelector('#form_login');
+    await entrarPorLogin(pila, p.page);
+    await p.page.waitForSelector('.pantalla-inicio');
+    await abrirFormulario(p.page);
+    await p.page.locator('.toast-advertencia').waitFor();
+    expect(await toasts(p.page)).toEqual([RECUPERADO]);
+    expect(await valores(p.page)).toEqual(entrado);
+
+    await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
+    await p.page.getByRole('button', { name: 'Aceptar' }).tap();
+    await p.page.waitForSelector('.pantalla-inicio');
+    const guardada = pila.servidor.db
+      .prepare('SELECT i.id, i.date, i.observations FROM inspections i ORDER BY i.id DESC LIMIT 1')
+      .get() as { id: number; date: string; observations: string };
+    expect(guardada).toMatchObject({ date: ayer, observations: 'LLANTA TRASERA BAJA' });
+    const items = pila.servidor.db.prepare('SELECT item, rating FROM inspection_items WHERE inspection_id = ?').all(guardada.id);
+    expect(Object.fromEntries(items.map((r) => [(r as { item: string }).item, (r as { rating: string }).rating]))).toEqual(VALORES);
+    expect(await borradores(p.page)).toEqual([]);
+    await abrirFormulario(p.page);
+    expect(await toasts(p.page)).toEqual([]);
+    expect(p.errores).toEqual([]);
+  });
+});
