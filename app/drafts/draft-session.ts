@@ -2,6 +2,7 @@
 import { asentarEtiquetasFlotantes } from '../shell/floating-labels.ts';
 import type { ScreenContext } from '../shell/screen-context.ts';
 import { toastAdvertencia } from '../shell/toasts.ts';
+import { alTerminarBorrador } from './draft-endings.ts';
 import { abrirAlmacen, type ClaveBorrador } from './draft-store.ts';
 import { archivoLeido, buscarControl, guardarArchivo, ponerArchivo, valoresDe, valoresLeidos } from './draft-values.ts';
 import { ValoresPendientes } from './pending-values.ts';
@@ -23,13 +24,6 @@ const VALORES = 'valores';
 const ARCHIVO = 'archivo:';
 
 const esSelectorArchivo = (el: unknown): el is HTMLInputElement => el instanceof HTMLInputElement && el.type === 'file';
-
-/** Ends the open screen's draft for good: its report is done. */
-const terminaciones = new WeakMap<ScreenContext, () => void>();
-
-export function terminarBorrador(ctx: ScreenContext): void {
-  terminaciones.get(ctx)?.();
-}
 
 export function iniciarBorrador(ctx: ScreenContext, def: DefinicionBorrador): void {
   const form = ctx.raiz.querySelector<HTMLElement>(def.formulario);
@@ -73,7 +67,7 @@ export function iniciarBorrador(ctx: ScreenContext, def: DefinicionBorrador): vo
     terminado = true;
     void almacen.borrar(clave);
   };
-  terminaciones.set(ctx, terminar);
+  alTerminarBorrador(ctx, terminar);
   const descartar = def.descartar ? form.querySelector(def.descartar) : null;
   if (descartar) ctx.listen(descartar, 'click', terminar);
 

@@ -1,7 +1,7 @@
 // The drafts' storage on the phone: one IndexedDB object store, one connection per open screen.
 import { openDB, type IDBPDatabase } from 'idb';
-import { log } from '../shell/log.ts';
 import type { ScreenContext } from '../shell/screen-context.ts';
+import { sinBorrador } from './draft-log.ts';
 
 const BASE = 'tarvo-borradores';
 const ALMACEN = 'borradores';
@@ -11,14 +11,6 @@ export type ClaveBorrador = (string | number)[];
 
 /** Every record of one draft: its key followed by the record's name. Arrays sort after names. */
 const rango = (clave: ClaveBorrador): IDBKeyRange => IDBKeyRange.bound(clave, [...clave, []]);
-
-/**
- * Storage may be missing (private modes, old web views), full, or cleared while the app runs: every
- * operation then logs why and carries on, and a draft is never worth an error on the page.
- */
-function sinBorrador(error: unknown): void {
-  log('Borrador no disponible:', error instanceof Error ? error.message : error);
-}
 
 async function abrir(): Promise<IDBPDatabase | null> {
   try {

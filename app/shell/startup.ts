@@ -1,4 +1,4 @@
-import { iniciarBorrador } from '../drafts/draft-session.ts';
+import { iniciarBorradores } from '../drafts/draft-launch.ts';
 import { activarEtiquetasFlotantes } from './floating-labels.ts';
 import { selectForm, validarForm } from './forms.ts';
 import { iniciarSondeoOcupado, loader } from './loader.ts';
@@ -34,7 +34,7 @@ export function iniciarPantalla(ctx: ScreenContext, rutas: Rutas): void {
     selectForm('form_inspeccion_preoperacional');
     validarForm('datos_actividad');
     activarEtiquetasFlotantes();
-    for (const borrador of rutas.borradores) iniciarBorrador(ctx, borrador);
+    iniciarBorradores(ctx, rutas.borradores);
 
     ctx.listen(ctx.raiz, 'submit', (ev) => {
       ev.preventDefault();

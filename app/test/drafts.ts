@@ -4,6 +4,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { vaciarPromesas } from './screens.ts';
+// Loaded ahead, so that a screen's own import of the drafts' code resolves at once.
+import '../drafts/draft-session.ts';
 
 const clonar = globalThis.structuredClone;
 /** Taken before any test fakes the timers: the fake IndexedDB runs its tasks on it. */

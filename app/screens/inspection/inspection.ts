@@ -1,7 +1,7 @@
 import { INSPECTION_FIELDS, type InspectionField } from '../../../protocol/inspection.ts';
 import { enviarPeticion } from '../../api/enviar-peticion.ts';
 import { formulario } from '../../api/form-body.ts';
-import { terminarBorrador } from '../../drafts/draft-session.ts';
+import { terminarBorrador } from '../../drafts/draft-endings.ts';
 import type { Recibo } from '../../api/reply-reading.ts';
 import { comoTexto } from '../../shell/text.ts';
 import { limpiarForm, validarInputEmptyPreoperacional } from '../../shell/forms.ts';

@@ -1,4 +1,4 @@
-import { terminarBorrador } from '../../drafts/draft-session.ts';
+import { terminarBorrador } from '../../drafts/draft-endings.ts';
 import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina, contextoActual } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
