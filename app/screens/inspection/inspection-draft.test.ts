@@ -87,6 +87,17 @@ describe('the inspection draft', () => {
     expect((await guardados())[0][1]).toMatchObject({ preop_velocimetro: '1', preop_fecha: '2026-03-02' });
   });
 
+  it('a screen left before its draft is read puts nothing back anywhere', async () => {
+    await abrir();
+    await teclear();
+    abrirInspeccion();
+    await vi.advanceTimersByTimeAsync(100);
+    abrirPantalla('inicio');
+    await esperarAlmacen();
+    expect([document.querySelector('#menu') !== null, toasts()]).toEqual([true, []]);
+    expect(await guardados()).toHaveLength(1);
+  });
+
   it.each([
     { caso: 'a true Estado', queda: false, salir: () => enviar() },
     { caso: 'a false Estado', queda: true, salir: () => enviar(), estado: false },
