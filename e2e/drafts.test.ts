@@ -14,17 +14,14 @@ import {
   nueveFotos,
   preoperacionalDeHoy,
   registrarPeticiones,
-  type Foto,
 } from './pdt-steps.ts';
 
 const RECUPERADO = 'Se recuperó el borrador guardado';
 const LISTAS = ['Listarcharlas', 'ListarPreoperacionalActividad', 'Listartrabajadores', 'ListarherramientasPDT', 'Listarmaquinas'];
 
 let pila: Pila;
-let fotos: Foto[];
 beforeAll(async () => {
   pila = await iniciarPila();
-  fotos = nueveFotos();
 });
 afterAll(() => pila?.cerrar());
 
@@ -53,6 +50,7 @@ const toasts = (page: Page): Promise<string[]> => page.locator('.toast-advertenc
 describe('drafts in Chromium', () => {
   it('a reload of the activity data screen brings back fields, ticks and photos, then sends them byte for byte', async () => {
     const p = await pila.pagina();
+    const fotos = nueveFotos();
     await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
     await abrirActividad(p.page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
     await llenarDatos(p.page);
