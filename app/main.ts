@@ -7,6 +7,7 @@ import { definicionesPantallas } from './screens/catalog.ts';
 import { marco } from './screens/home/frame.ts';
 import { montarPantalla } from './shell/mount.ts';
 import { configurarNavegacion, seguirDireccion } from './shell/navigation.ts';
+import { alMostrarPagina, arrancarPagina } from './shell/page-start.ts';
 import { iniciarPantalla } from './shell/startup.ts';
 
 const raiz = document.getElementById('app');
@@ -19,5 +20,6 @@ configurarNavegacion({
 });
 window.addEventListener('popstate', seguirDireccion);
 window.addEventListener('hashchange', seguirDireccion);
-seguirDireccion();
+window.addEventListener('pageshow', alMostrarPagina);
+arrancarPagina();
 registrarServiceWorker();
