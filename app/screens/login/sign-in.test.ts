@@ -88,3 +88,25 @@ describe('iniciarSesion', () => {
     if (vacio === 'pass') expect(document.activeElement).toBe(campo('pass'));
   });
 });
+
+describe('INGRESAR pressed again', () => {
+  it('sends nothing while the sign-in is pending, and sends again once it has ended', async () => {
+    let contestar: (r: RespuestaHttp) => void = () => {};
+    red = respuestasPorOperacion({ Autenticar: () => new Promise((r) => (contestar = r)) });
+    montarApp({ index: layout, inicio: '<main></main>' }, RUTAS, 'index');
+    await vi.advanceTimersByTimeAsync(100);
+    campo('user').value = 'ana';
+    campo('pass').value = 'clave';
+    const form = document.querySelector('form')!;
+    form.requestSubmit();
+    await vi.advanceTimersByTimeAsync(20);
+    form.requestSubmit();
+    await vaciarPromesas();
+    expect(red.enviadas, 'a double tap sends once').toHaveLength(1);
+    contestar(doble({ error: { code: 400 } }));
+    await vaciarPromesas();
+    form.requestSubmit();
+    await vaciarPromesas();
+    expect(red.enviadas, 'a press after the reply sends').toHaveLength(2);
+  });
+});

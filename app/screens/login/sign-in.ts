@@ -6,6 +6,7 @@ import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
+import { envioUnico } from '../../shell/single-send.ts';
 import { uiDe, type UI } from '../../shell/ui.ts';
 import './login.css';
 
@@ -36,8 +37,14 @@ function alResponder(resultado: Objeto, usuario: string, ui: UI): void {
   actualizarRedireccionarPagina(1, 'inicio');
 }
 
-/** Sends the checked sign-in form; the outcome reaches the user as a banner. */
+const unaVez = envioUnico<HTMLFormElement>();
+
+/** Sends the checked sign-in form, once per press; the outcome reaches the user as a banner. */
 export function iniciarSesion(form: HTMLFormElement, ctx: ScreenContext): void {
+  unaVez(form, () => autenticar(form, ctx));
+}
+
+function autenticar(form: HTMLFormElement, ctx: ScreenContext): Promise<void> {
   const campo = (id: string): HTMLInputElement => {
     const el = form.querySelector(`#${id}`);
     if (!(el instanceof HTMLInputElement)) throw new Error(`form_login has no input #${id}`);
@@ -46,7 +53,7 @@ export function iniciarSesion(form: HTMLFormElement, ctx: ScreenContext): void {
   // The field keeper turns typed text to capitals every 10 ms; a quick press may beat it.
   const usuario = campo('user').value.trim().toUpperCase();
   const ui = uiDe(ctx);
-  void enviarPeticion(
+  return enviarPeticion(
     'Autenticar',
     formulario('Autenticar', { usuario, pass: campo('pass').value }),
     (respuesta) => alResponder(respuesta, usuario, ui),
