@@ -68,6 +68,7 @@ describe('checks before sending', () => {
 
   it('a ticked worker without minutes above 0 stops the workers, whatever the others hold', async () => {
     for (const minutos of ['', '0', '-4']) {
+      sessionStorage.clear();
       await abrir();
       llenarTodo();
       marcarTrabajador(1, minutos);
@@ -77,6 +78,7 @@ describe('checks before sending', () => {
       expect(toasts(), `minutes "${minutos}"`).toEqual([
         'Falta cantidad Trabajador! La cantidad del Trabajador debe ser mayo a 0 minutos',
         'Falta trabajador! Debe seleccionar al menos un trabajador',
+        'Envío incompleto No se enviaron: trabajadores. Pulse de nuevo para reintentar.',
       ]);
     }
   });
@@ -87,7 +89,10 @@ describe('checks before sending', () => {
     $('cantEjecutada').value = '';
     await pulsar('pdtParcialBoton');
     expect(enviadas.map((e) => e.operacion)).toEqual(ENVIOS.slice(1));
-    expect(toasts()).toEqual(['Campos vacios en Datos Debe llenar todos los Campos']);
+    expect(toasts()).toEqual([
+      'Campos vacios en Datos Debe llenar todos los Campos',
+      'Envío incompleto No se enviaron: datos. Pulse de nuevo para reintentar.',
+    ]);
   });
 });
 

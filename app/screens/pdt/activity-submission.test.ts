@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { abrirPantalla, contextoActual } from '../../shell/navigation.ts';
 import { json, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../test/screens.ts';
-import { ENVIOS, MARCAS, abrir, aceptar, de, enviadas, llenarDatos, llenarTodo, pulsar, textos } from '../../test/pdt.ts';
+import { ENVIOS, MARCAS, abrir, aceptar, de, enviadas, llenarDatos, llenarTodo, pulsar, textos, toasts } from '../../test/pdt.ts';
 
 usarPantallaDePrueba();
 
@@ -45,23 +45,62 @@ describe('sent-marks and completion', () => {
       expect(marcas(), caso).toEqual(MARCAS.filter((m) => m !== 'trabajadoresActividad'));
       expect(sessionStorage.getItem('banderaActividad'), caso).toBe('4');
       expect(document.getElementById('notificacion'), caso).toBeNull();
+      expect(toasts(), caso).toEqual(['Envío incompleto No se enviaron: trabajadores. Pulse de nuevo para reintentar.']);
       responder = () => json({ Estado: true });
       enviadas.length = 0;
       await pulsar('pdtParcialBoton');
       expect(enviadas.map((e) => e.operacion), caso).toEqual(['Gestionartrabajadores']);
       await vi.advanceTimersByTimeAsync(100);
       expect(document.getElementById('notificacion'), caso).not.toBeNull();
+      expect(toasts(), `${caso}: nothing more once complete`).toHaveLength(1);
     }
   });
 
-  it('a part answered twice counts once, so a missing part keeps the banner away; the watcher ends with the screen', async () => {
+  it('a second tap 20 ms after the first sends nothing; after completion no mark is left and the activity sends all five again', async () => {
+    // The second tap's replies would come after the watcher had cleared the marks.
+    const llamadas: Record<string, number> = {};
+    const lento: Record<string, Respondedor> = Object.fromEntries(
+      ENVIOS.map((op) => [op, () => {
+        llamadas[op] = (llamadas[op] ?? 0) + 1;
+        return new Promise((r) => setTimeout(() => r(json({ Estado: true })), llamadas[op] === 1 ? 50 : 400));
+      }]),
+    );
+    await abrir(lento);
+    llenarTodo();
+    document.querySelector<HTMLElement>('#pdtParcialBoton b')!.click();
+    await vi.advanceTimersByTimeAsync(20);
+    document.querySelector<HTMLElement>('#pdtParcialBoton')!.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(enviadas.map((e) => e.operacion)).toEqual(ENVIOS);
+    expect(textos('#notificacion .notificacion-mensaje')).toEqual(['Los Datos de la Actividad se enviaron correctamente']);
+    expect(marcas()).toEqual([]);
+    expect(sessionStorage.getItem('banderaActividad')).toBeNull();
+
+    await abrir();
+    llenarTodo();
+    await pulsar('pdtParcialBoton');
+    expect(enviadas.map((e) => e.operacion), 'the same activity again').toEqual(ENVIOS);
+  });
+
+  it('a press after the last one ended sends again, and either button counts as the same send', async () => {
+    let contestar: () => void = () => {};
+    await abrir({ ...aceptar, Gestionarmaquinas: () => new Promise((r) => (contestar = () => r(json({}, 500)))) });
+    llenarTodo();
+    await pulsar('pdtParcialBoton');
+    await pulsar('pdtFinalBoton');
+    expect(enviadas.map((e) => e.operacion)).toEqual(ENVIOS);
+    contestar();
+    await vaciarPromesas();
+    enviadas.length = 0;
+    await pulsar('pdtFinalBoton');
+    expect(enviadas.map((e) => e.operacion)).toEqual(['Gestionarmaquinas']);
+  });
+
+  it('the watcher logs once per 100 ms while a part is missing, and ends with the screen', async () => {
     await abrir({ ...aceptar, Ingresofotografico: () => json({}, 503) });
     llenarTodo();
-    document.querySelector<HTMLElement>('#pdtParcialBoton')!.click();
-    document.querySelector<HTMLElement>('#pdtParcialBoton')!.click();
-    await vaciarPromesas();
-    expect(enviadas.filter((e) => e.operacion === 'Gestionaractividad')).toHaveLength(2);
-    expect(sessionStorage.getItem('banderaActividad')).toBe('4');
+    await pulsar('pdtParcialBoton');
+    await pulsar('pdtParcialBoton');
     await vi.advanceTimersByTimeAsync(500);
     expect(document.getElementById('notificacion')).toBeNull();
     const vigias = (): unknown[] => vi.mocked(console.log).mock.calls.filter(([l]) => String(l).startsWith('Bandera envío: '));
@@ -70,6 +109,28 @@ describe('sent-marks and completion', () => {
     vi.mocked(console.log).mockClear();
     await vi.advanceTimersByTimeAsync(500);
     expect(vigias(), 'the watcher ends with its screen').toEqual([]);
+  });
+
+  it('one toast names the unsent parts in sending order once the last request has ended, and none after the screen was left', async () => {
+    const tarde = (estado: number, ms: number): Respondedor => () =>
+      new Promise((r) => setTimeout(() => r(json({}, estado)), ms));
+    await abrir({
+      ...aceptar,
+      Gestionarherramientas: tarde(500, 300),
+      Ingresofotografico: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    llenarTodo();
+    await pulsar('pdtParcialBoton');
+    expect(toasts(), 'not while a request is pending').toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(toasts()).toEqual(['Envío incompleto No se enviaron: herramientas, fotografías. Pulse de nuevo para reintentar.']);
+
+    await abrir({ ...aceptar, Gestionarmaquinas: tarde(500, 300) });
+    llenarTodo();
+    await pulsar('pdtParcialBoton');
+    abrirPantalla('actividades_pdt');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(document.querySelectorAll('.toast-advertencia')).toHaveLength(0);
   });
 
   it('a data part sent by a partial press is not sent again by a final press', async () => {
@@ -102,5 +163,28 @@ describe('sent-marks and completion', () => {
     await vaciarPromesas();
     expect(sessionStorage.getItem('soportesActividad')).toBe('true');
     expect(bloque.hidden).toBe(true);
+  });
+
+  it('"Cancelar envío" under the progress bar aborts the upload, which then ends as a failed part', async () => {
+    await abrir({
+      ...aceptar,
+      Ingresofotografico: (p) => {
+        p.alProgreso?.(0.1);
+        return new Promise((_, rechazar) => p.senal.addEventListener('abort', () => rechazar(p.senal.reason)));
+      },
+    });
+    llenarTodo();
+    await pulsar('pdtParcialBoton');
+    await vi.advanceTimersByTimeAsync(100);
+    const boton = document.querySelector<HTMLButtonElement>('#idLoader .loader-progreso .loader-cancelar')!;
+    expect([boton.hidden, boton.textContent]).toEqual([false, 'Cancelar envío']);
+    boton.click();
+    await vaciarPromesas();
+    expect(console.log).toHaveBeenCalledWith('Error en la petición...');
+    expect(console.error).toHaveBeenCalledWith(new Error('Ingresofotografico: cancelled by the user'));
+    expect(marcas()).toEqual(MARCAS.slice(0, 4));
+    expect(toasts()).toEqual(['Envío incompleto No se enviaron: fotografías. Pulse de nuevo para reintentar.']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(document.getElementById('idLoader'), 'the overlay goes at the next tick').toBeNull();
   });
 });

@@ -3,6 +3,8 @@ import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina, contextoActual } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion, type MarcaEnvio } from '../../shell/session.ts';
+import { envioUnico } from '../../shell/single-send.ts';
+import { toastAdvertencia } from '../../shell/toasts.ts';
 import { uiDe } from '../../shell/ui.ts';
 import {
   enviarActividadPDT_Datos,
@@ -10,10 +12,18 @@ import {
   enviarActividadPDT_IngresoFotografico,
   enviarActividadPDT_Maquinas,
   enviarActividadPDT_Trabajadores,
+  type Enviado,
 } from './activity-senders.ts';
-import { borrarMarcasEnvio, MARCAS_ENVIO } from './sent-marks.ts';
+import {
+  borrarMarcasEnvio,
+  MARCAS_ENVIO,
+  nuevoEnvio,
+  partesSinEnviar,
+  textoNoEnviadas,
+  type Envio,
+} from './sent-marks.ts';
 
-const ENVIAR: Record<MarcaEnvio, (intEstado: 0 | 1) => void> = {
+const ENVIAR: Record<MarcaEnvio, (envio: Envio, intEstado: 0 | 1) => Enviado> = {
   datosActividad: enviarActividadPDT_Datos,
   trabajadoresActividad: enviarActividadPDT_Trabajadores,
   herramientasActividad: enviarActividadPDT_Herramientas,
@@ -39,9 +49,29 @@ function vigilarEnvio(ctx: ScreenContext): void {
   }, 100);
 }
 
+/**
+ * Once every request of a press has ended, names the parts still unsent, unless the activity is
+ * complete, the screen was left, or the session ended (its own banner says so).
+ */
+function avisarNoEnviadas(envio: Envio): void {
+  const partes = partesSinEnviar();
+  if (!envio.vigente || partes.length === 0 || !sesion.tiene('token')) return;
+  toastAdvertencia('Envío incompleto', textoNoEnviadas(partes));
+}
+
+const unaVez = envioUnico<ScreenContext>();
+
 /** Sends every part of the activity not sent yet; 0 reports progress, 1 a finished activity. */
 export function enviarActividadPDT(intEstado: 0 | 1): void {
-  if (!sesion.tiene('banderaActividad')) sesion.escribir('banderaActividad', 0);
-  for (const marca of MARCAS_ENVIO) if (!sesion.tiene(marca)) ENVIAR[marca](intEstado);
-  vigilarEnvio(contextoActual());
+  const ctx = contextoActual();
+  unaVez(ctx, () => {
+    if (!sesion.tiene('banderaActividad')) sesion.escribir('banderaActividad', 0);
+    const envio = nuevoEnvio(ctx);
+    const peticiones = MARCAS_ENVIO.filter((marca) => !sesion.tiene(marca))
+      .map((marca) => ENVIAR[marca](envio, intEstado))
+      .filter((peticion) => peticion !== undefined);
+    vigilarEnvio(ctx);
+    if (peticiones.length === 0) return undefined;
+    return Promise.all(peticiones).then(() => avisarNoEnviadas(envio));
+  });
 }
