@@ -28,6 +28,15 @@ export function limiteDe(operacion: NombreOperacion): number {
   return LIMITES[operacion] ?? LIMITE_PREDETERMINADO_MS;
 }
 
+// Within those ten minutes, an upload during which nothing has moved for a minute has stalled
+// (a phone between cells): it ends then rather than hold the screen to the end.
+const INACTIVIDAD: Partial<Record<NombreOperacion, number>> = { Ingresofotografico: 60_000 };
+
+/** How long a request may go without a byte moving either way; undefined when it is not watched. */
+export function inactividadDe(operacion: NombreOperacion): number | undefined {
+  return INACTIVIDAD[operacion];
+}
+
 /**
  * Replies that are only logged are those of the senders: for them only a success status counts,
  * so that a refusal never passes as stored.

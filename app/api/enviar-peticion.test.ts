@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { abrirPantalla } from '../shell/navigation.ts';
+import { OPERATIONS } from '../../protocol/operations.ts';
+import { abrirPantalla, contextoActual, getNombreHTML } from '../shell/navigation.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, type Respondedor } from '../test/screens.ts';
 import { enviarPeticion } from './enviar-peticion.ts';
 import { formulario } from './form-body.ts';
+import type { NombreOperacion } from './catalog.ts';
 
 usarPantallaDePrueba({ token: 't' });
 beforeEach(() => montarApp({}, undefined, 'inicio'));
@@ -90,5 +92,69 @@ describe('enviarPeticion endings', () => {
     expect(actividad.cuerpo).toBe('{"datos":{"a":1}}');
     expect(autenticar.cabeceras).toEqual({ Accept: 'application/json' });
     expect([...(autenticar.cuerpo as FormData).entries()]).toEqual([['usuario', 'ANA'], ['pass', 'x y']]);
+  });
+});
+
+describe('a session the server has ended', () => {
+  const banner = (): string[] =>
+    ['.notificacion-titulo', '.notificacion-mensaje'].map((sel) => document.querySelector(`#notificacion ${sel}`)?.textContent ?? '');
+
+  it('a 401 to any operation but Autenticar ends it once: no handler, the banner, no token, index 3 s later', async () => {
+    const operaciones = (Object.keys(OPERATIONS) as NombreOperacion[]).filter((op) => op !== 'Autenticar');
+    for (const operacion of operaciones) {
+      sessionStorage.setItem('usuario', 'ANA');
+      sessionStorage.setItem('token', 't');
+      montarApp({}, undefined, 'inicio');
+      respuestasPorOperacion({ [operacion]: () => ({ estado: 401, texto: '{"error":"Sesión no válida"}' }) });
+      const vencida = vi.fn();
+      contextoActual().listen(contextoActual().raiz, 'sesionvencida', vencida);
+      const alResponder = vi.fn();
+      const alFallar = vi.fn();
+      const pedir = (): Promise<void> => enviarPeticion(operacion, new FormData() as never, alResponder, { alFallar });
+      await Promise.all([pedir(), pedir()]);
+      expect([alResponder.mock.calls.length, alFallar.mock.calls.length], operacion).toEqual([0, 0]);
+      expect(cuenta(), operacion).toBe('0');
+      expect(vencida, `${operacion}: announced once`).toHaveBeenCalledTimes(1);
+      expect(banner(), operacion).toEqual(['SESIÓN VENCIDA', 'Por favor ingrese de nuevo sus Credenciales']);
+      expect(document.getElementById('notificacion')!.classList, operacion).toContain('notificacion-advertencia');
+      expect([sessionStorage.getItem('token'), sessionStorage.getItem('usuario')], operacion).toEqual([null, 'ANA']);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(getNombreHTML(), operacion).toBe('inicio');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(getNombreHTML(), operacion).toBe('index');
+    }
+  });
+
+  it('a 401 to Autenticar is its reply, as any other status is', async () => {
+    respuestasPorOperacion({ Autenticar: () => json(JSON.stringify({ error: { code: 403 } }), 401) });
+    const alResponder = vi.fn();
+    await enviarPeticion('Autenticar', formulario('Autenticar', { usuario: 'ANA', pass: 'x' }), alResponder);
+    expect(alResponder).toHaveBeenCalledWith({ error: { code: 403 } });
+    expect(sessionStorage.getItem('token')).toBe('t');
+    expect(document.getElementById('notificacion')).toBeNull();
+  });
+});
+
+describe('a stalled upload', () => {
+  it.each([
+    { caso: 'bytes stop moving at 30 s', cada: null, fin: 90_000, error: 'no byte moved in either direction for 60000 ms' },
+    { caso: 'bytes move every 50 s', cada: 50_000, fin: 600_000, error: 'no reply within 600000 ms' },
+  ])('$caso: aborted at $fin ms on the failure path', async ({ cada, fin, error }) => {
+    respuestasPorOperacion({
+      Ingresofotografico: (p) => {
+        const mover = (): void => p.alActividad?.();
+        setTimeout(mover, 30_000);
+        if (cada) setInterval(mover, cada);
+        return new Promise((_, rechazar) => p.senal.addEventListener('abort', () => rechazar(p.senal.reason)));
+      },
+    });
+    const alFallar = vi.fn();
+    const envio = enviarPeticion('Ingresofotografico', new FormData(), vi.fn(), { alFallar, alProgreso: () => {} });
+    await vi.advanceTimersByTimeAsync(fin - 1);
+    expect(alFallar).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await envio;
+    expect(alFallar).toHaveBeenCalledWith(new Error(`Ingresofotografico: ${error}`));
+    expect(Number(cuenta() ?? 0)).toBe(0);
   });
 });

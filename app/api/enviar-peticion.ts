@@ -2,20 +2,25 @@ import { direccionOperacion } from '../config.ts';
 import { loader } from '../shell/loader.ts';
 import { log, logError } from '../shell/log.ts';
 import { contextoActual } from '../shell/navigation.ts';
-import { esJson, limiteDe, soloExito, type CuerpoDe, type NombreOperacion, type RespuestaDe } from './catalog.ts';
+import { terminarSesionVencida } from '../shell/session-expiry.ts';
+import { esJson, soloExito, type CuerpoDe, type NombreOperacion, type RespuestaDe } from './catalog.ts';
 import { leerRespuesta } from './reply-reading.ts';
+import { limitarPeticion } from './request-limits.ts';
 import { transporte } from './transport.ts';
 
 export interface OpcionesPeticion {
   alFallar?: (error: unknown) => void;
   /** Upload progress from 0 to 1. */
   alProgreso?: (fraccion: number) => void;
+  /** Aborting it ends the request on the failure path (the user gave up). */
+  senal?: AbortSignal;
 }
 
 /**
  * Posts one operation of the server and reads its reply as the catalogue says. The pending count
  * goes up before sending and down exactly once on every ending: reply, failure, time-out, or the
- * screen being left (which runs no handler). Resolves when the request has ended; never rejects.
+ * screen being left (which runs no handler). A 401 to any operation but "Autenticar" ends the
+ * session instead of reaching the caller. Resolves when the request has ended; never rejects.
  */
 export async function enviarPeticion<N extends NombreOperacion>(
   operacion: N,
@@ -31,16 +36,14 @@ export async function enviarPeticion<N extends NombreOperacion>(
     if (contada) loader('-');
     contada = false;
   };
-  const limiteMs = limiteDe(operacion);
   const quitarAlSalir = ctx.alDesechar(() => {
     abandonada = true;
     control.abort(new Error(`${operacion}: the screen was left`));
     bajar();
   });
-  const limite = ctx.setTimeout(
-    () => control.abort(new Error(`${operacion}: no reply within ${limiteMs} ms`)),
-    limiteMs,
-  );
+  const limites = limitarPeticion(ctx, operacion, control);
+  const { senal } = opciones;
+  if (senal) ctx.listen(senal, 'abort', () => control.abort(senal.reason));
 
   const json = esJson(operacion);
   loader('+');
@@ -53,9 +56,15 @@ export async function enviarPeticion<N extends NombreOperacion>(
         : { Accept: 'application/json' },
       senal: control.signal,
       alProgreso: opciones.alProgreso,
+      alActividad: limites.seMovio,
     });
     if (abandonada) return;
     const { estado } = respuesta;
+    if (estado === 401 && operacion !== 'Autenticar') {
+      bajar();
+      terminarSesionVencida(ctx);
+      return;
+    }
     if (soloExito(operacion) && (estado < 200 || estado > 299)) {
       throw new Error(`${operacion} answered HTTP ${estado}, expected 2xx: ${respuesta.texto.slice(0, 200)}`);
     }
@@ -75,7 +84,7 @@ export async function enviarPeticion<N extends NombreOperacion>(
       logError(fallo);
     }
   } finally {
-    ctx.clearTimer(limite);
+    limites.terminar();
     quitarAlSalir();
   }
 }

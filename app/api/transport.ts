@@ -6,6 +6,8 @@ export interface PeticionHttp {
   senal: AbortSignal;
   /** Upload progress, from 0 to 1, for bodies worth watching. */
   alProgreso?: (fraccion: number) => void;
+  /** Called whenever bytes move in either direction, for requests watched for stalling. */
+  alActividad?: () => void;
 }
 
 export interface RespuestaHttp {
@@ -20,15 +22,18 @@ async function porFetch(p: PeticionHttp): Promise<RespuestaHttp> {
   return { estado: respuesta.status, texto: await respuesta.text() };
 }
 
-/** fetch cannot report upload progress; XMLHttpRequest can. */
+/** fetch cannot report the bytes of an upload as they go; XMLHttpRequest can. */
 function porXhr(p: PeticionHttp): Promise<RespuestaHttp> {
   return new Promise((resolver, rechazar) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', p.url);
     for (const [nombre, valor] of Object.entries(p.cabeceras)) xhr.setRequestHeader(nombre, valor);
     xhr.upload.onprogress = (ev) => {
+      p.alActividad?.();
       if (ev.lengthComputable && ev.total > 0) p.alProgreso?.(ev.loaded / ev.total);
     };
+    xhr.onreadystatechange = () => p.alActividad?.();
+    xhr.onprogress = () => p.alActividad?.();
     xhr.onload = () => resolver({ estado: xhr.status, texto: xhr.responseText });
     xhr.onerror = () => rechazar(new Error(`Network error posting to ${p.url}`));
     xhr.onabort = () => rechazar(p.senal.reason ?? new Error('Request aborted'));
@@ -38,7 +43,7 @@ function porXhr(p: PeticionHttp): Promise<RespuestaHttp> {
   });
 }
 
-const navegador: Transporte = (p) => (p.alProgreso ? porXhr(p) : porFetch(p));
+const navegador: Transporte = (p) => (p.alProgreso || p.alActividad ? porXhr(p) : porFetch(p));
 let actual: Transporte = navegador;
 
 export function transporte(): Transporte {
