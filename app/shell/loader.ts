@@ -18,11 +18,13 @@ function construirOverlay(): HTMLElement {
         <div class="progress-bar bg-info"></div>
       </div>
       <small class="text-info loader-porcentaje"></small>
+      <button type="button" class="btn btn-outline-dark mt-3 loader-cancelar" hidden>Cancelar envío</button>
     </div>`;
   return overlay;
 }
 
 let progreso: number | null = null;
+let cancelarCarga: (() => void) | null = null;
 
 function pintarProgreso(overlay: HTMLElement): void {
   const bloque = overlay.querySelector<HTMLElement>('.loader-progreso');
@@ -33,11 +35,16 @@ function pintarProgreso(overlay: HTMLElement): void {
   bloque.querySelector<HTMLElement>('.progress-bar')!.style.width = `${pct}%`;
   bloque.querySelector('.progress')!.setAttribute('aria-valuenow', String(pct));
   bloque.querySelector('.loader-porcentaje')!.textContent = `${pct}%`;
+  bloque.querySelector<HTMLElement>('.loader-cancelar')!.hidden = cancelarCarga === null;
 }
 
-/** Shows an upload's progress (0 to 100) under the overlay's texts; null hides it. */
-export function progresoCarga(porcentaje: number | null): void {
+/**
+ * Shows an upload's progress (0 to 100) under the overlay's texts, with a button under it that
+ * runs `cancelar` when one is given; null hides both.
+ */
+export function progresoCarga(porcentaje: number | null, cancelar?: () => void): void {
   progreso = porcentaje;
+  cancelarCarga = porcentaje === null ? null : (cancelar ?? null);
   const overlay = document.getElementById(ID);
   if (overlay) pintarProgreso(overlay);
 }
@@ -49,7 +56,9 @@ export function loader(_option?: string): number | undefined {
       if (!document.getElementById(ID)) {
         const overlay = construirOverlay();
         pintarProgreso(overlay);
-        contextoActual().raiz.prepend(overlay);
+        const ctx = contextoActual();
+        ctx.listen(overlay.querySelector('.loader-cancelar')!, 'click', () => cancelarCarga?.());
+        ctx.raiz.prepend(overlay);
       }
       return undefined;
     }
