@@ -120,9 +120,11 @@ describe('PDT activity reporting in Chromium', () => {
 
     await p.page.click('#pdtFinalBoton');
     await p.page.waitForFunction(() => sessionStorage.getItem('banderaActividad') === '4');
+    await p.page.waitForSelector('.toast-advertencia:has-text("No se enviaron")');
     const avisos = await p.page.locator('.toast-advertencia').allTextContents();
-    expect(avisos).toHaveLength(9);
+    expect(avisos).toHaveLength(10);
     expect(avisos[8]).toBe('Falta fotografía!Debe agregar una foto en el noveno campo.');
+    expect(avisos[9], 'once the four requests have ended').toBe('Envío incompletoNo se enviaron: fotografías. Pulse de nuevo para reintentar.');
     expect(enviosDe(peticiones)).toEqual(ENVIOS.slice(0, 4));
     expect(await marcasEnviadas(p.page)).toEqual(MARCAS.slice(0, 4));
     expect(await p.page.locator('#notificacion').count(), 'no banner while a part is missing').toBe(0);
@@ -156,6 +158,10 @@ describe('PDT activity reporting in Chromium', () => {
     await p.page.waitForSelector('#idLoader', { state: 'detached' });
     expect(await marcasEnviadas(p.page)).toEqual(MARCAS.filter((m) => m !== 'trabajadoresActividad'));
     expect(await p.page.locator('#notificacion').count()).toBe(0);
+    await p.page.waitForSelector('.toast-advertencia:has-text("No se enviaron")');
+    expect(await p.page.locator('.toast-advertencia').allTextContents(), 'the refused part named').toEqual([
+      'Envío incompletoNo se enviaron: trabajadores. Pulse de nuevo para reintentar.',
+    ]);
     const id = idActividad('ACT-2026-021');
     expect(filas('SELECT * FROM activity_workers WHERE activity_id = ?', id)).toEqual([]);
 

@@ -1,0 +1,153 @@
+// What a worker in the field does to the app: reloads mid-request, taps twice, comes back after the
+// session has lapsed, and gives up on an upload that hangs.
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
+import {
+  abrirActividad,
+  abrirSeccion,
+  elegirFotos,
+  llenarDatos,
+  marcarHerramientasYMaquinas,
+  marcarTrabajadores,
+  marcasEnviadas,
+  nueveFotos,
+  preoperacionalDeHoy,
+  registrarPeticiones,
+  type Foto,
+} from './pdt-steps.ts';
+
+const ENVIOS = ['Gestionaractividad', 'Gestionartrabajadores', 'Gestionarherramientas', 'Gestionarmaquinas', 'Ingresofotografico'];
+
+let pila: Pila;
+let fotos: Foto[];
+beforeAll(async () => {
+  pila = await iniciarPila();
+  fotos = nueveFotos();
+});
+afterAll(() => pila?.cerrar());
+
+async function firmado(): Promise<Pagina> {
+  const p = await pila.pagina();
+  await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
+  return p;
+}
+
+const enviosDe = (peticiones: { operacion: string }[]): string[] =>
+  peticiones.map((p) => p.operacion).filter((o) => ENVIOS.includes(o));
+
+/** Everything of ACT-2026-022 filled in, on its data screen. */
+async function actividadLlena(page: Page): Promise<void> {
+  await abrirActividad(page, pila.base, 'PDT-2026-002', 'ACT-2026-022');
+  await llenarDatos(page);
+  await marcarTrabajadores(page, { 'MARÍA JOSÉ': '40' });
+  await marcarHerramientasYMaquinas(page, ['MACHETE', 'VOLQUETA SENCILLA']);
+  await abrirSeccion(page, 'seccion_soportes');
+  await elegirFotos(page, fotos);
+}
+
+const textoToasts = (page: Page): Promise<string[]> => page.locator('.toast-advertencia').allTextContents();
+
+/** Holds the first request of an operation unanswered; later ones pass. */
+async function retenerPrimera(page: Page, operacion: string): Promise<{ llego: Promise<void> }> {
+  let llegar: () => void = () => {};
+  const llego = new Promise<void>((r) => (llegar = r));
+  let primera = true;
+  await page.route(`**/${operacion}`, (ruta: Route) => {
+    if (!primera) return ruta.continue();
+    primera = false;
+    llegar();
+    return undefined;
+  });
+  return { llego };
+}
+
+describe('field robustness in Chromium', () => {
+  it('a reload while the plate list is pending opens the inspection usable, its title bar working', async () => {
+    const p = await pila.pagina();
+    await sesionIniciada(pila, p);
+    const { llego } = await retenerPrimera(p.page, 'listarvehiculos');
+    await p.page.goto(`${pila.base}/#/form.html`);
+    await llego;
+    await p.page.waitForFunction(() => sessionStorage.getItem('loader') === '1');
+    await p.page.reload();
+    await p.page.waitForSelector('#form_inspeccion_preoperacional');
+    await p.page.waitForSelector('#idLoader', { state: 'detached', timeout: 3000 });
+    await p.page.waitForFunction(() => document.querySelectorAll('select[name="placa"] option').length > 1);
+    await p.page.locator('.navbar-toggler').tap();
+    await p.page.getByRole('link', { name: 'Inicio' }).tap();
+    await p.page.waitForSelector('.pantalla-inicio');
+    expect(p.errores).toEqual([]);
+  });
+
+  it('two taps on "ENVIAR PARCIAL" 20 ms apart send each part once, leave no mark, and the activity sends all five again', async () => {
+    const p = await firmado();
+    const peticiones = registrarPeticiones(p.page);
+    await actividadLlena(p.page);
+    await p.page.evaluate(() => {
+      const boton = document.querySelector<HTMLElement>('#pdtParcialBoton')!;
+      boton.click();
+      setTimeout(() => boton.click(), 20);
+    });
+    await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("DATOS DE ACTIVIDAD ENVIADOS")');
+    await p.page.waitForSelector('.pantalla-inicio');
+    expect(enviosDe(peticiones)).toEqual(ENVIOS);
+    expect(await marcasEnviadas(p.page)).toEqual([]);
+    expect(await p.page.evaluate(() => sessionStorage.getItem('banderaActividad'))).toBeNull();
+
+    peticiones.length = 0;
+    await actividadLlena(p.page);
+    await p.page.click('#pdtParcialBoton');
+    await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("DATOS DE ACTIVIDAD ENVIADOS")');
+    expect(enviosDe(peticiones), 'the same activity sent again').toEqual(ENVIOS);
+    expect(p.errores).toEqual([]);
+  });
+
+  it('an expired session says so, keeps the user name, opens index, and a new sign-in goes on', async () => {
+    const p = await pila.pagina();
+    const { usuario } = await sesionIniciada(pila, p);
+    await p.page.goto(`${pila.base}/#/inicio.html`);
+    await p.page.waitForSelector('.pantalla-inicio');
+    pila.servidor.db.prepare('UPDATE sessions SET expires_at = 0').run();
+    await p.page.evaluate(() => (location.hash = '#/listados_pdt.html'));
+    await p.page.waitForSelector('#notificacion.notificacion-advertencia');
+    expect(await p.page.textContent('#notificacion .notificacion-titulo')).toBe('SESIÓN VENCIDA');
+    expect(await p.page.textContent('#notificacion .notificacion-mensaje')).toBe('Por favor ingrese de nuevo sus Credenciales');
+    expect(await p.page.evaluate(() => [sessionStorage.getItem('token'), sessionStorage.getItem('usuario')])).toEqual([null, usuario]);
+    await p.page.waitForSelector('#form_login', { timeout: 5000 });
+
+    await p.page.locator('#user').pressSequentially(pila.ajustes.demoUser);
+    await p.page.locator('#pass').pressSequentially(pila.ajustes.demoPassword);
+    await p.page.getByRole('button', { name: 'INGRESAR' }).tap();
+    await p.page.waitForSelector('.pantalla-inicio');
+    await p.page.evaluate(() => (location.hash = '#/listados_pdt.html'));
+    await p.page.waitForSelector('#listado_pdt .pdt-item');
+    expect(p.errores).toEqual([]);
+  });
+
+  it('"Cancelar envío" ends a hanging photo upload: the other parts are sent, the photos are named as unsent', async () => {
+    const p = await firmado();
+    const { llego } = await retenerPrimera(p.page, 'Ingresofotografico');
+    await actividadLlena(p.page);
+    await p.page.click('#pdtParcialBoton');
+    await llego;
+    const cancelar = p.page.getByRole('button', { name: 'Cancelar envío' });
+    await cancelar.waitFor();
+    const bloqueado = await p.page.evaluate(() => {
+      const boton = document.querySelector('#pdtFinalBoton')!.getBoundingClientRect();
+      return document.elementFromPoint(boton.x + boton.width / 2, boton.y + boton.height / 2)?.closest('#idLoader') !== null;
+    });
+    expect(bloqueado, 'the send buttons stay under the overlay').toBe(true);
+    await p.page.waitForFunction(() => sessionStorage.getItem('banderaActividad') === '4');
+    await cancelar.tap();
+    await p.page.waitForSelector('.toast-advertencia:has-text("No se enviaron")');
+    expect((await textoToasts(p.page)).at(-1)).toBe('Envío incompletoNo se enviaron: fotografías. Pulse de nuevo para reintentar.');
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
+    expect(await marcasEnviadas(p.page)).not.toContain('soportesActividad');
+    expect(p.consola).toContain('Error en la petición...');
+
+    await p.page.click('#pdtParcialBoton');
+    await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("DATOS DE ACTIVIDAD ENVIADOS")');
+    expect(p.errores).toEqual([]);
+  });
+});
