@@ -3,14 +3,12 @@ import type { ScreenContext } from './screen-context.ts';
 import { sesion } from './session.ts';
 import { uiDe } from './ui.ts';
 
-/**
- * Dispatched on the open screen's root when the server has ended the session, three seconds
- * before `index` opens: a screen listens for it (through its context) to keep what is on it.
- */
-export const SESION_VENCIDA = 'sesionvencida';
-
 declare global {
   interface HTMLElementEventMap {
+    /**
+     * Dispatched on the open screen's root when the server has ended the session, three seconds
+     * before `index` opens: a screen listens for it (through its context) to keep what is on it.
+     */
     sesionvencida: Event;
   }
 }
@@ -21,7 +19,7 @@ declare global {
  */
 export function terminarSesionVencida(ctx: ScreenContext): void {
   if (!sesion.tiene('token')) return;
-  ctx.raiz.dispatchEvent(new Event(SESION_VENCIDA));
+  ctx.raiz.dispatchEvent(new Event('sesionvencida'));
   uiDe(ctx).notificacion('Sesión Vencida', 'Por favor ingrese de nuevo sus Credenciales', 'advertencia');
   sesion.borrar('token');
   actualizarRedireccionarPagina(3, 'index');
