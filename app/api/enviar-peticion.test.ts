@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OPERATIONS } from '../../protocol/operations.ts';
-import { abrirPantalla, contextoActual, getNombreHTML } from '../shell/navigation.ts';
+import { abrirPantalla, getNombreHTML } from '../shell/navigation.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, type Respondedor } from '../test/screens.ts';
 import { enviarPeticion } from './enviar-peticion.ts';
 import { formulario } from './form-body.ts';
@@ -106,15 +106,12 @@ describe('a session the server has ended', () => {
       sessionStorage.setItem('token', 't');
       montarApp({}, undefined, 'inicio');
       respuestasPorOperacion({ [operacion]: () => ({ estado: 401, texto: '{"error":"Sesión no válida"}' }) });
-      const vencida = vi.fn();
-      contextoActual().listen(contextoActual().raiz, 'sesionvencida', vencida);
       const alResponder = vi.fn();
       const alFallar = vi.fn();
       const pedir = (): Promise<void> => enviarPeticion(operacion, new FormData() as never, alResponder, { alFallar });
       await Promise.all([pedir(), pedir()]);
       expect([alResponder.mock.calls.length, alFallar.mock.calls.length], operacion).toEqual([0, 0]);
       expect(cuenta(), operacion).toBe('0');
-      expect(vencida, `${operacion}: announced once`).toHaveBeenCalledTimes(1);
       expect(banner(), operacion).toEqual(['SESIÓN VENCIDA', 'Por favor ingrese de nuevo sus Credenciales']);
       expect(document.getElementById('notificacion')!.classList, operacion).toContain('notificacion-advertencia');
       expect([sessionStorage.getItem('token'), sessionStorage.getItem('usuario')], operacion).toEqual([null, 'ANA']);

@@ -7,6 +7,7 @@ import { comoTexto } from '../../shell/text.ts';
 import { limpiarForm, validarInputEmptyPreoperacional } from '../../shell/forms.ts';
 import { log } from '../../shell/log.ts';
 import { alertaModal } from '../../shell/modal.ts';
+import { envioUnico } from '../../shell/single-send.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { uiDe } from '../../shell/ui.ts';
@@ -44,12 +45,15 @@ function estadoGuardado(estado: unknown): boolean {
   return estado !== false && estado !== 0 && estado !== null && estado !== '';
 }
 
-/** Forms whose inspection is on its way: a second press must not store it twice. */
-const enCurso = new WeakSet<HTMLFormElement>();
+/** While an inspection is on its way, a second press must not store it twice. */
+const unaVez = envioUnico<HTMLFormElement>();
 
 /** Checks the inspection and sends it to "GestionarPreoperacion"; shows the outcome. */
 export function enviarPreoperacional(form: HTMLFormElement, ctx: ScreenContext): void {
-  if (enCurso.has(form)) return;
+  unaVez(form, () => enviar(form, ctx));
+}
+
+function enviar(form: HTMLFormElement, ctx: ScreenContext): Promise<void> | undefined {
   const ui = uiDe(ctx);
   if (!validarInputEmptyPreoperacional(FORM)) {
     ui.notificacion(
@@ -57,10 +61,9 @@ export function enviarPreoperacional(form: HTMLFormElement, ctx: ScreenContext):
       'Por favor verifique que todos los Campos estén diligenciados correctamente',
       'advertencia',
     );
-    return;
+    return undefined;
   }
 
-  enCurso.add(form);
   const cuerpo = formulario('GestionarPreoperacion', valoresDe(form));
   const alResponder = ({ Estado, Msg, Id }: Recibo): void => {
     if (!estadoGuardado(Estado)) {
@@ -76,7 +79,5 @@ export function enviarPreoperacional(form: HTMLFormElement, ctx: ScreenContext):
     });
   };
   const alFallar = (): void => ui.notificacion('error', 'Error en la petición...', 'error');
-  void enviarPeticion('GestionarPreoperacion', cuerpo, alResponder, { alFallar }).finally(() =>
-    enCurso.delete(form),
-  );
+  return enviarPeticion('GestionarPreoperacion', cuerpo, alResponder, { alFallar });
 }
