@@ -1,85 +1,76 @@
-// Latency of the list operations over loopback: starts the server on a temporary data folder,
-// signs in, sends a bounded number of requests one after another (stopping early at a time cap)
-// and prints percentiles per operation. Client and server share this process, so bodies are
-// encoded once and sent over a keep-alive connection to keep the client's own cost small.
+// Throughput of two list operations against a bare node:http server, in the same run and on the
+// same machine: the real server (`npm start`'s code, request logging on) and the bare one each
+// run in their own process while autocannon loads them over loopback, one bounded run at a time.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { API_PREFIX, buildServer } from '../server/app.ts';
+import autocannon from 'autocannon';
+import { API_PREFIX } from '../server/app.ts';
 import { loadSettings } from '../server/settings.ts';
+import { startChild } from './bench/child-server.ts';
 
-const REQUESTS = 2000;
-const TIME_CAP_MS = 30_000;
+const SECONDS = 8;
+const CONNECTIONS = [50, 200];
 
-interface Encoded {
-  body: Buffer;
-  type: string;
+interface Load {
+  path: string;
+  method?: 'POST';
+  headers?: Record<string, string>;
+  body?: Buffer;
 }
 
-async function encode(fields: Record<string, string>): Promise<Encoded> {
+async function encode(fields: Record<string, string>): Promise<{ body: Buffer; type: string }> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   const encoded = new Request('http://127.0.0.1/', { method: 'POST', body: form });
   return { body: Buffer.from(await encoded.arrayBuffer()), type: encoded.headers.get('content-type')! };
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
-const settings = { ...loadSettings({}), dataDir, logger: false };
-const app = await buildServer(settings);
-const port = new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port;
-const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-
-function send(operation: string, { body, type }: Encoded): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const headers = { 'content-type': type, 'content-length': body.length, accept: 'application/json' };
-    const req = request({ host: '127.0.0.1', port, method: 'POST', path: `${API_PREFIX}/${operation}`, agent, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        res.statusCode === 200
-          ? resolve(Buffer.concat(chunks).toString())
-          : reject(new Error(`${operation}: expected status 200, got ${res.statusCode}`)),
-      );
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
+async function listLoad(operation: string, fields: Record<string, string>): Promise<Load> {
+  const { body, type } = await encode(fields);
+  return { path: `${API_PREFIX}/${operation}`, method: 'POST', headers: { 'content-type': type }, body };
 }
 
-const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+async function run(base: string, load: Load, connections: number): Promise<autocannon.Result> {
+  return autocannon({ url: base + load.path, connections, duration: SECONDS, pipelining: 1, ...load });
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
+const settings = loadSettings({});
+const real = await startChild('server/main.ts', { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' });
+const bare = await startChild('scripts/bench/bare-http.ts');
 
 try {
   const usuario = settings.demoUser.toUpperCase();
-  const reply = await send('Autenticar', await encode({ usuario, pass: settings.demoPassword }));
-  const token = JSON.parse(JSON.parse(reply) as string).success.token as string;
-  const operations: Array<[string, Encoded]> = [
-    ['Listarpdt', await encode({ usuario, token })],
-    ['Listaractividades', await encode({ usuario, token, idpdt: '1' })],
-    ['Listartrabajadores', await encode({ usuario, token, idpdt: '1' })],
-    ['ListarherramientasPDT', await encode({ usuario, token, idactividad: '1' })],
+  const signIn = await encode({ usuario, pass: settings.demoPassword });
+  const reply = await fetch(`${real.base}${API_PREFIX}/Autenticar`, {
+    method: 'POST',
+    headers: { 'content-type': signIn.type },
+    body: new Uint8Array(signIn.body),
+  });
+  const token = (JSON.parse((await reply.json()) as string) as { success: { token: string } }).success.token;
+  const loads: Array<[string, string, Load]> = [
+    ['node:http', bare.base, { path: '/' }],
+    ['Listarpdt', real.base, await listLoad('Listarpdt', { usuario, token })],
+    ['Listaractividades', real.base, await listLoad('Listaractividades', { usuario, token, idpdt: '1' })],
   ];
 
-  const latencies = new Map<string, number[]>(operations.map(([name]) => [name, []]));
-  const started = performance.now();
-  let sent = 0;
-  while (sent < REQUESTS && performance.now() - started < TIME_CAP_MS) {
-    const [name, encoded] = operations[sent++ % operations.length];
-    const t0 = performance.now();
-    await send(name, encoded);
-    latencies.get(name)!.push(performance.now() - t0);
-  }
-  const elapsed = performance.now() - started;
-
-  console.log(`${sent} list requests over loopback, one at a time, in ${(elapsed / 1000).toFixed(2)} s`);
-  for (const [name, samples] of latencies) {
-    const sorted = [...samples].sort((a, b) => a - b);
-    const p50 = percentile(sorted, 50).toFixed(2);
-    const p99 = percentile(sorted, 99).toFixed(2);
-    console.log(`${name.padEnd(22)} n=${String(sorted.length).padStart(4)}  p50 ${p50} ms  p99 ${p99} ms`);
+  console.log(`autocannon, ${SECONDS} s per run, loopback; server logging at its default level`);
+  for (const connections of CONNECTIONS) {
+    let floor = 0;
+    for (const [name, base, load] of loads) {
+      const result = await run(base, load, connections);
+      const rate = result.requests.average;
+      if (name === 'node:http') floor = rate;
+      const faults = result.errors + result.timeouts + result.non2xx;
+      const ratio = name === 'node:http' ? '' : `  ratio ${(rate / floor).toFixed(2)} [goal >= 0.50]`;
+      console.log(
+        `${String(connections).padStart(3)} conn  ${name.padEnd(18)} ${rate.toFixed(0).padStart(6)} req/s  ` +
+          `p99 ${String(result.latency.p99).padStart(4)} ms  errors ${faults}${ratio}`,
+      );
+    }
   }
 } finally {
-  agent.destroy();
-  await app.close();
+  await Promise.all([real.stop(), bare.stop()]);
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,16 +1,18 @@
-import { resolve } from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import pino from 'pino';
 import { API_PATH } from '../protocol/operations.ts';
 import { checkDataDir } from './data-dir.ts';
 import { photoDirs } from './photos/store.ts';
 import { UploadGate } from './photos/upload-gate.ts';
+import appFiles from './plugins/app-files.ts';
 import auth from './plugins/auth.ts';
 import database from './plugins/database.ts';
 import drainRefused from './plugins/drain.ts';
 import errors from './plugins/errors.ts';
 import textFields from './plugins/text-fields.ts';
+import { AccessLog } from './http/access-log.ts';
 import activityReport from './routes/activity-report.ts';
 import formApi from './routes/form-api.ts';
 import type { Settings } from './settings.ts';
@@ -38,7 +40,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   checkDataDir(settings.dataDir, [dirs.photos, dirs.temp]);
 
   const app = Fastify({
-    logger: settings.logger === false ? false : { level: 'info' },
+    // Written in batches while a write is pending, so that logging never waits on the terminal.
+    logger: settings.logger === false ? false : { level: 'info', stream: pino.destination({ sync: false }) },
+    logController: new AccessLog(),
     // Bodies are checked as they come: no coercion, and an unknown field is an error, not dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // A connection silent this long is closed, whatever it is doing.
@@ -71,6 +75,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   await app.register(cors, { origin: settings.corsOrigins, methods: ['POST'] });
 
+  // Lists of a whole PDT run to kilobytes; short replies are not worth the time to compress.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   // Every operation has a deadline from routing to reply (the photo upload a longer one of its own);
   // the app's files have none, since a phone on a weak network may take long to fetch them.
   app.addHook('onRoute', (route) => {
@@ -85,8 +91,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   await app.register(activityReport, { prefix: API_PREFIX });
 
-  if (settings.staticDir) {
-    await app.register(fastifyStatic, { root: resolve(settings.staticDir), prefix: '/', index: 'index.html' });
-  }
+  if (settings.staticDir) await app.register(appFiles, { root: settings.staticDir });
   return app;
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { prepared } from '../db/statements.ts';
 import { loginKey, type User } from './users.ts';
 
 const TOKEN_BYTES = 32;
@@ -22,16 +23,16 @@ export function issueToken(db: Database, userId: number, now: number, ttlMs: num
 
 /** The user a live token belongs to, when it was issued to the named user; otherwise undefined. */
 export function findSession(db: Database, userName: string, token: string, now: number): User | undefined {
-  const row = db
-    .prepare(
-      `SELECT u.id, u.name, u.login, s.expires_at AS expiresAt
-         FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ?`,
-    )
-    .get(digest(token)) as (User & { login: string; expiresAt: number }) | undefined;
+  const hash = digest(token);
+  const row = prepared(
+    db,
+    `SELECT u.id, u.name, u.login, s.expires_at AS expiresAt
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ?`,
+  ).get(hash) as (User & { login: string; expiresAt: number }) | undefined;
   if (!row || row.login !== loginKey(userName)) return undefined;
   if (row.expiresAt <= now) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return undefined;
   }
   return { id: row.id, name: row.name };

@@ -27,6 +27,8 @@ CREATE TABLE IF NOT EXISTS pdts (
   date_start TEXT NOT NULL,
   date_end TEXT
 );
+-- The list operations read these in these orders: the index answers them without a sort.
+CREATE INDEX IF NOT EXISTS pdts_of_owner ON pdts(owner_id, date_start, id);
 CREATE TABLE IF NOT EXISTS activities (
   id INTEGER PRIMARY KEY,
   pdt_id INTEGER NOT NULL REFERENCES pdts(id),
@@ -35,11 +37,13 @@ CREATE TABLE IF NOT EXISTS activities (
   date_start TEXT NOT NULL,
   date_close TEXT
 );
+CREATE INDEX IF NOT EXISTS activities_of_pdt ON activities(pdt_id, date_start, id);
 CREATE TABLE IF NOT EXISTS topics (
   id INTEGER PRIMARY KEY,
   activity_id INTEGER NOT NULL REFERENCES activities(id),
   ref TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS topics_of_activity ON topics(activity_id, id);
 CREATE TABLE IF NOT EXISTS workers (
   id INTEGER PRIMARY KEY,
   pdt_id INTEGER NOT NULL REFERENCES pdts(id),
@@ -47,16 +51,19 @@ CREATE TABLE IF NOT EXISTS workers (
   lastname TEXT NOT NULL,
   job TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS workers_of_pdt ON workers(pdt_id, lastname, firstname, id);
 CREATE TABLE IF NOT EXISTS tools (
   id INTEGER PRIMARY KEY,
   activity_id INTEGER NOT NULL REFERENCES activities(id),
   ref TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS tools_of_activity ON tools(activity_id, ref, id);
 CREATE TABLE IF NOT EXISTS machines (
   id INTEGER PRIMARY KEY,
   activity_id INTEGER NOT NULL REFERENCES activities(id),
   ref TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS machines_of_activity ON machines(activity_id, ref, id);
 
 CREATE TABLE IF NOT EXISTS inspections (
   id INTEGER PRIMARY KEY,

@@ -1,32 +1,21 @@
-import type { FastifyRequest } from 'fastify';
-import { ClientError, badRequest } from './client-error.ts';
+import type { FastifyInstance } from 'fastify';
+import { TEXT_FORM_LIMITS, parseTextForm } from './multipart-text.ts';
 
-// Text-only forms: the largest is the inspection with 34 fields; "trabajadores" is the longest value.
-const LIMITS = { files: 0, fields: 40, parts: 40, fieldSize: 64 * 1024, fieldNameSize: 100 };
-
-function hasStatus(error: unknown): boolean {
-  return typeof (error as { statusCode?: unknown }).statusCode === 'number';
-}
+// Room for every field at its largest, with the part headers around them.
+const BODY_LIMIT = TEXT_FORM_LIMITS.fields * (TEXT_FORM_LIMITS.fieldSize + 1024);
 
 /**
- * preValidation hook: reads a multipart form of text fields into `request.body`, so that the
- * route's body schema checks it. Files, repeated or cut fields and broken bodies are refused.
+ * The body parser of the operations whose forms are text only: the body is read whole (these
+ * forms are small) and parsed into `request.body` for the route's schema to check. Any other
+ * content type is refused with a 415, as no other parser is registered in this scope.
  */
-export async function readForm(request: FastifyRequest): Promise<void> {
-  if (!request.isMultipart()) return;
-  const body: Record<string, string> = Object.create(null);
-  try {
-    for await (const part of request.parts({ limits: LIMITS })) {
-      if (part.type === 'file') throw badRequest('Esta operación no admite archivos');
-      if (part.fieldnameTruncated) throw badRequest('Nombre de campo demasiado largo');
-      if (part.valueTruncated) throw new ClientError(413, `El campo ${part.fieldname} es demasiado largo`);
-      if (part.fieldname in body) throw badRequest(`Campo repetido: ${part.fieldname}`);
-      body[part.fieldname] = String(part.value);
+export function acceptTextForms(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (request, body, done) => {
+    try {
+      done(null, parseTextForm(body as Buffer, request.headers['content-type'] ?? ''));
+    } catch (error) {
+      done(error as Error, undefined);
     }
-  } catch (error) {
-    if ((error as { code?: string }).code === 'FST_FILES_LIMIT') throw badRequest('Esta operación no admite archivos');
-    // The parser reports broken multipart bodies as plain errors.
-    throw hasStatus(error) ? error : badRequest('Formulario multipart mal formado');
-  }
-  request.body = { ...body };
+  });
 }

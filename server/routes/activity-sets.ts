@@ -3,7 +3,6 @@ import { OPERATIONS, type OperationName } from '../../protocol/operations.ts';
 import { replaceRows, replaceWorkers, type RowKind, type WorkerMinutes } from '../activity/sets-store.ts';
 import { ownedActivity } from '../db/ownership.ts';
 import { badRequest, notFound } from '../http/client-error.ts';
-import { readForm } from '../http/form-body.ts';
 import { jsonField } from '../http/json-field.ts';
 import { idsSchema, machinesForm, toolsForm, workersForm, workersSchema, type SetBody } from '../schemas/activity-sets.ts';
 import { requireSession } from '../http/session.ts';
@@ -18,7 +17,6 @@ export default async function activitySets(app: FastifyInstance): Promise<void> 
 
   app.post<{ Body: SetBody }>('/Gestionartrabajadores', {
     schema: { body: workersForm },
-    preValidation: readForm,
     preHandler: requireSession(),
     handler: async (request) => {
       const activity = activityOf(request.user!.id, request.body.idactividad);
@@ -40,7 +38,6 @@ export default async function activitySets(app: FastifyInstance): Promise<void> 
     const field = OPERATIONS[name].fields.at(-1)!;
     app.post<{ Body: SetBody }>(`/${name}`, {
       schema: { body: form },
-      preValidation: readForm,
       preHandler: requireSession(),
       handler: async (request) => {
         const activity = activityOf(request.user!.id, request.body.idactividad);

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { readForm } from '../http/form-body.ts';
 import { signInForm, type SignInBody } from '../schemas/sign-in.ts';
 
 export default async function autenticar(app: FastifyInstance): Promise<void> {
   app.post<{ Body: SignInBody }>('/Autenticar', {
     schema: { body: signInForm },
-    preValidation: readForm,
     handler: async (request, reply) => {
       const result = await app.sessions.signIn(request.body.usuario ?? '', request.body.pass ?? '', request.ip);
       const answer =

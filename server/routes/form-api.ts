@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { acceptTextForms } from '../http/form-body.ts';
 import activitySets from './activity-sets.ts';
 import autenticar from './autenticar.ts';
 import lists from './lists.ts';
@@ -7,16 +8,22 @@ import photos, { type PhotoOptions } from './photos.ts';
 import preoperacional from './preoperacional.ts';
 
 /**
- * The operations whose bodies are multipart forms. Only multipart is parsed here, so a JSON or
- * text body sent to one of them is refused. Each route sets the part limits it needs.
+ * The operations whose bodies are multipart forms; a JSON or text body sent to one of them is
+ * refused. Text-only forms are small and read whole; the photo upload is streamed, with the
+ * part limits its route sets.
  */
 export default async function formApi(app: FastifyInstance, options: PhotoOptions): Promise<void> {
-  app.removeAllContentTypeParsers();
-  await app.register(multipart, { limits: { files: 0, fields: 0, parts: 0, fileSize: 0 } });
-  await app.register(autenticar);
-  await app.register(lists);
-  await app.register(preoperacional);
-  await app.register(activitySets);
-  const { dataDir, uploadMaxMb, uploadTimeoutS, gate } = options;
-  await app.register(photos, { dataDir, uploadMaxMb, uploadTimeoutS, gate });
+  await app.register(async (textForms) => {
+    acceptTextForms(textForms);
+    await textForms.register(autenticar);
+    await textForms.register(lists);
+    await textForms.register(preoperacional);
+    await textForms.register(activitySets);
+  });
+  await app.register(async (uploads) => {
+    uploads.removeAllContentTypeParsers();
+    await uploads.register(multipart, { limits: { files: 0, fields: 0, parts: 0, fileSize: 0 } });
+    const { dataDir, uploadMaxMb, uploadTimeoutS, gate } = options;
+    await uploads.register(photos, { dataDir, uploadMaxMb, uploadTimeoutS, gate });
+  });
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ownedActivity, ownsPdt } from '../db/ownership.ts';
 import { notFound } from '../http/client-error.ts';
-import { readForm } from '../http/form-body.ts';
 import type { ListOperation } from '../../protocol/operations.ts';
 import { listForm, type ListBody } from '../schemas/lists.ts';
 import { requireSession } from '../http/session.ts';
@@ -61,7 +60,6 @@ export default async function lists(app: FastifyInstance): Promise<void> {
 
     app.post<{ Body: ListBody }>(`/${list.name}`, {
       schema: { body: listForm(list.name) },
-      preValidation: readForm,
       preHandler: requireSession(),
       handler: async (request) => {
         const userId = request.user!.id;

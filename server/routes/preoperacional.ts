@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ownedActivity } from '../db/ownership.ts';
 import { badRequest, notFound } from '../http/client-error.ts';
-import { readForm } from '../http/form-body.ts';
 import { requireSession } from '../http/session.ts';
 import { inspectionForm, type InspectionBody } from '../schemas/inspection.ts';
 import { listForm, type ListBody } from '../schemas/lists.ts';
@@ -12,7 +11,6 @@ import { inspectionsOfDay, receiptCode, saveInspection, vehicleExists } from '..
 export default async function preoperacional(app: FastifyInstance): Promise<void> {
   app.post<{ Body: InspectionBody }>('/GestionarPreoperacion', {
     schema: { body: inspectionForm },
-    preValidation: readForm,
     preHandler: requireSession(),
     handler: async (request, reply) => {
       const now = app.now();
@@ -26,7 +24,6 @@ export default async function preoperacional(app: FastifyInstance): Promise<void
 
   app.post<{ Body: ListBody }>('/ListarPreoperacionalActividad', {
     schema: { body: listForm('ListarPreoperacionalActividad') },
-    preValidation: readForm,
     preHandler: requireSession(),
     handler: async (request, reply) => {
       const userId = request.user!.id;

@@ -1,0 +1,86 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_PREFIX } from '../app.ts';
+import { DEMO, multipart, signIn, startServer, type TestServer } from '../test-helper.ts';
+
+// A built app in miniature: each file with the .br and .gz made beside it at build time.
+const FILES: Record<string, string> = {
+  'index.html': '<!doctype html><title>Login Tarvo</title><main class="login">INGRESAR</main>',
+  'sw.js': 'self.addEventListener("install", () => {});',
+  'assets/index-Bq3xT9aZ.js': `export const app = ${JSON.stringify('x'.repeat(4000))};`,
+};
+
+let folder: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'tarvo-files-'));
+  for (const [name, text] of Object.entries(FILES)) {
+    const path = join(folder, name);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, text);
+    writeFileSync(`${path}.br`, brotliCompressSync(text));
+    writeFileSync(`${path}.gz`, gzipSync(text));
+  }
+  server = await startServer({ staticDir: folder });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const decoded: Record<string, (raw: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (raw) => raw,
+};
+
+describe('the app files', () => {
+  it('come precompressed as the client accepts, hashed ones cached for good, the rest checked on every start', async () => {
+    const immutable = 'public, max-age=31536000, immutable';
+    const cases: Array<[string, string, string, string, string]> = [
+      ['/assets/index-Bq3xT9aZ.js', 'br, gzip, deflate', 'br', immutable, 'assets/index-Bq3xT9aZ.js'],
+      ['/assets/index-Bq3xT9aZ.js', 'gzip', 'gzip', immutable, 'assets/index-Bq3xT9aZ.js'],
+      ['/assets/index-Bq3xT9aZ.js', '', 'none', immutable, 'assets/index-Bq3xT9aZ.js'],
+      ['/', 'gzip, deflate, br', 'br', 'no-cache', 'index.html'],
+      ['/index.html', 'gzip', 'gzip', 'no-cache', 'index.html'],
+      ['/sw.js', 'br', 'br', 'no-cache', 'sw.js'],
+    ];
+    for (const [url, accepted, encoding, cacheControl, file] of cases) {
+      const label = `${url} accepting "${accepted}"`;
+      const reply = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } });
+      expect(reply.statusCode, label).toBe(200);
+      expect(reply.headers['content-encoding'], label).toBe(encoding === 'none' ? undefined : encoding);
+      expect(reply.headers['cache-control'], label).toBe(cacheControl);
+      expect(reply.headers.vary, label).toContain('accept-encoding');
+      expect(reply.headers['content-type'], label).toMatch(file.endsWith('.html') ? /^text\/html/ : /javascript/);
+      expect(decoded[encoding](reply.rawPayload).toString(), label).toBe(FILES[file]);
+    }
+  });
+
+  it('leave API replies to be compressed only above a small size', async () => {
+    const token = await signIn(server.app);
+    const insert = server.app.db.prepare("INSERT INTO workers (pdt_id, firstname, lastname, job) VALUES (1, 'ANA', ?, 'OPERARIA')");
+    for (let i = 0; i < 60; i++) insert.run(`APELLIDO ${i}`);
+    const ask = async (operation: string, fields: Array<[string, string]>) => {
+      const form = await multipart([['usuario', DEMO.user], ['token', token], ...fields]);
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}/${operation}`,
+        payload: form.payload,
+        headers: { ...form.headers, 'accept-encoding': 'br, gzip' },
+      });
+      expect(reply.statusCode, operation).toBe(200);
+      return reply;
+    };
+    const long = await ask('Listartrabajadores', [['idpdt', '1']]);
+    expect(long.headers['content-encoding']).toBe('br');
+    expect((JSON.parse(brotliDecompressSync(long.rawPayload).toString()) as unknown[]).length).toBeGreaterThan(60);
+    const short = await ask('listarvehiculos', []);
+    expect(short.headers['content-encoding']).toBeUndefined();
+    expect((short.json() as unknown[]).length).toBeGreaterThan(0);
+  });
+});
