@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsFrom, defineFor, recordBuildSettings } from './build-settings.ts';
+import { firstScreen } from './scripts/build/first-screen.ts';
+import { precompress } from './scripts/build/precompress.ts';
 
 export default defineConfig({
   // Relative asset paths, so the same build works from a server's root and inside the native shells.
@@ -26,6 +28,7 @@ export default defineConfig({
   },
   plugins: [
     recordBuildSettings(),
+    firstScreen(),
     VitePWA({
       // A new build takes over as soon as it is installed, so the next start or reload uses it;
       // the open page is never reloaded under the user's hands, so nothing typed is lost.
@@ -62,5 +65,6 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    precompress(),
   ],
 });

@@ -1,25 +1,56 @@
 import './assets/bootstrap.scss';
-import 'bootstrap/js/dist/collapse';
 import './assets/styles.css';
-import { RUTAS } from './routes.ts';
+import { RUTAS, conRutas } from './routes.ts';
 import { registrarServiceWorker } from './service-worker.ts';
-import { definicionesPantallas } from './screens/catalog.ts';
-import { marco } from './screens/home/frame.ts';
+import { pantallaIndex } from './screens/catalog.ts';
+import { familiaDe, precargarFamilias, prepararPantalla } from './screens/families.ts';
+import { alInactivo } from './shell/idle.ts';
 import { montarPantalla } from './shell/mount.ts';
 import { configurarNavegacion, seguirDireccion } from './shell/navigation.ts';
 import { alMostrarPagina, arrancarPagina } from './shell/page-start.ts';
+import type { NombrePantalla } from './shell/screen-names.ts';
+import { sesion } from './shell/session.ts';
 import { iniciarPantalla } from './shell/startup.ts';
+import { estilosListos } from './shell/styles-ready.ts';
+import { uiDe } from './shell/ui.ts';
 
 const raiz = document.getElementById('app');
 if (!raiz) throw new Error('index.html must hold an element with id "app"');
-const definiciones = definicionesPantallas();
+const index = pantallaIndex();
+const FALLO_CARGA = 'No se pudo abrir la pantalla. Revise su conexión e intente de nuevo.';
 
 configurarNavegacion({
-  montar: (nombre) => montarPantalla(raiz, nombre, definiciones[nombre], marco),
-  iniciar: (ctx) => iniciarPantalla(ctx, RUTAS),
+  // Signed in, the sign-in screen moves on to inicio at once: that code comes first, so that the
+  // move happens before anything is painted.
+  preparar: (nombre) => prepararPantalla(nombre === 'index' && sesion.tiene('token') ? 'inicio' : nombre),
+  alFallarCarga: (abierta) => {
+    try {
+      if (abierta) return uiDe(abierta).notificacion('Sin conexión', FALLO_CARGA, 'error');
+    } catch {
+      // A screen the access guard left before its start-up has no banner, and nothing on show.
+    }
+    raiz.textContent = FALLO_CARGA;
+  },
+  montar: (nombre) => {
+    const familia = familiaDe(nombre);
+    return familia
+      ? montarPantalla(raiz, nombre, familia.pantallas[nombre]!, familia.marco)
+      : montarPantalla(raiz, nombre, index, () => '');
+  },
+  iniciar: (ctx) => {
+    const familia = familiaDe(ctx.nombre as NombrePantalla);
+    iniciarPantalla(ctx, familia ? conRutas(familia.rutas) : RUTAS);
+  },
 });
-window.addEventListener('popstate', seguirDireccion);
-window.addEventListener('hashchange', seguirDireccion);
-window.addEventListener('pageshow', alMostrarPagina);
-arrancarPagina();
+// The screen served with the page shows at once; the app takes over once its CSS is in, so that
+// nothing it adds (the overlay first) shows unstyled.
+void estilosListos().then(() => {
+  window.addEventListener('popstate', seguirDireccion);
+  window.addEventListener('hashchange', seguirDireccion);
+  window.addEventListener('pageshow', alMostrarPagina);
+  arrancarPagina();
+});
 registrarServiceWorker();
+// Once the first screen is up (its overlay goes within two 100 ms ticks after the page's load), the
+// other screens' code is fetched while nothing else happens.
+window.addEventListener('load', () => setTimeout(() => alInactivo(precargarFamilias), 300), { once: true });

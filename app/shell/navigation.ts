@@ -1,3 +1,4 @@
+import { logError } from './log.ts';
 import { PANTALLAS, type NombrePantalla } from './screen-names.ts';
 import { sesion } from './session.ts';
 import { ScreenContext } from './screen-context.ts';
@@ -8,10 +9,16 @@ export interface Montaje {
   montar(nombre: NombrePantalla): ScreenContext;
   /** Runs the screen's start-up. */
   iniciar(ctx: ScreenContext): void;
+  /** While the screen's code is not loaded yet, the promise of its loading; otherwise null. */
+  preparar?(nombre: NombrePantalla): Promise<void> | null;
+  /** Tells the user that a screen's code could not be loaded; `abierta` is the screen still open. */
+  alFallarCarga?(abierta: ScreenContext | null): void;
 }
 
 let montaje: Montaje | null = null;
 let abierta: ScreenContext | null = null;
+// The latest screen asked for: one asked for earlier whose code arrives later is not opened.
+let pedida = 0;
 
 export function configurarNavegacion(m: Montaje): void {
   montaje = m;
@@ -44,7 +51,8 @@ export function getNombreHTML(_url?: string): string {
 
 /**
  * Opens a screen directly, without the same-screen test: disposes the open one, mounts the new one,
- * shows it in the address and runs its start-up. Unknown names open `index`.
+ * shows it in the address and runs its start-up. Unknown names open `index`. A screen whose code
+ * is not loaded yet opens once it is; meanwhile the open screen stays as it is.
  */
 export function abrirPantalla(
   nombre: string,
@@ -52,15 +60,30 @@ export function abrirPantalla(
 ): void {
   if (!montaje) throw new Error('Navigation is not configured (expected configurarNavegacion first)');
   const destino: NombrePantalla = esPantalla(nombre) ? nombre : 'index';
+  const turno = ++pedida;
+  const carga = montaje.preparar?.(destino) ?? null;
+  if (!carga) return mostrar(destino, opciones);
+  carga.then(
+    () => {
+      if (turno === pedida) mostrar(destino, opciones);
+    },
+    (error: unknown) => {
+      logError(`Could not load the code of screen ${destino}:`, error);
+      if (turno === pedida) montaje?.alFallarCarga?.(abierta);
+    },
+  );
+}
+
+function mostrar(destino: NombrePantalla, opciones: { direccion?: 'nueva' | 'reemplazar' }): void {
   abierta?.desechar();
-  const ctx = montaje.montar(destino);
+  const ctx = montaje!.montar(destino);
   abierta = ctx;
   if (location.hash !== direccionDe(destino)) {
     if (opciones.direccion !== 'reemplazar') history.pushState(null, '', direccionDe(destino));
     else history.replaceState(null, '', direccionDe(destino));
   }
   window.scrollTo(0, 0);
-  montaje.iniciar(ctx);
+  montaje!.iniciar(ctx);
 }
 
 function navegar(tiempo: number, url: string, direccion: 'nueva' | 'reemplazar'): boolean {

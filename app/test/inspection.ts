@@ -1,5 +1,6 @@
 // Helpers of the inspection tests: the real layout and routes, requests answered from a table.
-import { RUTAS } from '../routes.ts';
+import { conRutas } from '../routes.ts';
+import { RUTAS_INSPECCION } from '../screens/inspection/family.ts';
 import { json, montarApp, respuestasPorOperacion, vaciarPromesas, type Respondedor } from './screens.ts';
 import { layoutInspeccion } from '../screens/inspection/form-layout.ts';
 
@@ -10,7 +11,7 @@ export type Servidor = ReturnType<typeof respuestasPorOperacion>;
 /** Opens the inspection screen over the app's routes; `inicio` is a marker screen. */
 export function abrirInspeccion(tabla: Record<string, Respondedor> = {}): Servidor {
   const servidor = respuestasPorOperacion({ listarvehiculos: () => json(PLACAS), ...tabla });
-  montarApp({ form: layoutInspeccion(), inicio: '<main id="menu"></main>' }, RUTAS, 'form');
+  montarApp({ form: layoutInspeccion(), inicio: '<main id="menu"></main>' }, conRutas(RUTAS_INSPECCION), 'form');
   return servidor;
 }
 

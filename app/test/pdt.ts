@@ -1,9 +1,9 @@
 // Shared set-up of the activity data screen tests: its real layout, signed in, with an activity picked.
 import { vi } from 'vitest';
 import type { PeticionHttp } from '../api/transport.ts';
-import { RUTAS } from '../routes.ts';
+import { conRutas } from '../routes.ts';
 import { json, montarApp, respuestasPorOperacion, vaciarPromesas, type Enviada, type Respondedor } from './screens.ts';
-import { definicionesPantallas } from '../screens/catalog.ts';
+import { RUTAS_PDT, familia } from '../screens/pdt/family.ts';
 
 const LISTAS: Record<string, Respondedor> = {
   Listarcharlas: () => json([{ rowid: 11, ref: 'Riesgo eléctrico' }, { rowid: 12, ref: 'Uso de EPP' }]),
@@ -25,8 +25,7 @@ export async function abrirDatosActividad(tabla: Record<string, Respondedor> = {
   sessionStorage.setItem('idListadoPDT', '2');
   sessionStorage.setItem('idActividadPDT', '15');
   const respuestas = respuestasPorOperacion({ ...LISTAS, ...tabla });
-  const pantallas = definicionesPantallas();
-  montarApp({ datos_actividad: pantallas.datos_actividad.layout }, RUTAS, 'datos_actividad');
+  montarApp({ datos_actividad: familia.pantallas.datos_actividad!.layout }, conRutas(RUTAS_PDT), 'datos_actividad');
   antesDeCargar?.();
   await vi.advanceTimersByTimeAsync(100);
   await vaciarPromesas();

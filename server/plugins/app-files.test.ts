@@ -4,12 +4,12 @@ import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../app.ts';
-import { DEMO, multipart, signIn, startServer, type TestServer } from '../test-helper.ts';
+import { DEMO, multipart, signIn, startServer, type TestServer } from '../test/helper.ts';
 
-// A built app in miniature: each file with the .br and .gz made beside it at build time.
+// A built app in miniature: the hashed file with the .br and .gz the build makes beside it.
 const FILES: Record<string, string> = {
-  'index.html': '<!doctype html><title>Login Tarvo</title><main class="login">INGRESAR</main>',
-  'sw.js': 'self.addEventListener("install", () => {});',
+  'index.html': `<!doctype html><title>Login Tarvo</title><main class="login">${'INGRESAR '.repeat(200)}</main>`,
+  'sw.js': `self.addEventListener("install", () => {}); // ${'precache '.repeat(200)}`,
   'assets/index-Bq3xT9aZ.js': `export const app = ${JSON.stringify('x'.repeat(4000))};`,
 };
 
@@ -22,8 +22,10 @@ beforeAll(async () => {
     const path = join(folder, name);
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, text);
-    writeFileSync(`${path}.br`, brotliCompressSync(text));
-    writeFileSync(`${path}.gz`, gzipSync(text));
+    if (!name.startsWith('assets/')) continue;
+    // Marked so that a reply made from these, not compressed on the fly, is told apart.
+    writeFileSync(`${path}.br`, brotliCompressSync(`${text}//br`));
+    writeFileSync(`${path}.gz`, gzipSync(`${text}//gz`));
   }
   server = await startServer({ staticDir: folder });
 });
@@ -39,17 +41,19 @@ const decoded: Record<string, (raw: Buffer) => Buffer> = {
 };
 
 describe('the app files', () => {
-  it('come precompressed as the client accepts, hashed ones cached for good, the rest checked on every start', async () => {
+  it('come compressed as the client accepts, hashed ones precompressed and cached for good, the rest checked on every start', async () => {
     const immutable = 'public, max-age=31536000, immutable';
-    const cases: Array<[string, string, string, string, string]> = [
-      ['/assets/index-Bq3xT9aZ.js', 'br, gzip, deflate', 'br', immutable, 'assets/index-Bq3xT9aZ.js'],
-      ['/assets/index-Bq3xT9aZ.js', 'gzip', 'gzip', immutable, 'assets/index-Bq3xT9aZ.js'],
-      ['/assets/index-Bq3xT9aZ.js', '', 'none', immutable, 'assets/index-Bq3xT9aZ.js'],
-      ['/', 'gzip, deflate, br', 'br', 'no-cache', 'index.html'],
-      ['/index.html', 'gzip', 'gzip', 'no-cache', 'index.html'],
-      ['/sw.js', 'br', 'br', 'no-cache', 'sw.js'],
+    const js = 'assets/index-Bq3xT9aZ.js';
+    const cases: Array<[string, string, string, string, string, string]> = [
+      [`/${js}`, 'br, gzip, deflate', 'br', immutable, js, '//br'],
+      [`/${js}`, 'gzip', 'gzip', immutable, js, '//gz'],
+      [`/${js}`, '', 'none', immutable, js, ''],
+      ['/', 'gzip, deflate, br', 'br', 'no-cache', 'index.html', ''],
+      ['/index.html', 'gzip', 'gzip', 'no-cache', 'index.html', ''],
+      ['/sw.js', 'br', 'br', 'no-cache', 'sw.js', ''],
+      ['/sw.js', '', 'none', 'no-cache', 'sw.js', ''],
     ];
-    for (const [url, accepted, encoding, cacheControl, file] of cases) {
+    for (const [url, accepted, encoding, cacheControl, file, mark] of cases) {
       const label = `${url} accepting "${accepted}"`;
       const reply = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } });
       expect(reply.statusCode, label).toBe(200);
@@ -57,7 +61,7 @@ describe('the app files', () => {
       expect(reply.headers['cache-control'], label).toBe(cacheControl);
       expect(reply.headers.vary, label).toContain('accept-encoding');
       expect(reply.headers['content-type'], label).toMatch(file.endsWith('.html') ? /^text\/html/ : /javascript/);
-      expect(decoded[encoding](reply.rawPayload).toString(), label).toBe(FILES[file]);
+      expect(decoded[encoding](reply.rawPayload).toString(), label).toBe(FILES[file] + mark);
     }
   });
 

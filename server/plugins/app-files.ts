@@ -1,14 +1,13 @@
 import { basename, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { hasContentHash } from '../http/hashed-name.ts';
 
 export interface AppFilesOptions {
-  /** The built app's folder, with the .br and .gz files made beside each file at build time. */
+  /** The built app's folder, with .br and .gz files made at build time beside its hashed files. */
   root: string;
 }
 
-// Build output whose names carry a hash of their content: a new content is a new name.
-const HASHED = /[-.][A-Za-z0-9_-]{8,}\.(?:js|css|svg|png|webp|woff2?)$/;
 // Fetched again on every start, so that a new build is found as soon as it is out.
 const ALWAYS_CHECKED = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
 
@@ -16,13 +15,14 @@ const ALWAYS_CHECKED = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
 function cacheControlFor(path: string): string {
   const name = basename(path).replace(/\.(?:br|gz)$/, '');
   if (ALWAYS_CHECKED.has(name) || name.endsWith('.html')) return 'no-cache';
-  if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
+  if (hasContentHash(name)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
 }
 
 /**
- * Serves the built app at '/': the precompressed file the client accepts (brotli, then gzip,
- * else the file itself), with caching by kind of file. These requests are not logged one by one.
+ * Serves the built app at '/': a hashed file as the precompressed one the client accepts (brotli,
+ * then gzip, else the file itself); the few others, which a deployment replaces in place, are
+ * compressed as they are sent. Caching goes by kind of file. These requests are not logged one by one.
  */
 export default async function appFiles(app: FastifyInstance, options: AppFilesOptions): Promise<void> {
   await app.register(fastifyStatic, {

@@ -1,6 +1,7 @@
 import Collapse from 'bootstrap/js/dist/collapse';
 import { ICONOS } from '../../assets/icons.ts';
 import { contextoActual } from '../../shell/navigation.ts';
+import '../../assets/bootstrap-screens.scss';
 import './home.css';
 
 /** The title bar of every signed-in screen; the brand text is the app's own constant. */

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RUTAS } from '../../routes.ts';
+import { conRutas } from '../../routes.ts';
 import { getNombreHTML } from '../../shell/navigation.ts';
 import { montarApp, usarPantallaDePrueba } from '../../test/screens.ts';
+import { familia } from './family.ts';
 import { marco } from './frame.ts';
 
 usarPantallaDePrueba();
@@ -11,7 +12,7 @@ describe('cerrarSesion', () => {
     sessionStorage.setItem('usuario', '<B>ANA</B>');
     sessionStorage.setItem('token', 't');
     sessionStorage.setItem('idListadoPDT', '4');
-    montarApp({ inicio: marco('Quelmar | Inicio') }, RUTAS, 'inicio');
+    montarApp({ inicio: marco('Quelmar | Inicio') }, conRutas(familia.rutas), 'inicio');
     await vi.advanceTimersByTimeAsync(100);
 
     document.querySelector<HTMLElement>('.cerrar-sesion svg')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));

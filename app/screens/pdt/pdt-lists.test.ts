@@ -1,15 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RUTAS } from '../../routes.ts';
+import { conRutas } from '../../routes.ts';
 import { contextoActual } from '../../shell/navigation.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../test/screens.ts';
-import { definicionesPantallas } from '../catalog.ts';
+import { RUTAS_PDT, familia } from './family.ts';
 import { getFecha } from './pdt-entries.ts';
 import { getClaveJson } from './pdt-lists.ts';
 
-const pantallas = definicionesPantallas();
+const pantallas = familia.pantallas;
+const rutas = conRutas(RUTAS_PDT);
 const layouts = {
-  listados_pdt: pantallas.listados_pdt.layout,
-  actividades_pdt: pantallas.actividades_pdt.layout,
+  listados_pdt: pantallas.listados_pdt!.layout,
+  actividades_pdt: pantallas.actividades_pdt!.layout,
   datos_actividad: '',
 };
 
@@ -17,7 +18,7 @@ usarPantallaDePrueba({ usuario: 'OPERARIO', token: 'tk' });
 
 async function abrir(pantalla: 'listados_pdt' | 'actividades_pdt', tabla: Record<string, Respondedor>) {
   const respuestas = respuestasPorOperacion(tabla);
-  montarApp(layouts, RUTAS, pantalla);
+  montarApp(layouts, rutas, pantalla);
   await vi.advanceTimersByTimeAsync(100);
   await vaciarPromesas();
   return respuestas.enviadas;
@@ -115,7 +116,7 @@ describe('activity list', () => {
 
   it('the activity data screen opened with no activity picked opens the PDT list, asking only for it', async () => {
     const respuestas = respuestasPorOperacion({ Listarpdt: () => json([]) });
-    montarApp({ ...layouts, datos_actividad: pantallas.datos_actividad.layout }, RUTAS, 'datos_actividad');
+    montarApp({ ...layouts, datos_actividad: pantallas.datos_actividad!.layout }, rutas, 'datos_actividad');
     await vi.advanceTimersByTimeAsync(100);
     await vaciarPromesas();
     expect(contextoActual().nombre).toBe('listados_pdt');

@@ -1,0 +1,62 @@
+import type { DefinicionPantalla } from '../shell/mount.ts';
+import type { NombrePantalla } from '../shell/screen-names.ts';
+import type { Rutas } from '../shell/routing.ts';
+
+/** What a family of screens brings once its code is loaded. */
+export interface Familia {
+  pantallas: Partial<Record<NombrePantalla, DefinicionPantalla>>;
+  /** Added to the app's own routes while one of its screens is open. */
+  rutas: Partial<Rutas>;
+  /** The title bar of its screens. */
+  marco: (marca: string) => string;
+}
+
+// Each family's code and CSS load when one of its screens is first opened.
+const CARGAS = {
+  inicio: () => import('./home/family.ts'),
+  inspeccion: () => import('./inspection/family.ts'),
+  pdt: () => import('./pdt/family.ts'),
+} satisfies Record<string, () => Promise<{ familia: Familia }>>;
+type NombreFamilia = keyof typeof CARGAS;
+
+const FAMILIA_DE: Record<Exclude<NombrePantalla, 'index'>, NombreFamilia> = {
+  inicio: 'inicio',
+  novedades: 'inicio',
+  form: 'inspeccion',
+  listados_pdt: 'pdt',
+  actividades_pdt: 'pdt',
+  datos_actividad: 'pdt',
+};
+
+const cargadas = new Map<NombreFamilia, Familia>();
+const enCurso = new Map<NombreFamilia, Promise<void>>();
+
+function cargar(nombre: NombreFamilia): Promise<void> {
+  let carga = enCurso.get(nombre);
+  if (!carga) {
+    carga = CARGAS[nombre]().then(({ familia }) => void cargadas.set(nombre, familia));
+    // A failed load may be tried again, once the connection is back.
+    carga.catch(() => enCurso.delete(nombre));
+    enCurso.set(nombre, carga);
+  }
+  return carga;
+}
+
+/** The family of a screen, once loaded; null for the sign-in screen, which has none. */
+export function familiaDe(pantalla: NombrePantalla): Familia | null {
+  if (pantalla === 'index') return null;
+  const familia = cargadas.get(FAMILIA_DE[pantalla]);
+  if (!familia) throw new Error(`The code of screen ${pantalla} is not loaded (expected prepararPantalla first)`);
+  return familia;
+}
+
+/** While the screen's code is not loaded yet, the promise of its loading; otherwise null. */
+export function prepararPantalla(pantalla: NombrePantalla): Promise<void> | null {
+  if (pantalla === 'index' || cargadas.has(FAMILIA_DE[pantalla])) return null;
+  return cargar(FAMILIA_DE[pantalla]);
+}
+
+/** Fetches every family's code ahead of need; a failure here only means a later load. */
+export function precargarFamilias(): void {
+  for (const nombre of Object.keys(CARGAS) as NombreFamilia[]) cargar(nombre).catch(() => {});
+}

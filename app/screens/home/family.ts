@@ -1,0 +1,20 @@
+import { sobre } from '../../routes.ts';
+import { alertaModal } from '../../shell/modal.ts';
+import { PDT_HABILITADO } from '../../config.ts';
+import { pantalla } from '../layouts.ts';
+import type { Familia } from '../families.ts';
+import { marco } from './frame.ts';
+import { RUTAS_MARCO } from './frame-routes.ts';
+import { layoutInicio } from './home-layout.ts';
+import novedades from './novedades.html?raw';
+
+export const familia: Familia = {
+  pantallas: {
+    inicio: pantalla(layoutInicio(PDT_HABILITADO), '', 'Quelmar | Inicio'),
+    novedades: pantalla(novedades, 'Formulario Pre-operacional', 'Tarvo | Novedades'),
+  },
+  rutas: {
+    pulsaciones: [...RUTAS_MARCO, { prueba: sobre('[data-inactiva]'), accion: () => void alertaModal('Funcion inactiva') }],
+  },
+  marco,
+};

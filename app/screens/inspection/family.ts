@@ -1,0 +1,29 @@
+import { sobre } from '../../routes.ts';
+import type { Rutas } from '../../shell/routing.ts';
+import { pantalla } from '../layouts.ts';
+import type { Familia } from '../families.ts';
+import { marco } from '../home/frame.ts';
+import { RUTAS_MARCO } from '../home/frame-routes.ts';
+import { layoutInspeccion } from './form-layout.ts';
+import { BORRADOR_INSPECCION } from './inspection-draft.ts';
+import { cargarPlacas, enviarPreoperacional } from './inspection.ts';
+import { elegirPestana } from './inspection-tabs.ts';
+
+export const RUTAS_INSPECCION: Partial<Rutas> = {
+  cargadores: [{ control: '#form_inspeccion_preoperacional select[name="placa"]', cargar: cargarPlacas }],
+  envios: { form_inspeccion_preoperacional: (form, ctx) => enviarPreoperacional(form, ctx) },
+  borradores: [BORRADOR_INSPECCION],
+  pulsaciones: [
+    ...RUTAS_MARCO,
+    {
+      prueba: sobre('#form_inspeccion_preoperacional [data-bs-toggle="tab"]'),
+      accion: (el, _ev, ctx) => elegirPestana(el, ctx),
+    },
+  ],
+};
+
+export const familia: Familia = {
+  pantallas: { form: pantalla(layoutInspeccion(), 'Formulario Pre-operacional', 'Tarvo | Pre-operacional') },
+  rutas: RUTAS_INSPECCION,
+  marco,
+};

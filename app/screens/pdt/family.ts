@@ -1,0 +1,70 @@
+import { dentroDe, sobre } from '../../routes.ts';
+import type { Rutas } from '../../shell/routing.ts';
+import { pantalla } from '../layouts.ts';
+import type { Familia } from '../families.ts';
+import { marco } from '../home/frame.ts';
+import { RUTAS_MARCO } from '../home/frame-routes.ts';
+import actividadesPdt from './actividades-pdt.html?raw';
+import {
+  alternarCantidad,
+  cargarCharlas,
+  cargarHerramientas,
+  cargarMaquinas,
+  cargarPreoperacionales,
+  cargarTrabajadores,
+  mostrarNombreArchivo,
+} from './activity-loaders.ts';
+import { BORRADOR_ACTIVIDAD } from './activity-draft.ts';
+import { enviarActividadPDT } from './activity-submission.ts';
+import datosActividad from './datos-actividad.html?raw';
+import listadosPdt from './listados-pdt.html?raw';
+import { cargarActividadesPdt, cargarListadoPdt, elegirActividad, elegirPdt } from './pdt-lists.ts';
+
+const objetivo = (ev: Event): Element | null => (ev.target instanceof Element ? ev.target : null);
+
+export const RUTAS_PDT: Partial<Rutas> = {
+  cargadores: [
+    { control: '#listado_pdt', cargar: cargarListadoPdt },
+    { control: '#datos_actividad_pdt', cargar: cargarActividadesPdt },
+    { control: '#datos_actividad select[name="tema_charla"]', cargar: cargarCharlas },
+    { control: '#datos_actividad select[name="idpreoperacional"]', cargar: cargarPreoperacionales },
+    { control: '#id_trabajadores', cargar: cargarTrabajadores },
+    { control: '#id_herramientas_actividad', cargar: cargarHerramientas },
+    { control: '#id_maquinas_actividad', cargar: cargarMaquinas },
+  ],
+  pulsaciones: [
+    { prueba: dentroDe('listado_pdt'), accion: (el) => elegirPdt(el) },
+    { prueba: dentroDe('datos_actividad_pdt'), accion: (el) => elegirActividad(el) },
+    { prueba: sobre('#pdtParcialBoton'), accion: () => enviarActividadPDT(0) },
+    { prueba: sobre('#pdtFinalBoton'), accion: () => enviarActividadPDT(1) },
+    ...RUTAS_MARCO,
+  ],
+  borradores: [BORRADOR_ACTIVIDAD],
+  cambios: [
+    {
+      prueba: (ev, raiz) => {
+        const el = objetivo(ev);
+        const soportes = raiz.querySelector('#id_tipo_soporte');
+        return el instanceof HTMLInputElement && el.type === 'file' && soportes?.contains(el) ? el : null;
+      },
+      accion: (el) => mostrarNombreArchivo(el as HTMLInputElement),
+    },
+    {
+      prueba: (ev) => {
+        const el = objetivo(ev);
+        return el instanceof HTMLInputElement && el.type === 'checkbox' && el.id.includes('idTrabajador') ? el : null;
+      },
+      accion: (el) => alternarCantidad(el as HTMLInputElement),
+    },
+  ],
+};
+
+export const familia: Familia = {
+  pantallas: {
+    listados_pdt: pantalla(listadosPdt, 'Inicio', 'Tarvo | Listados PDT'),
+    actividades_pdt: pantalla(actividadesPdt, 'Inicio', 'Tarvo | Actividades PDT'),
+    datos_actividad: pantalla(datosActividad, 'Inicio', 'Tarvo | Datos Actividad'),
+  },
+  rutas: RUTAS_PDT,
+  marco,
+};

@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contextoTelefono } from './browser.ts';
+import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
+
+let pila: Pila;
+beforeAll(async () => {
+  pila = await iniciarPila();
+});
+afterAll(() => pila?.cerrar());
+
+const TOMADA = '.pantalla-index:not([data-primera]) #form_login';
+
+describe('the first screen comes with the page', () => {
+  it('shows the styled sign-in form before any script runs', async () => {
+    const contexto = await contextoTelefono(pila.navegador);
+    try {
+      await contexto.route('**/*.js', (ruta) => ruta.abort());
+      const page = await contexto.newPage();
+      await page.goto(pila.base);
+      expect(await page.title()).toBe('Login Tarvo');
+      for (const texto of ['Usuario', 'Contraseña', 'INGRESAR', 'Version 1.0.0']) {
+        expect(await page.getByText(texto, { exact: true }).isVisible(), texto).toBe(true);
+      }
+      // The logo and the panel take their size from the CSS written into the page.
+      expect((await page.locator('.login-logo').boundingBox())!.height).toBeGreaterThan(40);
+      expect((await page.locator('.login-panel').boundingBox())!.width).toBeGreaterThan(300);
+    } finally {
+      await contexto.close();
+    }
+  });
+
+  it('keeps what was typed before the app took over, sends nothing until then, and signs in after', async () => {
+    const p = await pila.pagina();
+    let soltar = (): void => {};
+    const retenido = new Promise<void>((resolver) => (soltar = resolver));
+    await p.page.route(/\/assets\/index-[^/]+\.js$/, async (ruta) => {
+      await retenido;
+      await ruta.continue();
+    });
+    await p.page.goto(pila.base, { waitUntil: 'commit' });
+    await p.page.waitForSelector('#pass');
+    await p.page.fill('#user', pila.ajustes.demoUser);
+    await p.page.fill('#pass', pila.ajustes.demoPassword);
+    await p.page.press('#pass', 'Enter');
+    expect(new URL(p.page.url()).search, 'no submission of the page itself').toBe('');
+    soltar();
+    await p.page.waitForSelector(TOMADA);
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
+    expect(await p.page.inputValue('#pass')).toBe(pila.ajustes.demoPassword);
+    await p.page.getByRole('button', { name: 'INGRESAR' }).tap();
+    await p.page.waitForSelector('.pantalla-inicio');
+    expect(p.errores).toEqual([]);
+  });
+
+  it('never shows the sign-in form on a start at another screen', async () => {
+    const p = await pila.pagina();
+    await sesionIniciada(pila, p);
+    await p.page.addInitScript(() => {
+      const w = window as unknown as { vistoLogin: boolean };
+      w.vistoLogin = false;
+      const mirar = (): void => {
+        if ((document.querySelector('#form_login')?.getClientRects().length ?? 0) > 0) w.vistoLogin = true;
+        if (!document.querySelector('.pantalla-form')) requestAnimationFrame(mirar);
+      };
+      requestAnimationFrame(mirar);
+    });
+    for (const direccion of ['/#/form.html', '/']) {
+      await p.page.goto(`${pila.base}${direccion}`);
+      await p.page.waitForSelector(direccion === '/' ? '.pantalla-inicio' : '.pantalla-form');
+      expect(await p.page.evaluate('window.vistoLogin'), direccion).toBe(false);
+    }
+    await p.page.reload();
+    await p.page.waitForSelector('.pantalla-inicio');
+    expect(await p.page.evaluate('window.vistoLogin')).toBe(false);
+  });
+});

@@ -1,0 +1,65 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { beasties } from 'vite-plugin-beasties';
+import { marcadoPantalla } from '../../app/shell/screen-markup.ts';
+
+const LAYOUT = 'app/screens/login/index.html';
+
+// Runs before the page is painted. The served screen is shown only where the app will keep it
+// (the sign-in screen, signed out: the access guard's rule); elsewhere it stays hidden until the
+// app builds the screen asked for. Until the app takes the form over, a submission does nothing:
+// the browser's own would put the password in the address.
+const GUARD = `<script>(function () {
+  var h = location.hash.replace(/^#/, ''), b = h.lastIndexOf('/'), p = h.lastIndexOf('.');
+  var nombre = h.substring(b + 1, p > b ? p : h.length).toLowerCase();
+  if ((nombre && nombre !== 'index') || sessionStorage.getItem('token') !== null) document.documentElement.classList.add('sin-primera');
+  document.addEventListener('submit', function (ev) { ev.preventDefault(); }, true);
+})();</script>
+<style>.sin-primera [data-primera] { display: none; }</style>`;
+
+/** CSS moved from a file in `assets` into the page keeps its relative addresses pointing there. */
+function rebasarEstilos(html: string, assetsDir: string): string {
+  return html.replace(/<style>[\s\S]*?<\/style>/g, (style) => style.replace(/url\((['"]?)\.\//g, `url($1./${assetsDir}/`));
+}
+
+function conPrimeraPantalla(html: string, root: string): string {
+  const layout = readFileSync(resolve(root, LAYOUT), 'utf8');
+  if (layout.includes('{{icono:')) throw new Error(`${LAYOUT}: expected no {{icono:...}} marks in the first screen, found some`);
+  const raiz = '<div id="app"></div>';
+  if (!html.includes(raiz)) throw new Error(`index.html: expected ${raiz} to write the first screen into, found none`);
+  return html
+    .replace('</title>', `</title>\n    ${GUARD}`)
+    .replace(raiz, `<div id="app">${marcadoPantalla('index', layout, true)}</div>`);
+}
+
+/**
+ * The page is served with the sign-in screen written in, from its own layout, and with the CSS
+ * that screen needs inline; the rest of the CSS loads without holding up the first paint.
+ */
+export function firstScreen(): Plugin[] {
+  let root = process.cwd();
+  let assetsDir = 'assets';
+  return [
+    {
+      name: 'tarvo:first-screen',
+      apply: 'build',
+      configResolved(config) {
+        root = config.root;
+        assetsDir = config.build.assetsDir;
+      },
+      transformIndexHtml: { order: 'pre', handler: (html) => conPrimeraPantalla(html, root) },
+    },
+    {
+      ...beasties({
+        options: { preload: 'media', pruneSource: false, reduceInlineStyles: false, inlineFonts: false, logLevel: 'warn' },
+      }),
+      apply: 'build',
+    },
+    {
+      name: 'tarvo:first-screen-addresses',
+      apply: 'build',
+      transformIndexHtml: { order: 'post', handler: (html) => rebasarEstilos(html, assetsDir) },
+    },
+  ];
+}
