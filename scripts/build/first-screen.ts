@@ -18,9 +18,20 @@ const GUARD = `<script>(function () {
 })();</script>
 <style>.sin-primera [data-primera] { display: none; }</style>`;
 
-/** CSS moved from a file in `assets` into the page keeps its relative addresses pointing there. */
+/**
+ * CSS moved from a file in `assets` into the page keeps its relative addresses pointing there, and
+ * the pictures it uses are fetched along with the page rather than once the CSS is applied.
+ */
 function rebasarEstilos(html: string, assetsDir: string): string {
-  return html.replace(/<style>[\s\S]*?<\/style>/g, (style) => style.replace(/url\((['"]?)\.\//g, `url($1./${assetsDir}/`));
+  const imagenes = new Set<string>();
+  const rebasado = html.replace(/<style>[\s\S]*?<\/style>/g, (style) =>
+    style.replace(/url\((['"]?)\.\/([^'")]+\.(?:svg|png|webp|jpe?g))\1\)/g, (_, comilla: string, archivo: string) => {
+      imagenes.add(`./${assetsDir}/${archivo}`);
+      return `url(${comilla}./${assetsDir}/${archivo}${comilla})`;
+    }),
+  );
+  const precargas = [...imagenes].map((href) => `<link rel="preload" as="image" href="${href}">`).join('');
+  return rebasado.replace('</head>', `${precargas}</head>`);
 }
 
 function conPrimeraPantalla(html: string, root: string): string {

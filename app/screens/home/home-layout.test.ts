@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RUTAS } from '../../routes.ts';
+import { conRutas } from '../../routes.ts';
 import { getNombreHTML } from '../../shell/navigation.ts';
 import { montarApp, usarPantallaDePrueba } from '../../test/screens.ts';
+import { familia } from './family.ts';
 import { layoutInicio } from './home-layout.ts';
 
 usarPantallaDePrueba({ usuario: 'OPERARIO', token: 'tk' });
@@ -13,7 +14,7 @@ describe('the "Ir a PDT" tile', () => {
     { pdtHabilitado: false, abre: 'inicio', mensaje: 'Funcion inactiva' },
     { pdtHabilitado: true, abre: 'listados_pdt', mensaje: undefined },
   ])('in a build with the PDT feature $pdtHabilitado opens $abre', async ({ pdtHabilitado, abre, mensaje }) => {
-    montarApp({ inicio: layoutInicio(pdtHabilitado) }, RUTAS, 'inicio');
+    montarApp({ inicio: layoutInicio(pdtHabilitado) }, conRutas(familia.rutas), 'inicio');
     await vi.advanceTimersByTimeAsync(100);
 
     const boton = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Ir a PDT')!;
