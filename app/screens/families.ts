@@ -1,6 +1,7 @@
 import type { DefinicionPantalla } from '../shell/mount.ts';
 import type { NombrePantalla } from '../shell/screen-names.ts';
 import type { Rutas } from '../shell/routing.ts';
+import { FAMILIA_DE, type NombreFamilia } from './family-of-screen.ts';
 
 /** What a family of screens brings once its code is loaded. */
 export interface Familia {
@@ -12,20 +13,10 @@ export interface Familia {
 }
 
 // Each family's code and CSS load when one of its screens is first opened.
-const CARGAS = {
-  inicio: () => import('./home/family.ts'),
-  inspeccion: () => import('./inspection/family.ts'),
+const CARGAS: Record<NombreFamilia, () => Promise<{ familia: Familia }>> = {
+  home: () => import('./home/family.ts'),
+  inspection: () => import('./inspection/family.ts'),
   pdt: () => import('./pdt/family.ts'),
-} satisfies Record<string, () => Promise<{ familia: Familia }>>;
-type NombreFamilia = keyof typeof CARGAS;
-
-const FAMILIA_DE: Record<Exclude<NombrePantalla, 'index'>, NombreFamilia> = {
-  inicio: 'inicio',
-  novedades: 'inicio',
-  form: 'inspeccion',
-  listados_pdt: 'pdt',
-  actividades_pdt: 'pdt',
-  datos_actividad: 'pdt',
 };
 
 const cargadas = new Map<NombreFamilia, Familia>();

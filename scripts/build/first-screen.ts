@@ -3,35 +3,51 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { beasties } from 'vite-plugin-beasties';
 import { marcadoPantalla } from '../../app/shell/screen-markup.ts';
+import { familyFilesByScreen } from './family-files.ts';
 
 const LAYOUT = 'app/screens/login/index.html';
 
-// Runs before the page is painted. The served screen is shown only where the app will keep it
-// (the sign-in screen, signed out: the access guard's rule); elsewhere it stays hidden until the
-// app builds the screen asked for. Until the app takes the form over, a submission does nothing:
-// the browser's own would put the password in the address.
-const GUARD = `<script>(function () {
+/**
+ * Runs before the page is painted. The served screen is shown only where the app will keep it
+ * (the sign-in screen, signed out: the access guard's rule); elsewhere it stays hidden until the
+ * app builds the screen asked for, whose code is fetched at once along with the app's own. Until
+ * the app takes the form over, a submission does nothing: the browser's own would put the
+ * password in the address.
+ */
+function guard(files: Record<string, string[]>, pictures: string[]): string {
+  return `<script>(function () {
+  var archivos = ${JSON.stringify({ ...files, '': pictures })};
   var h = location.hash.replace(/^#/, ''), b = h.lastIndexOf('/'), p = h.lastIndexOf('.');
   var nombre = h.substring(b + 1, p > b ? p : h.length).toLowerCase();
-  if ((nombre && nombre !== 'index') || sessionStorage.getItem('token') !== null) document.documentElement.classList.add('sin-primera');
+  var sesion = sessionStorage.getItem('token') !== null;
+  if (nombre === 'index') nombre = '';
+  if (nombre || sesion) document.documentElement.classList.add('sin-primera');
+  (archivos[nombre || (sesion ? 'inicio' : '')] || []).forEach(function (href) {
+    var l = document.createElement('link'), tipo = /\\.(css|js)$/.exec(href);
+    l.rel = tipo && tipo[1] === 'js' ? 'modulepreload' : 'preload';
+    if (!tipo || tipo[1] === 'css') l.as = tipo ? 'style' : 'image';
+    // As the app asks for code and CSS later, so that these very responses serve it.
+    if (tipo) l.crossOrigin = '';
+    l.href = href;
+    document.head.appendChild(l);
+  });
   document.addEventListener('submit', function (ev) { ev.preventDefault(); }, true);
 })();</script>
 <style>.sin-primera [data-primera] { display: none; }</style>`;
+}
 
 /**
- * CSS moved from a file in `assets` into the page keeps its relative addresses pointing there, and
- * the pictures it uses are fetched along with the page rather than once the CSS is applied.
+ * CSS moved from a file in `assets` into the page keeps its relative addresses pointing there;
+ * the pictures it uses are collected into `imagenes`, to be fetched along with the page rather
+ * than once the CSS is applied.
  */
-function rebasarEstilos(html: string, assetsDir: string): string {
-  const imagenes = new Set<string>();
-  const rebasado = html.replace(/<style>[\s\S]*?<\/style>/g, (style) =>
+function rebasarEstilos(html: string, assetsDir: string, imagenes: Set<string>): string {
+  return html.replace(/<style>[\s\S]*?<\/style>/g, (style) =>
     style.replace(/url\((['"]?)\.\/([^'")]+\.(?:svg|png|webp|jpe?g))\1\)/g, (_, comilla: string, archivo: string) => {
       imagenes.add(`./${assetsDir}/${archivo}`);
       return `url(${comilla}./${assetsDir}/${archivo}${comilla})`;
     }),
   );
-  const precargas = [...imagenes].map((href) => `<link rel="preload" as="image" href="${href}">`).join('');
-  return rebasado.replace('</head>', `${precargas}</head>`);
 }
 
 function conPrimeraPantalla(html: string, root: string): string {
@@ -39,9 +55,7 @@ function conPrimeraPantalla(html: string, root: string): string {
   if (layout.includes('{{icono:')) throw new Error(`${LAYOUT}: expected no {{icono:...}} marks in the first screen, found some`);
   const raiz = '<div id="app"></div>';
   if (!html.includes(raiz)) throw new Error(`index.html: expected ${raiz} to write the first screen into, found none`);
-  return html
-    .replace('</title>', `</title>\n    ${GUARD}`)
-    .replace(raiz, `<div id="app">${marcadoPantalla('index', layout, true)}</div>`);
+  return html.replace(raiz, `<div id="app">${marcadoPantalla('index', layout, true)}</div>`);
 }
 
 /**
@@ -51,6 +65,7 @@ function conPrimeraPantalla(html: string, root: string): string {
 export function firstScreen(): Plugin[] {
   let root = process.cwd();
   let assetsDir = 'assets';
+  let base = './';
   return [
     {
       name: 'tarvo:first-screen',
@@ -58,6 +73,7 @@ export function firstScreen(): Plugin[] {
       configResolved(config) {
         root = config.root;
         assetsDir = config.build.assetsDir;
+        base = config.base;
       },
       transformIndexHtml: { order: 'pre', handler: (html) => conPrimeraPantalla(html, root) },
     },
@@ -68,9 +84,17 @@ export function firstScreen(): Plugin[] {
       apply: 'build',
     },
     {
-      name: 'tarvo:first-screen-addresses',
+      name: 'tarvo:first-screen-start',
       apply: 'build',
-      transformIndexHtml: { order: 'post', handler: (html) => rebasarEstilos(html, assetsDir) },
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html, ctx) => {
+          const imagenes = new Set<string>();
+          const rebasado = rebasarEstilos(html, assetsDir, imagenes);
+          const inicio = guard(familyFilesByScreen(ctx.bundle ?? {}, base), [...imagenes]);
+          return rebasado.replace('</title>', `</title>\n    ${inicio}`);
+        },
+      },
     },
   ];
 }
