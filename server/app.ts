@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { API_PATH } from '../protocol/operations.ts';
+import { deadline } from './http/deadline.ts';
 import { checkDataDir } from './data-dir.ts';
 import { photoDirs } from './photos/store.ts';
 import { UploadGate } from './photos/upload-gate.ts';
@@ -79,8 +80,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   // Every operation has a deadline from routing to reply (the photo upload a longer one of its own);
   // the app's files have none, since a phone on a weak network may take long to fetch them.
+  const operationDeadline = deadline(settings.requestTimeoutS * 1000);
   app.addHook('onRoute', (route) => {
-    if (route.url.startsWith(API_PREFIX)) route.handlerTimeout ??= settings.requestTimeoutS * 1000;
+    if (!route.url.startsWith(API_PREFIX) || route.handlerTimeout !== undefined) return;
+    route.onRequest = [operationDeadline, ...[route.onRequest ?? []].flat()];
   });
   await app.register(formApi, {
     prefix: API_PREFIX,

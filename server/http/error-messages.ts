@@ -1,6 +1,9 @@
 import type { FastifyError } from 'fastify';
 import { ClientError } from './client-error.ts';
 
+/** What a client that took longer than its deadline is told. */
+export const TIMEOUT_MESSAGE = 'La petición tardó demasiado; inténtelo de nuevo';
+
 // Spanish texts for the client faults raised by Fastify and its multipart parser.
 const BY_CODE: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Tipo de contenido no admitido por esta operación',
@@ -14,7 +17,7 @@ const BY_CODE: Record<string, string> = {
   FST_PROTO_VIOLATION: 'Nombre de campo no permitido',
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Se esperaba un formulario multipart',
   FST_MP_PREMATURE_CLOSE: 'La petición se cortó antes de terminar',
-  FST_ERR_HANDLER_TIMEOUT: 'La petición tardó demasiado; inténtelo de nuevo',
+  FST_ERR_HANDLER_TIMEOUT: TIMEOUT_MESSAGE,
 };
 
 interface ValidationItem {

@@ -1,0 +1,26 @@
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { errorBody } from './client-error.ts';
+import { TIMEOUT_MESSAGE } from './error-messages.ts';
+
+function expire(request: FastifyRequest, reply: FastifyReply): void {
+  if (reply.sent || reply.raw.headersSent || reply.raw.destroyed) return;
+  // The client is still sending (a slow or stalled body): it is answered and let go, and the
+  // lifecycle still under way finds the reply taken.
+  request.log.info({ code: 'FST_ERR_HANDLER_TIMEOUT' }, 'request timed out');
+  reply.hijack();
+  reply.raw.writeHead(408, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
+  reply.raw.end(JSON.stringify(errorBody(TIMEOUT_MESSAGE)));
+}
+
+/**
+ * A deadline from routing to reply for operations whose handlers never wait: one plain timer per
+ * request. Fastify's own handler deadline also builds an abort signal for every request and aborts
+ * it when the request closes, which costs a third of a list operation's throughput.
+ */
+export function deadline(ms: number): onRequestHookHandler {
+  return function startDeadline(request, reply, done) {
+    const timer = setTimeout(expire, ms, request, reply);
+    reply.raw.once('finish', () => clearTimeout(timer));
+    done();
+  };
+}
