@@ -6,7 +6,9 @@ import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.t
 import {
   abrirActividad,
   abrirSeccion,
+  ENVIOS,
   elegirFotos,
+  enviosDe,
   llenarDatos,
   marcarHerramientasYMaquinas,
   marcarTrabajadores,
@@ -17,7 +19,6 @@ import {
   type Foto,
 } from './pdt-steps.ts';
 
-const ENVIOS = ['Gestionaractividad', 'Gestionartrabajadores', 'Gestionarherramientas', 'Gestionarmaquinas', 'Ingresofotografico'];
 
 let pila: Pila;
 let fotos: Foto[];
@@ -32,9 +33,6 @@ async function firmado(): Promise<Pagina> {
   await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
   return p;
 }
-
-const enviosDe = (peticiones: { operacion: string }[]): string[] =>
-  peticiones.map((p) => p.operacion).filter((o) => ENVIOS.includes(o));
 
 /** Everything of ACT-2026-022 filled in, on its data screen. */
 async function actividadLlena(page: Page): Promise<void> {

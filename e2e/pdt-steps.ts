@@ -71,6 +71,13 @@ export interface Peticion {
 }
 
 /** Every request the page sends to the server's operations, in order. */
+/** The five sending operations of an activity, in the order a press sends them. */
+export const ENVIOS = ['Gestionaractividad', 'Gestionartrabajadores', 'Gestionarherramientas', 'Gestionarmaquinas', 'Ingresofotografico'];
+
+/** The sending operations among the requests seen, in the order they went. */
+export const enviosDe = (peticiones: { operacion: string }[]): string[] =>
+  peticiones.map((p) => p.operacion).filter((o) => ENVIOS.includes(o));
+
 export function registrarPeticiones(page: Page): Peticion[] {
   const peticiones: Peticion[] = [];
   page.on('request', (r) => {

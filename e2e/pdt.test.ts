@@ -5,7 +5,9 @@ import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.t
 import {
   abrirActividad,
   abrirSeccion,
+  ENVIOS,
   elegirFotos,
+  enviosDe,
   llenarDatos,
   marcarHerramientasYMaquinas,
   marcarTrabajadores,
@@ -16,7 +18,6 @@ import {
   type Foto,
 } from './pdt-steps.ts';
 
-const ENVIOS = ['Gestionaractividad', 'Gestionartrabajadores', 'Gestionarherramientas', 'Gestionarmaquinas', 'Ingresofotografico'];
 const MARCAS = ['datosActividad', 'trabajadoresActividad', 'herramientasActividad', 'maquinasActividad', 'soportesActividad'];
 
 let pila: Pila;
@@ -37,9 +38,6 @@ const idActividad = (ref: string): number =>
   (pila.servidor.db.prepare('SELECT id FROM activities WHERE ref = ?').get(ref) as { id: number }).id;
 
 const filas = (sql: string, ...parametros: unknown[]): unknown[] => pila.servidor.db.prepare(sql).all(...parametros);
-
-const enviosDe = (peticiones: { operacion: string }[]): string[] =>
-  peticiones.map((p) => p.operacion).filter((o) => ENVIOS.includes(o));
 
 async function esperarFin(p: Pagina): Promise<void> {
   await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("DATOS DE ACTIVIDAD ENVIADOS")');
