@@ -20,7 +20,11 @@ const rellenar = (valores: Record<string, string>): void => {
 const completo = { nombre: 'ANA', clave: 'x', numero: '3', nota: '', extra: '' };
 
 usarPantallaDePrueba({ token: 't' });
-beforeEach(() => montarApp({ form: FIXTURE }, undefined, 'form'));
+beforeEach(() => {
+  montarApp({ form: FIXTURE }, undefined, 'form');
+  // Past the first busy poll: the screen is inert under the start-up overlay until then.
+  vi.advanceTimersByTime(200);
+});
 
 describe('validarForm', () => {
   it('marks fields required unless optional, drops defaults and the address, adds placeholders', () => {
@@ -123,5 +127,56 @@ describe('inputToUpper', () => {
     nombre.value = 'más';
     vi.advanceTimersByTime(10);
     expect(nombre.value, 'kept every 10 ms without another key').toBe('MÁS');
+  });
+});
+
+describe('the field a check stops at', () => {
+  const OCULTOS = `
+    <form id="p">
+      <button type="button" id="pestana" data-bs-toggle="tab" data-bs-target="#panel">Panel</button>
+      <button type="button" id="cabecera" data-bs-toggle="collapse" data-bs-target="#seccion">Sección</button>
+      <input type="text" id="a" />
+      <div class="tab-pane" id="panel"><select id="b"><option value="x">X</option></select></div>
+      <div class="collapse" id="seccion"><input type="number" id="c" /></div>
+    </form>`;
+
+  it.each([
+    {
+      caso: 'a list on a closed tab',
+      preparar: () => selectForm('p'),
+      validar: () => validarInputEmptyPreoperacional('p'),
+      antes: { a: 'x' },
+      campo: 'b',
+      muestra: 'pestana',
+      llenar: (c: HTMLElement) => ((c as HTMLSelectElement).selectedIndex = 1),
+      evento: 'change',
+    },
+    {
+      caso: 'a number in a closed section',
+      preparar: () => validarForm('p'),
+      validar: () => validarInputEmpty('p'),
+      antes: { a: 'x', b: 'x' },
+      campo: 'c',
+      muestra: 'cabecera',
+      llenar: (c: HTMLElement) => ((c as HTMLInputElement).value = '4'),
+      evento: 'input',
+    },
+  ])('$caso: its pane is opened, it is focused and marked until it holds a value', (caso) => {
+    montarApp({ form: OCULTOS }, undefined, 'form');
+    vi.advanceTimersByTime(200);
+    caso.preparar();
+    rellenar(caso.antes);
+    const pulsados: string[] = [];
+    for (const id of ['pestana', 'cabecera']) $(id).addEventListener('click', () => pulsados.push(id));
+
+    expect(caso.validar()).toBe(false);
+    expect(pulsados, 'the control that shows it is pressed').toEqual([caso.muestra]);
+    expect(document.activeElement).toBe($(caso.campo));
+    expect($(caso.campo).getAttribute('aria-invalid')).toBe('true');
+    expect($('a').hasAttribute('aria-invalid'), 'fields before it stay unmarked').toBe(false);
+
+    caso.llenar($(caso.campo));
+    $(caso.campo).dispatchEvent(new Event(caso.evento, { bubbles: true }));
+    expect($(caso.campo).hasAttribute('aria-invalid')).toBe(false);
   });
 });

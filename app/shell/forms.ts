@@ -1,8 +1,8 @@
+import { lleno, senalarCampo, type Campo } from './invalid-field.ts';
 import { log } from './log.ts';
 import { contextoActual } from './navigation.ts';
 
 const OPCIONAL = 'optional-field';
-type Campo = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
 function delaPantalla(id: string): HTMLElement | null {
   return contextoActual().raiz.querySelector<HTMLElement>(`#${CSS.escape(id)}`);
@@ -104,30 +104,25 @@ function recortar(campo: HTMLInputElement | HTMLTextAreaElement): string {
 function passwordEnBlanco(campo: HTMLInputElement): boolean {
   if (campo.value.trim() !== '') return false;
   campo.value = '';
-  campo.focus();
   log('Campo vacío...');
   return true;
 }
 
-function listaSinElegir(lista: HTMLSelectElement): boolean {
-  return lista.selectedIndex <= 0 || lista.value.trim() === '';
-}
-
-/** Fails at the first empty field that carries the required mark; trims text as it goes. */
+/** Fails at the first empty field that carries the required mark, which it points out; trims text as it goes. */
 export function validarInputEmpty(id: string): boolean {
   const contenedor = delaPantalla(id);
   if (!contenedor) return false;
   for (const campo of campos(contenedor)) {
     if (campo instanceof HTMLSelectElement) {
-      if (campo.required && listaSinElegir(campo)) return false;
+      if (campo.required && !lleno(campo)) return senalarCampo(campo);
       continue;
     }
     if (campo instanceof HTMLInputElement && campo.type === 'password') {
-      if (passwordEnBlanco(campo)) return false;
+      if (passwordEnBlanco(campo)) return senalarCampo(campo);
     } else {
       recortar(campo);
     }
-    if (campo.value === '' && campo.required) return false;
+    if (campo.value === '' && campo.required) return senalarCampo(campo);
   }
   return true;
 }
@@ -139,11 +134,11 @@ export function validarInputEmptyPreoperacional(id: string): boolean {
   for (const campo of campos(form)) {
     if (esOpcional(campo)) continue;
     if (campo instanceof HTMLSelectElement) {
-      if (listaSinElegir(campo)) return false;
+      if (!lleno(campo)) return senalarCampo(campo);
     } else if (campo instanceof HTMLInputElement && campo.type === 'password') {
-      if (passwordEnBlanco(campo)) return false;
+      if (passwordEnBlanco(campo)) return senalarCampo(campo);
     } else if (recortar(campo) === '') {
-      return false;
+      return senalarCampo(campo);
     }
   }
   return true;

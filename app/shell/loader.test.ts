@@ -38,6 +38,27 @@ describe('loader count', () => {
     expect(overlay()).toBeNull();
   });
 
+  it('keeps the screen under the overlay inert and busy, then gives the focus back', () => {
+    const layout = '<main><h1>Pantalla</h1><button id="enviar">Enviar</button></main><div class="barra-inferior"></div>';
+    montarApp({ index: layout });
+    const bajo = (): string[][] =>
+      [...document.querySelectorAll('.pantalla > :not(#idLoader)')].map((el) => [el.tagName, String(el.hasAttribute('inert')), String(el.getAttribute('aria-busy'))]);
+    expect(bajo(), 'inert at start-up').toEqual([['MAIN', 'true', 'true'], ['DIV', 'true', 'true']]);
+    vi.advanceTimersByTime(200);
+    expect(bajo(), 'free once the overlay goes').toEqual([['MAIN', 'false', 'null'], ['DIV', 'false', 'null']]);
+    expect(document.activeElement, 'a new screen is entered at its heading').toBe(document.querySelector('h1'));
+
+    const enviar = document.getElementById('enviar')!;
+    enviar.focus();
+    loader('+');
+    vi.advanceTimersByTime(100);
+    expect(bajo()[0][1]).toBe('true');
+    enviar.blur(); // what the browser does to a control that turns inert
+    loader('-');
+    vi.advanceTimersByTime(100);
+    expect(document.activeElement, 'back on the control the overlay took it from').toBe(enviar);
+  });
+
   it('logs the count or its absence', () => {
     montarApp();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

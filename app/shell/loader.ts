@@ -1,3 +1,4 @@
+import { bloquearContenido, liberarContenido } from './inert-content.ts';
 import { log } from './log.ts';
 import { sesion } from './session.ts';
 import { contextoActual } from './navigation.ts';
@@ -9,15 +10,16 @@ function construirOverlay(): HTMLElement {
   overlay.id = ID;
   overlay.className = 'loader-overlay';
   overlay.setAttribute('role', 'status');
+  // The ring's hidden text is what a screen reader announces, once; the visible texts repeat it.
   overlay.innerHTML = `
-    <div class="spinner-border text-info loader-anillo"><span class="visually-hidden">Cargando...</span></div>
-    <h2 class="text-info mt-3 mb-1">Cargando...</h2>
-    <p class="text-info mb-0">Por favor espera!</p>
+    <div class="spinner-border loader-anillo"><span class="visually-hidden">Cargando...</span></div>
+    <h2 class="mt-3 mb-1" aria-hidden="true">Cargando...</h2>
+    <p class="mb-0" aria-hidden="true">Por favor espera!</p>
     <div class="loader-progreso" hidden>
-      <div class="progress" role="progressbar" aria-valuemin="0" aria-valuemax="100">
-        <div class="progress-bar bg-info"></div>
+      <div class="progress" role="progressbar" aria-label="Progreso del envío" aria-valuemin="0" aria-valuemax="100">
+        <div class="progress-bar"></div>
       </div>
-      <small class="text-info loader-porcentaje"></small>
+      <small class="loader-porcentaje" aria-hidden="true"></small>
       <button type="button" class="btn btn-outline-dark mt-3 loader-cancelar" hidden>Cancelar envío</button>
     </div>`;
   return overlay;
@@ -59,13 +61,19 @@ export function loader(_option?: string): number | undefined {
         const ctx = contextoActual();
         ctx.listen(overlay.querySelector('.loader-cancelar')!, 'click', () => cancelarCarga?.());
         ctx.raiz.prepend(overlay);
+        bloquearContenido(overlay);
       }
       return undefined;
     }
-    case 'del':
+    case 'del': {
       sesion.borrar('loader');
-      document.getElementById(ID)?.remove();
+      const overlay = document.getElementById(ID);
+      if (overlay) {
+        liberarContenido(overlay);
+        overlay.remove();
+      }
       return undefined;
+    }
     case 'get':
       return sesion.tiene('loader') ? sesion.entero('loader') : 0;
     case 'console':

@@ -1,5 +1,8 @@
 import Modal from 'bootstrap/js/dist/modal';
+import { controlEnfocado, enfocarAlLiberar } from './inert-content.ts';
 import { contextoActual } from './navigation.ts';
+
+let abiertas = 0;
 
 /**
  * A blocking message with one confirming button. Resolves once the user has confirmed; never
@@ -7,15 +10,19 @@ import { contextoActual } from './navigation.ts';
  */
 export function alertaModal(mensaje: string): Promise<void> {
   const ctx = contextoActual();
+  const abridor = controlEnfocado();
+  const idTexto = `alerta-modal-texto-${++abiertas}`;
   const elemento = document.createElement('div');
   elemento.className = 'modal fade alerta-modal';
   elemento.tabIndex = -1;
   elemento.setAttribute('aria-modal', 'true');
   elemento.setAttribute('role', 'alertdialog');
+  // Named by its one text, which is all it says.
+  elemento.setAttribute('aria-labelledby', idTexto);
   elemento.innerHTML = `
     <div class="modal-dialog modal-dialog-centered">
       <div class="modal-content">
-        <div class="modal-body text-center fs-5 py-4"></div>
+        <div class="modal-body text-center fs-5 py-4" id="${idTexto}"></div>
         <div class="modal-footer justify-content-center">
           <button type="button" class="btn btn-primary px-5 alerta-aceptar">Aceptar</button>
         </div>
@@ -40,7 +47,10 @@ export function alertaModal(mensaje: string): Promise<void> {
       elemento.addEventListener('hidden.bs.modal', () => {
         quitar();
         cerrar();
-        if (ctx.activo) resolver();
+        if (!ctx.activo) return;
+        // Back to the control that opened it, rather than to the page's start.
+        if (abridor) enfocarAlLiberar(() => abridor);
+        resolver();
       }, { once: true });
       modal.hide();
     });

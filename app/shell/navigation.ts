@@ -2,6 +2,7 @@ import { logError } from './log.ts';
 import { PANTALLAS, type NombrePantalla } from './screen-names.ts';
 import { sesion } from './session.ts';
 import { ScreenContext } from './screen-context.ts';
+import { enfocarPantalla } from './screen-focus.ts';
 
 
 export interface Montaje {
@@ -84,6 +85,7 @@ function mostrar(destino: NombrePantalla, opciones: { direccion?: 'nueva' | 'ree
   }
   window.scrollTo(0, 0);
   montaje!.iniciar(ctx);
+  if (ctx.activo) enfocarPantalla(ctx.raiz);
 }
 
 function navegar(tiempo: number, url: string, direccion: 'nueva' | 'reemplazar'): boolean {

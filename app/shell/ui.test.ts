@@ -27,6 +27,16 @@ describe('notificacion', () => {
     expect(console.log).toHaveBeenCalledWith('NOTIFICACIÓN: <b>ANA</b> bienvenid@');
   });
 
+  it('announces title and message only: the countdown stays out of the live region', () => {
+    uiDe(contextoActual()).notificacion('Campos Vacios', 'Complete el formulario', 'advertencia');
+    const avisos = document.querySelectorAll('#notificacion [role="alert"]');
+    expect(avisos).toHaveLength(1);
+    expect(avisos[0].textContent?.replace(/\s+/g, ' ').trim()).toBe('CAMPOS VACIOS Complete el formulario');
+    const cuenta = document.querySelector('#notificacion .notificacion-cuenta')!;
+    expect(cuenta.closest('[role="alert"]')).toBeNull();
+    expect(cuenta.getAttribute('aria-hidden')).toBe('true');
+  });
+
   it.each([
     { alerta: 'informacion', clase: 'notificacion-informacion' },
     { alerta: 'Advertencia', clase: 'notificacion-advertencia' },

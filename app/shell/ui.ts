@@ -78,15 +78,18 @@ export class UI {
     if (existente) return existente;
     const banner = document.createElement('div');
     banner.id = 'notificacion';
-    banner.setAttribute('role', 'alert');
+    // The live region holds the title and message only: a countdown inside it would have the
+    // whole banner read again every second.
     banner.innerHTML = `
       <div class="notificacion-marco">
         <div class="notificacion-insignia">
-          <span class="notificacion-cuenta"></span>
+          <span class="notificacion-cuenta" aria-hidden="true"></span>
           <button type="button" class="notificacion-cerrar" aria-label="Cerrar">${ICONO_CERRAR}</button>
         </div>
-        <p class="notificacion-titulo"></p>
-        <p class="notificacion-mensaje"></p>
+        <div class="notificacion-aviso" role="alert">
+          <p class="notificacion-titulo"></p>
+          <p class="notificacion-mensaje"></p>
+        </div>
       </div>`;
     const cerrar = banner.querySelector('.notificacion-cerrar')!;
     this.ctx.listen(cerrar, 'click', () => this.retirar(banner));

@@ -27,7 +27,8 @@ async function ingresar(usuario: string, pass: string, respuesta: RespuestaHttp 
     },
   });
   montarApp({ index: layout, inicio: '<main></main>' }, RUTAS, 'index');
-  await vi.advanceTimersByTimeAsync(100);
+  // Past the first busy poll: the screen is inert under the start-up overlay until then.
+  await vi.advanceTimersByTimeAsync(200);
   campo('user').value = usuario;
   campo('pass').value = pass;
   document.querySelector('form')!.requestSubmit();
@@ -85,7 +86,8 @@ describe('iniciarSesion', () => {
     expect(red.enviadas).toEqual([]);
     expect(banner()).toBeNull();
     expect(campo(vacio).value).toBe('');
-    if (vacio === 'pass') expect(document.activeElement).toBe(campo('pass'));
+    expect(document.activeElement, 'the empty field takes the focus').toBe(campo(vacio));
+    expect(campo(vacio).getAttribute('aria-invalid')).toBe('true');
   });
 });
 

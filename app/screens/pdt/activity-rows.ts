@@ -41,6 +41,8 @@ export function filaTrabajador(r: Registro): HTMLElement {
   cantidad.className = 'form-control cantidad-trabajador';
   cantidad.id = `idCantidad_${tal(r.rowid)}`;
   cantidad.placeholder = 'Cantidad (en minutos)';
+  // The hint goes once typing starts: the field keeps a name of its own, with its worker's.
+  cantidad.setAttribute('aria-label', `Cantidad (en minutos) de ${nombre}`);
   cantidad.min = '0';
   cantidad.inputMode = 'numeric';
   cantidad.hidden = true;

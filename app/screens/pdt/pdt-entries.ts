@@ -16,21 +16,27 @@ interface Contenido {
   lineas: [titulo: string, referencia: string, fechas: string];
 }
 
-/** One pressable row: icon line, rule, then three centred lines. Every value goes in as text. */
+/**
+ * One pressable row: icon line, rule, then three centred lines. A real button, so that keyboards,
+ * switches and screen readers open it with Enter or Space; a button holds only phrasing content,
+ * hence spans drawn as blocks. The icon line repeats the body's text and is left out of its name.
+ * Every value goes in as text.
+ */
 function entrada({ id, clase, cabecera, lineas }: Contenido): HTMLElement {
-  const fila = document.createElement('div');
+  const fila = document.createElement('button');
+  fila.type = 'button';
   fila.id = id;
   fila.className = `${clase} entrada-pdt`;
   fila.innerHTML = `
-    <div class="entrada-pdt-cabecera">${ICONOS.calendario}<span></span></div>
-    <hr class="entrada-pdt-regla" />
-    <div class="entrada-pdt-cuerpo text-center">
-      <div class="entrada-pdt-titulo"></div>
-      <div class="entrada-pdt-referencia"></div>
-      <div class="entrada-pdt-fechas"></div>
-    </div>`;
+    <span class="entrada-pdt-cabecera" aria-hidden="true">${ICONOS.calendario}<span></span></span>
+    <span class="entrada-pdt-regla"></span>
+    <span class="entrada-pdt-cuerpo text-center">
+      <span class="entrada-pdt-titulo"></span>
+      <span class="entrada-pdt-referencia"></span>
+      <span class="entrada-pdt-fechas"></span>
+    </span>`;
   fila.querySelector('.entrada-pdt-cabecera span')!.textContent = ` | ${cabecera}`;
-  const [titulo, referencia, fechas] = fila.querySelectorAll('.entrada-pdt-cuerpo > div');
+  const [titulo, referencia, fechas] = fila.querySelectorAll('.entrada-pdt-cuerpo > span');
   titulo.textContent = lineas[0];
   referencia.textContent = lineas[1];
   fechas.textContent = lineas[2];

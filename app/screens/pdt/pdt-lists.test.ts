@@ -26,7 +26,7 @@ async function abrir(pantalla: 'listados_pdt' | 'actividades_pdt', tabla: Record
 
 const texto = (el: Element | null | undefined): string => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 const lineas = (entrada: Element): string[] =>
-  [entrada.querySelector('.entrada-pdt-cabecera'), ...entrada.querySelectorAll('.entrada-pdt-cuerpo > div')].map(texto);
+  [entrada.querySelector('.entrada-pdt-cabecera'), ...entrada.querySelectorAll('.entrada-pdt-cuerpo > *')].map(texto);
 
 describe('getFecha and getClaveJson', () => {
   it('shows dates with slashes and missing ones as "?"', () => {
