@@ -46,3 +46,62 @@ describe.each([
     await p.contexto.close();
   });
 });
+
+// Large text as a phone's accessibility setting gives it: the default font size doubled.
+const RECORTADOS = `(() => {
+  const visible = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'; };
+  const barra = document.querySelector('.barra-app');
+  const primero = document.querySelector('.pantalla main, .pantalla .contenido');
+  const hijo = primero && [...primero.querySelectorAll('*')].find(visible);
+  const tapado = hijo && barra && hijo.getBoundingClientRect().top < barra.getBoundingClientRect().bottom ? hijo.outerHTML.slice(0, 80) : null;
+  const campos = [...document.querySelectorAll('.pantalla input:not([type=checkbox]):not([type=file]), .pantalla select, .pantalla textarea')].filter(visible);
+  const recortados = campos.filter((el) => {
+    const cs = getComputedStyle(el);
+    return el.clientHeight - parseFloat(cs.paddingTop) - parseFloat(cs.paddingBottom) < parseFloat(cs.fontSize) * 1.2;
+  }).map((el) => el.outerHTML.slice(0, 80));
+  return { tapado, recortados, desborde: document.documentElement.scrollWidth - innerWidth };
+})()`;
+
+describe('every screen at 390 x 844 with text at 200 %', () => {
+  it.each(PANTALLAS)('%s: nothing under the title bar, no field clips its text, no sideways scroll', async (nombre) => {
+    const p = await pantallaAbierta(pila, nombre, { width: 390, height: 844 });
+    const cdp = await p.contexto.newCDPSession(p.page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    // Every section open, so that its fields are measured too.
+    await p.page.evaluate(() => document.querySelectorAll('#datos_actividad .collapse').forEach((s) => s.classList.add('show')));
+    const m = (await p.page.evaluate(RECORTADOS)) as { tapado: string | null; recortados: string[]; desborde: number };
+    expect(m.tapado, 'content hidden under the title bar').toBeNull();
+    expect(m.recortados, 'fields too low for their text').toEqual([]);
+    expect(m.desborde, 'sideways scroll').toBeLessThanOrEqual(0);
+    await p.contexto.close();
+  });
+});
+
+describe('datos_actividad with the on-screen keyboard up (390 x 500)', () => {
+  it('every field reached by Tab shows between the title bar and the bottom bar, its typing line at least', async () => {
+    const { page, contexto } = await pantallaAbierta(pila, 'datos_actividad', { width: 390, height: 500 });
+    await page.emulateMedia({ reducedMotion: 'reduce' }); // no smooth scrolling to wait out
+    await page.focus('[data-bs-target="#seccion_datos"]');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#seccion_datos.show:not(.collapsing)');
+    const tapados: string[] = [];
+    for (let i = 0; i < 11; i++) {
+      await page.keyboard.press('Tab');
+      const fuera = await page.evaluate(async () => {
+        // The scroll to the focused field lands in a later frame.
+        await new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo)));
+        const el = document.activeElement!;
+        const r = el.getBoundingClientRect();
+        const cs = getComputedStyle(el);
+        // A multi-line field is brought into view at the line being typed in, as browsers do.
+        const escritura = el instanceof HTMLTextAreaElement ? r.top + parseFloat(cs.paddingTop) + parseFloat(cs.lineHeight) : r.bottom;
+        const arriba = document.querySelector('.barra-app')!.getBoundingClientRect().bottom;
+        const abajo = document.querySelector('.barra-inferior')!.getBoundingClientRect().top;
+        return el.closest('#seccion_datos') && (r.top < arriba || escritura > abajo) ? el.id : null;
+      });
+      if (fuera) tapados.push(fuera);
+    }
+    expect(tapados).toEqual([]);
+    await contexto.close();
+  });
+});

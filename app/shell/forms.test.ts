@@ -145,10 +145,10 @@ describe('the field a check stops at', () => {
       caso: 'a list on a closed tab',
       preparar: () => selectForm('p'),
       validar: () => validarInputEmptyPreoperacional('p'),
-      antes: { a: 'x' },
+      antes: { a: 'x' } as Record<string, string>,
       campo: 'b',
       muestra: 'pestana',
-      llenar: (c: HTMLElement) => ((c as HTMLSelectElement).selectedIndex = 1),
+      llenar: (c: HTMLElement): void => void ((c as HTMLSelectElement).selectedIndex = 1),
       evento: 'change',
     },
     {
@@ -158,7 +158,7 @@ describe('the field a check stops at', () => {
       antes: { a: 'x', b: 'x' },
       campo: 'c',
       muestra: 'cabecera',
-      llenar: (c: HTMLElement) => ((c as HTMLInputElement).value = '4'),
+      llenar: (c: HTMLElement): void => void ((c as HTMLInputElement).value = '4'),
       evento: 'input',
     },
   ])('$caso: its pane is opened, it is focused and marked until it holds a value', (caso) => {

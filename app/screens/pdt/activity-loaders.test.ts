@@ -98,13 +98,13 @@ describe('activity data changes', () => {
   it('a picker caption shows the chosen file name and keeps it when the choice is cleared', async () => {
     await abrirDatosActividad();
     const selector = $('archivoSoporte4');
-    const caption = (): string => textos('label[for="archivoSoporte4"] .selector-archivo-nombre')[0];
+    const caption = (): string => textos('label[for="archivoSoporte4"]')[0];
     expect(caption()).toBe('Seleccionar Archivo 4');
     elegirArchivo(selector, new File(['x'], '<b>obra</b>.jpg', { type: 'image/jpeg' }));
     expect(caption()).toBe('<b>obra</b>.jpg');
     elegirArchivo(selector, null);
     expect(caption()).toBe('<b>obra</b>.jpg');
-    expect(textos('label[for="archivoSoporte5"] .selector-archivo-nombre')[0], 'other captions untouched').toBe('Seleccionar Archivo 5');
+    expect(textos('label[for="archivoSoporte5"]')[0], 'other captions untouched').toBe('Seleccionar Archivo 5');
   });
 
   it('ticking a worker shows only that worker’s minutes field; unticking hides it and keeps the value', async () => {
