@@ -113,6 +113,7 @@ describe('field robustness in Chromium', () => {
     expect(await p.page.textContent('#notificacion .notificacion-mensaje')).toBe('Por favor ingrese de nuevo sus Credenciales');
     expect(await p.page.evaluate(() => [sessionStorage.getItem('token'), sessionStorage.getItem('usuario')])).toEqual([null, usuario]);
     await p.page.waitForSelector('#form_login', { timeout: 5000 });
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
 
     await p.page.locator('#user').pressSequentially(pila.ajustes.demoUser);
     await p.page.locator('#pass').pressSequentially(pila.ajustes.demoPassword);

@@ -12,6 +12,8 @@ export const VALORES = Object.fromEntries(NOMBRES.map((n, i) => [n, CALIFICACION
 /** Signs in with the demo user on the login screen, which opens inicio. */
 export async function entrarPorLogin(pila: Pila, page: Page): Promise<void> {
   await page.goto(pila.base);
+  // Nothing can be typed under the start-up overlay.
+  await page.waitForSelector('#idLoader', { state: 'detached' });
   await page.locator('#user').pressSequentially(pila.ajustes.demoUser);
   await page.locator('#pass').pressSequentially(pila.ajustes.demoPassword);
   await page.getByRole('button', { name: 'INGRESAR' }).tap();

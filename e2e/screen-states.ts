@@ -85,7 +85,7 @@ export const ESTADOS: Estado[] = [
     nombre: 'modal funcion inactiva',
     pantalla: 'inicio',
     preparar: async (page) => {
-      await page.click('text=Ir a PDT');
+      await page.click('text=Ir a Novedades');
       await page.waitForSelector('.alerta-modal.show');
     },
   },

@@ -1,6 +1,7 @@
 // While the busy overlay is up, the screen under it is out of reach: inert (no focus, no presses,
 // hidden from screen readers) and marked busy. The focus an inert control loses comes back to it
-// when the overlay goes, unless something asked for the focus in the meantime.
+// when the overlay goes; when that control is gone (a new screen), the focus goes where it was
+// asked for meanwhile.
 
 type Destino = () => HTMLElement | null;
 
@@ -24,7 +25,7 @@ export function liberarContenido(overlay: HTMLElement): void {
     el.removeAttribute('inert');
     el.removeAttribute('aria-busy');
   }
-  const destino = pedido ? pedido() : perdido;
+  const destino = perdido?.isConnected ? perdido : pedido?.();
   pedido = null;
   perdido = null;
   const sinFoco = !document.activeElement || document.activeElement === document.body;
