@@ -1,16 +1,6 @@
-import type { DefinicionPantalla } from '../shell/mount.ts';
 import type { NombrePantalla } from '../shell/screen-names.ts';
-import type { Rutas } from '../shell/routing.ts';
 import { FAMILIA_DE, type NombreFamilia } from './family-of-screen.ts';
-
-/** What a family of screens brings once its code is loaded. */
-export interface Familia {
-  pantallas: Partial<Record<NombrePantalla, DefinicionPantalla>>;
-  /** Added to the app's own routes while one of its screens is open. */
-  rutas: Partial<Rutas>;
-  /** The title bar of its screens. */
-  marco: (marca: string) => string;
-}
+import type { Familia } from './screen-family.ts';
 
 // Each family's code and CSS load when one of its screens is first opened.
 const CARGAS: Record<NombreFamilia, () => Promise<{ familia: Familia }>> = {

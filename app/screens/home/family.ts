@@ -2,7 +2,7 @@ import { sobre } from '../../routes.ts';
 import { alertaModal } from '../../shell/modal.ts';
 import { PDT_HABILITADO } from '../../config.ts';
 import { pantalla } from '../layouts.ts';
-import type { Familia } from '../families.ts';
+import type { Familia } from '../screen-family.ts';
 import { marco } from './frame.ts';
 import { RUTAS_MARCO } from './frame-routes.ts';
 import { layoutInicio } from './home-layout.ts';

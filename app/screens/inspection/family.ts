@@ -1,7 +1,7 @@
 import { sobre } from '../../routes.ts';
 import type { Rutas } from '../../shell/routing.ts';
 import { pantalla } from '../layouts.ts';
-import type { Familia } from '../families.ts';
+import type { Familia } from '../screen-family.ts';
 import { marco } from '../home/frame.ts';
 import { RUTAS_MARCO } from '../home/frame-routes.ts';
 import { layoutInspeccion } from './form-layout.ts';
