@@ -23,6 +23,14 @@ async function tabHasta(page: Page, selector: string, maximo = 20): Promise<void
   throw new Error(`Tab never reached ${selector} in ${maximo} presses (last: ${await enfocado(page)})`);
 }
 
+/** Every inspection list on its first entry, with a mileage and a date: a form that passes its check. */
+const inspeccionLlena = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    for (const lista of document.querySelectorAll<HTMLSelectElement>('#form_inspeccion_preoperacional select')) lista.selectedIndex = 1;
+    document.querySelector<HTMLInputElement>('[name="velocimetro"]')!.value = '100';
+    document.querySelector<HTMLInputElement>('[name="fecha"]')!.value = '2026-01-12';
+  });
+
 const sinOverlay = (page: Page) => page.waitForSelector('#idLoader', { state: 'detached' });
 
 describe('keyboard use in Chromium', () => {
@@ -46,12 +54,8 @@ describe('keyboard use in Chromium', () => {
   ])('after sending $caso the first empty field has the focus, its pane open, marked until filled', async (caso) => {
     const { page } = await pantallaAbierta(pila, caso.pantalla, { width: 390, height: 844 });
     if (caso.llenar) {
-      await page.evaluate(() => {
-        for (const lista of document.querySelectorAll<HTMLSelectElement>('#form_inspeccion_preoperacional select')) lista.selectedIndex = 1;
-        document.querySelector<HTMLInputElement>('[name="velocimetro"]')!.value = '100';
-        document.querySelector<HTMLInputElement>('[name="fecha"]')!.value = '2026-01-12';
-        document.querySelector<HTMLSelectElement>('[name="celularymanos"]')!.selectedIndex = 0;
-      });
+      await inspeccionLlena(page);
+      await page.evaluate(() => (document.querySelector<HTMLSelectElement>('[name="celularymanos"]')!.selectedIndex = 0));
     }
     await page.focus(caso.boton);
     await page.keyboard.press('Enter');
@@ -84,11 +88,7 @@ describe('keyboard use in Chromium', () => {
   ])('closing $caso gives the focus back to the control that opened it', async (caso) => {
     const { page } = await pantallaAbierta(pila, caso.pantalla, { width: 390, height: 844 });
     if (caso.llenar) {
-      await page.evaluate(() => {
-        for (const lista of document.querySelectorAll<HTMLSelectElement>('#form_inspeccion_preoperacional select')) lista.selectedIndex = 1;
-        document.querySelector<HTMLInputElement>('[name="velocimetro"]')!.value = '100';
-        document.querySelector<HTMLInputElement>('[name="fecha"]')!.value = '2026-01-12';
-      });
+      await inspeccionLlena(page);
     }
     await page.locator(caso.abridor).evaluate((el) => el.setAttribute('data-abridor', ''));
     await page.focus(caso.abridor);
