@@ -1,32 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app.ts';
 import { loadSettings, type Settings } from '../../server/settings.ts';
+import { listenOnLoopback, type LoopbackServer } from '../../server/test/loopback.ts';
 
-export interface BenchServer {
-  app: FastifyInstance;
-  port: number;
-  dataDir: string;
+export interface BenchServer extends LoopbackServer {
   settings: Settings;
-  close(): Promise<void>;
 }
 
 /** The server with its default settings (but `overrides`) on a fresh data folder and a free loopback port. */
 export async function startBenchServer(overrides: Partial<Settings> = {}): Promise<BenchServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-abuse-'));
-  const settings = { ...loadSettings({}), dataDir, logger: false, ...overrides };
-  const app = await buildServer(settings);
-  const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
-  return {
-    app,
-    port,
-    dataDir,
-    settings,
-    async close() {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const server = await listenOnLoopback(overrides);
+  return { ...server, settings: { ...loadSettings({}), ...overrides, dataDir: server.dataDir } };
 }
