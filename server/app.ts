@@ -3,12 +3,14 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { API_PATH } from '../protocol/operations.ts';
+import { bodyRateGuard } from './http/body-rate.ts';
 import { deadline } from './http/deadline.ts';
 import { checkDataDir } from './data-dir.ts';
 import { photoDirs } from './photos/store.ts';
 import { UploadGate } from './photos/upload-gate.ts';
 import appFiles from './plugins/app-files.ts';
 import auth from './plugins/auth.ts';
+import browserProtections from './plugins/browser-protections.ts';
 import database from './plugins/database.ts';
 import drainRefused from './plugins/drain.ts';
 import errors from './plugins/errors.ts';
@@ -33,6 +35,8 @@ export const API_PREFIX = API_PATH.replace(/\/$/, '');
 export interface BuildOptions {
   /** The clock, in milliseconds since 1970 UTC; tests replace it to move time. */
   now?: () => number;
+  /** Seconds a request body may come slowly at its start before its rate is judged; 10 unless a test shortens it. */
+  bodyRateGraceS?: number;
 }
 
 /** Builds the server: database, sign-in and sessions, then the operations and the app's files. */
@@ -64,7 +68,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorateRequest('user', null);
 
   await app.register(errors);
-  await app.register(drainRefused);
+  await app.register(browserProtections, { apiPrefix: API_PREFIX, staticDir: settings.staticDir });
+  // Every body is watched until it has come, a refused one too while it is discarded.
+  app.addHook(
+    'onRequest',
+    bodyRateGuard({ minBytesPerS: settings.bodyMinBytesPerS, windowS: settings.bodyRateWindowS, graceS: options.bodyRateGraceS ?? 10 }),
+  );
+  await app.register(drainRefused, { lingerS: settings.lingerS });
   await app.register(textFields);
   await app.register(database, settings);
   await app.register(auth, {

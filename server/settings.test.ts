@@ -12,9 +12,13 @@ describe('loadSettings', () => {
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       demoUser: 'operario',
       demoPassword: 'campo2026',
+      demoUserCreated: true,
       idleTimeoutS: 60,
       requestTimeoutS: 30,
-      uploadTimeoutS: 900,
+      uploadTimeoutS: 1800,
+      bodyMinBytesPerS: 1024,
+      bodyRateWindowS: 30,
+      lingerS: 30,
       uploadsMax: 40,
       uploadsPerAddress: 20,
       uploadTempMaxMb: 200,
@@ -38,6 +42,9 @@ describe('loadSettings', () => {
       IDLE_TIMEOUT_S: '20',
       REQUEST_TIMEOUT_S: '10',
       UPLOAD_TIMEOUT_S: '600',
+      BODY_MIN_BYTES_PER_S: '512',
+      BODY_RATE_WINDOW_S: '60',
+      LINGER_S: '0',
       UPLOADS_MAX: '8',
       UPLOADS_PER_ADDRESS: '4',
       UPLOAD_TEMP_MAX_MB: '500',
@@ -48,7 +55,7 @@ describe('loadSettings', () => {
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0', port: 0, tokenTtlHours: 0.5, uploadMaxMb: 8,
-      idleTimeoutS: 20, requestTimeoutS: 10, uploadTimeoutS: 600, uploadsMax: 8, uploadsPerAddress: 4,
+      idleTimeoutS: 20, requestTimeoutS: 10, uploadTimeoutS: 600, bodyMinBytesPerS: 512, bodyRateWindowS: 60, lingerS: 0, uploadsMax: 8, uploadsPerAddress: 4,
       uploadTempMaxMb: 500, signinHashes: 1, signinQueue: 0, signinAddressFailures: 200,
       trustProxy: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
     });
@@ -69,6 +76,9 @@ describe('loadSettings', () => {
       [{ IDLE_TIMEOUT_S: '0' }, /IDLE_TIMEOUT_S: expected an integer from 1 to 3600, got "0"/],
       [{ REQUEST_TIMEOUT_S: '1.5' }, /REQUEST_TIMEOUT_S: expected an integer from 1 to 3600/],
       [{ UPLOAD_TIMEOUT_S: '86401' }, /UPLOAD_TIMEOUT_S: expected an integer from 1 to 86400/],
+      [{ BODY_MIN_BYTES_PER_S: '0' }, /BODY_MIN_BYTES_PER_S: expected an integer from 1 to 1073741824, got "0"/],
+      [{ BODY_RATE_WINDOW_S: '3601' }, /BODY_RATE_WINDOW_S: expected an integer from 1 to 3600/],
+      [{ LINGER_S: '-1' }, /LINGER_S: expected an integer from 0 to 3600/],
       [{ UPLOADS_MAX: '0' }, /UPLOADS_MAX: expected an integer from 1 to 10000/],
       [{ UPLOADS_PER_ADDRESS: 'muchos' }, /UPLOADS_PER_ADDRESS: expected an integer from 1 to 10000/],
       [{ UPLOAD_TEMP_MAX_MB: '0' }, /UPLOAD_TEMP_MAX_MB: expected a number from 0.001 to 1048576/],
@@ -85,6 +95,19 @@ describe('loadSettings', () => {
     for (const [env, message] of cases) {
       expect(() => loadSettings(env), JSON.stringify(env)).toThrow(message);
     }
+  });
+
+  it('creates the demo user off this machine only when its password is given', () => {
+    const cases: Array<[Record<string, string>, boolean]> = [
+      [{}, true],
+      [{ HOST: 'localhost' }, true],
+      [{ HOST: '127.0.0.2' }, true],
+      [{ HOST: '::1' }, true],
+      [{ HOST: '0.0.0.0' }, false],
+      [{ HOST: '192.168.1.20' }, false],
+      [{ HOST: '0.0.0.0', DEMO_PASSWORD: 'clave-del-contratista' }, true],
+    ];
+    for (const [env, created] of cases) expect(loadSettings(env).demoUserCreated, JSON.stringify(env)).toBe(created);
   });
 
   it('reports every invalid setting at once', () => {

@@ -9,12 +9,19 @@ export interface Settings {
   corsOrigins: string[];
   demoUser: string;
   demoPassword: string;
+  /** Whether a new database gets the demo user: off when listening beyond loopback without DEMO_PASSWORD. */
+  demoUserCreated: boolean;
   /** Seconds a connection may stay silent before it is closed. */
   idleTimeoutS: number;
   /** Seconds from routing to the reply for every operation but the photo upload. */
   requestTimeoutS: number;
   /** Seconds from routing to the reply for the photo upload. */
   uploadTimeoutS: number;
+  /** Slowest average a request body may arrive at, over a sliding window of seconds. */
+  bodyMinBytesPerS: number;
+  bodyRateWindowS: number;
+  /** Seconds a refused body is still read and discarded so that the client gets the refusal. */
+  lingerS: number;
   /** Photo uploads in flight, whole server and per client address. */
   uploadsMax: number;
   uploadsPerAddress: number;
@@ -47,7 +54,12 @@ const DEFAULTS = {
   DEMO_PASSWORD: 'campo2026',
   IDLE_TIMEOUT_S: '60',
   REQUEST_TIMEOUT_S: '30',
-  UPLOAD_TIMEOUT_S: '900',
+  // Nine photos of the default UPLOAD_MAX_MB (135 MiB) take about 1130 s at 1 Mbit/s; slow
+  // clients are stopped by the body rate rule, not by this deadline.
+  UPLOAD_TIMEOUT_S: '1800',
+  BODY_MIN_BYTES_PER_S: '1024',
+  BODY_RATE_WINDOW_S: '30',
+  LINGER_S: '30',
   UPLOADS_MAX: '40',
   // Carrier networks put many phones behind one address.
   UPLOADS_PER_ADDRESS: '20',
@@ -60,6 +72,13 @@ const DEFAULTS = {
 } as const;
 
 export type SettingKey = keyof typeof DEFAULTS;
+
+/** Whether a HOST names this machine's loopback interface only. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.toLowerCase().replace(/^\[|\]$/g, '');
+  if (name === 'localhost' || name === '::1') return true;
+  return isIP(name) === 4 && name.startsWith('127.');
+}
 
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
 const HOST_NAME = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
@@ -138,9 +157,14 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: origins,
     demoUser: text('DEMO_USER'),
     demoPassword: raw('DEMO_PASSWORD'),
+    // The built-in password is known to anyone who reads the README: only on this machine.
+    demoUserCreated: env.DEMO_PASSWORD !== undefined || isLoopbackHost(host),
     idleTimeoutS: whole('IDLE_TIMEOUT_S', 1, 3600),
     requestTimeoutS: whole('REQUEST_TIMEOUT_S', 1, 3600),
     uploadTimeoutS: whole('UPLOAD_TIMEOUT_S', 1, 86400),
+    bodyMinBytesPerS: whole('BODY_MIN_BYTES_PER_S', 1, 1_073_741_824),
+    bodyRateWindowS: whole('BODY_RATE_WINDOW_S', 1, 3600),
+    lingerS: whole('LINGER_S', 0, 3600),
     uploadsMax: whole('UPLOADS_MAX', 1, 10000),
     uploadsPerAddress: whole('UPLOADS_PER_ADDRESS', 1, 10000),
     uploadTempMaxMb: number('UPLOAD_TEMP_MAX_MB', 0.001, 1048576, false),

@@ -1,15 +1,11 @@
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
-import { errorBody } from './client-error.ts';
 import { TIMEOUT_MESSAGE } from './error-messages.ts';
+import { answerAndLetGo } from './let-go.ts';
 
 function expire(request: FastifyRequest, reply: FastifyReply): void {
   if (reply.sent || reply.raw.headersSent || reply.raw.destroyed) return;
-  // The client is still sending (a slow or stalled body): it is answered and let go, and the
-  // lifecycle still under way finds the reply taken.
-  request.log.info({ code: 'FST_ERR_HANDLER_TIMEOUT' }, 'request timed out');
-  reply.hijack();
-  reply.raw.writeHead(408, { 'content-type': 'application/json; charset=utf-8', connection: 'close' });
-  reply.raw.end(JSON.stringify(errorBody(TIMEOUT_MESSAGE)));
+  // The client is still sending (a slow or stalled body): it is answered and let go.
+  answerAndLetGo(request, reply, 'FST_ERR_HANDLER_TIMEOUT', TIMEOUT_MESSAGE);
 }
 
 /**

@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { Agent } from 'node:http';
+import { connect } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_PREFIX } from '../app.ts';
 import { DEMO, multipart, type FormValue } from '../test/helper.ts';
 import { listenOnLoopback, postRaw, type LoopbackServer } from '../test/loopback.ts';
-import { DRAIN_LIMIT_BYTES } from './drain.ts';
+import { KEEP_ALIVE_DRAIN_BYTES } from './drain.ts';
 
 // Photos of at most 0.5 MiB, so that an upload fits under the drain limit; one upload at a time
 // from an address makes a 429 easy.
@@ -14,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const photoUpload = (sizes: number[]) => {
+const photoUpload = (sizes: number[]): Promise<{ payload: Buffer; headers: Record<string, string> }> => {
   const entry = { name: 'a.jpg', size: 1, type: 'image/jpeg', path: '/a.jpg', lastModified: 0 };
   const soportes = ['antes', 'durante', 'despues'].map((phase) => ({ [phase]: [entry, entry, entry] }));
   const files = sizes.map((size): [string, FormValue] => ['fotos[]', { content: randomBytes(size), filename: 'a.jpg' }]);
@@ -56,9 +58,9 @@ describe('a refused body', () => {
     expect((await holder).status).toBe(401);
   });
 
-  it('past the drain limit, still reaches the client, and then the connection is closed', async () => {
+  it('longer than the connection is kept for, still reaches the client, and then the connection is closed', async () => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    const huge = await photoUpload([DRAIN_LIMIT_BYTES * 2, ...Array(8).fill(100)]);
+    const huge = await photoUpload([KEEP_ALIVE_DRAIN_BYTES * 2, ...Array(8).fill(100)]);
     const refused = await postRaw(server.port, agent, 'Ingresofotografico', huge.payload, huge.headers);
     expect(refused.status).toBe(413);
     expect(JSON.parse(refused.body)).toEqual({ Estado: false, Msg: 'El envío supera el tamaño máximo de nueve fotos' });
@@ -68,5 +70,44 @@ describe('a refused body', () => {
     expect(next.status).toBe(401);
     expect(next.reused).toBe(false);
     agent.destroy();
+  });
+});
+
+describe('lingering after a refusal', () => {
+  // Photos of at most 1 MiB; a refused body is read for one second at most.
+  let strict: LoopbackServer;
+  beforeAll(async () => {
+    strict = await listenOnLoopback({ uploadMaxMb: 1, lingerS: 1 });
+  });
+  afterAll(() => strict.close());
+
+  it('lets a large over-limit upload, sent at full speed, receive its refusal', async () => {
+    const cases: Array<[string, number[], string]> = [
+      ['declared over nine photos', Array(9).fill(3 * 1024 * 1024), 'El envío supera el tamaño máximo de nueve fotos'],
+      ['one photo over the limit', [2 * 1024 * 1024, ...Array(8).fill(900 * 1024)], 'Una foto supera el tamaño máximo permitido'],
+    ];
+    for (const [label, sizes, message] of cases) {
+      const upload = await photoUpload(sizes);
+      const reply = await postRaw(strict.port, new Agent(), 'Ingresofotografico', upload.payload, upload.headers);
+      expect(reply.status, label).toBe(413);
+      expect(JSON.parse(reply.body), label).toEqual({ Estado: false, Msg: message });
+    }
+  });
+
+  it('closes the connection once the linger time is over, when the rest of the body never comes', async () => {
+    const upload = await photoUpload(Array(9).fill(3 * 1024 * 1024));
+    const socket = connect(strict.port, '127.0.0.1');
+    const head =
+      `POST ${API_PREFIX}/Ingresofotografico HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+      `Content-Type: ${upload.headers['content-type']}\r\nContent-Length: ${upload.payload.length}\r\n\r\n`;
+    socket.write(Buffer.concat([Buffer.from(head), upload.payload.subarray(0, 1024 * 1024)]));
+    let received = '';
+    socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+    const started = performance.now();
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(received).toMatch(/^HTTP\/1\.1 413 /);
+    expect(received).toContain('"Msg":"El envío supera el tamaño máximo de nueve fotos"');
+    // Closed at the linger time (one second), not at the idle timeout.
+    expect((performance.now() - started) / 1000).toBeLessThan(5);
   });
 });

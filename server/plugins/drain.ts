@@ -1,50 +1,54 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { closeWhenSent } from '../http/let-go.ts';
 
-// How much of a refused body is read and thrown away so the client gets the reply and can go
-// on using the connection; past it the connection is closed.
-export const DRAIN_LIMIT_BYTES = 4 * 1024 * 1024;
+// A refused body discarded up to this size leaves the connection usable for the next request;
+// past it, the connection is closed once the body is over, so that one client cannot make the
+// server read without end.
+export const KEEP_ALIVE_DRAIN_BYTES = 4 * 1024 * 1024;
 
-/**
- * Closes the connection once the reply is out. The request is destroyed as well: once its reply
- * is over, Node no longer ends it when the socket goes, and whoever still reads it would wait forever.
- */
-function closeWhenSent(request: IncomingMessage, response: ServerResponse): void {
-  const close = (): void => {
-    request.destroy();
-    request.socket.destroy();
-  };
-  if (response.writableFinished) close();
-  else response.once('finish', close);
+export interface DrainOptions {
+  /** Seconds a refused body is read and discarded at most before the connection is closed. */
+  lingerS: number;
 }
 
 /**
- * Reads and discards the rest of a body that was refused before it was all read. Left unread,
- * it sits in the socket: the next request on the connection hangs, and closing the connection
- * with unread data resets it, so the client may lose the reply.
+ * Reads and discards the rest of a body that was refused before it was all read. A short one is
+ * read to its end and the connection goes on. Any other is read until it has all come or the
+ * linger time is over, with the connection half-closed once the reply is out, so that the client
+ * takes no new request to it, and then closed: closing while the client still sends resets the
+ * connection, and the client loses the reply.
  */
-function drain(request: IncomingMessage, response: ServerResponse): void {
-  let discarded = 0;
+function drain(request: IncomingMessage, response: ServerResponse, lingerMs: number): void {
+  const { socket } = request;
+  const declared = Number(request.headers['content-length'] ?? NaN);
+  const keepAlive = declared <= KEEP_ALIVE_DRAIN_BYTES;
+  const close = (): void => {
+    clearTimeout(timer);
+    closeWhenSent(request, response);
+  };
+  const timer = setTimeout(close, lingerMs);
+  socket.once('close', () => clearTimeout(timer));
+  if (!keepAlive) {
+    const halfClose = (): void => void (socket.destroyed || socket.end());
+    if (response.writableFinished) halfClose();
+    else response.once('finish', halfClose);
+  }
   request.unpipe();
-  request.on('data', (chunk: Buffer) => {
-    discarded += chunk.length;
-    if (discarded > DRAIN_LIMIT_BYTES && !request.isPaused()) {
-      request.pause();
-      closeWhenSent(request, response);
-    }
-  });
+  request.once('end', () => (keepAlive ? clearTimeout(timer) : close()));
   request.resume();
 }
 
-async function drainRefused(app: FastifyInstance): Promise<void> {
+async function drainRefused(app: FastifyInstance, options: DrainOptions): Promise<void> {
+  const lingerMs = options.lingerS * 1000;
   app.addHook('onSend', async (request, reply, payload) => {
     const raw = request.raw;
     // A reply sent before the whole body came is a refusal (or a timeout): nobody reads the rest.
     if (raw.complete || raw.destroyed) return payload;
     // A client too slow for its deadline is not waited for.
     if (reply.getHeader('connection') === 'close') closeWhenSent(raw, reply.raw);
-    else drain(raw, reply.raw);
+    else drain(raw, reply.raw, lingerMs);
     return payload;
   });
 }

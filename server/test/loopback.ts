@@ -1,6 +1,7 @@
 import { Agent, request } from 'node:http';
 import type { Readable } from 'node:stream';
 import { API_PREFIX } from '../app.ts';
+import type { BuildOptions } from '../app.ts';
 import type { Settings } from '../settings.ts';
 import { startServer, type TestServer } from './helper.ts';
 
@@ -9,8 +10,8 @@ export interface LoopbackServer extends TestServer {
 }
 
 /** A test server listening on a free loopback port, for faults that need a real socket. */
-export async function listenOnLoopback(overrides: Partial<Settings> = {}): Promise<LoopbackServer> {
-  const server = await startServer(overrides);
+export async function listenOnLoopback(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<LoopbackServer> {
+  const server = await startServer(overrides, options);
   const port = Number(new URL(await server.app.listen({ host: '127.0.0.1', port: 0 })).port);
   return { ...server, port };
 }

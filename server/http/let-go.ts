@@ -1,0 +1,38 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { errorBody } from './client-error.ts';
+
+/**
+ * Closes the connection once the reply is out. The request is destroyed as well: once its reply
+ * is over, Node no longer ends it when the socket goes, and whoever still reads it would wait forever.
+ */
+export function closeWhenSent(request: IncomingMessage, response: ServerResponse): void {
+  const close = (): void => {
+    request.destroy();
+    request.socket.destroy();
+  };
+  if (response.writableFinished) close();
+  else response.once('finish', close);
+}
+
+/**
+ * Answers a client that is still sending with a 408 in the error shape and lets it go: the
+ * lifecycle still under way finds the reply taken. A reply already out only loses its connection.
+ */
+export function answerAndLetGo(request: FastifyRequest, reply: FastifyReply, code: string, message: string): void {
+  if (reply.raw.destroyed) return;
+  if (reply.sent || reply.raw.headersSent) {
+    closeWhenSent(request.raw, reply.raw);
+    return;
+  }
+  request.log.info({ code }, 'client let go');
+  reply.hijack();
+  reply.raw.writeHead(408, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    connection: 'close',
+  });
+  reply.raw.end(JSON.stringify(errorBody(message)));
+  closeWhenSent(request.raw, reply.raw);
+}
