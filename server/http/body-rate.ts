@@ -51,7 +51,8 @@ interface Watched {
   base: number;
 }
 
-const hasBody = (request: FastifyRequest): boolean =>
+/** Whether a request announces a body, by its length or its chunks. */
+export const hasBody = (request: { headers: FastifyRequest['headers'] }): boolean =>
   request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
 
 /**

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { hasBody } from '../http/body-rate.ts';
 import { closeWhenSent } from '../http/let-go.ts';
 
 // A refused body discarded up to this size leaves the connection usable for the next request;
@@ -45,7 +46,7 @@ async function drainRefused(app: FastifyInstance, options: DrainOptions): Promis
   app.addHook('onSend', async (request, reply, payload) => {
     const raw = request.raw;
     // A reply sent before the whole body came is a refusal (or a timeout): nobody reads the rest.
-    if (raw.complete || raw.destroyed) return payload;
+    if (raw.complete || raw.readableEnded || raw.destroyed || !hasBody(raw)) return payload;
     // A client too slow for its deadline is not waited for.
     if (reply.getHeader('connection') === 'close') closeWhenSent(raw, reply.raw);
     else drain(raw, reply.raw, lingerMs);
