@@ -1,5 +1,6 @@
-// Prints what the field staff have sent to the server: inspections, activity reports, the
-// workers, tools and machines of each activity, and the photos. Reads DATA_DIR like the server.
+// Prints what the field staff have sent to the server: inspections, activity reports with the
+// history of every send of each activity, the workers, tools and machines of each activity, and
+// the photos. Reads DATA_DIR like the server.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -38,9 +39,31 @@ section(
     `\n      not "bueno": ${row.findings ?? 'none'}${row.observations ? `\n      observations: ${row.observations}` : ''}`,
 );
 
+// Each activity's sends, oldest first, printed under its current state.
+const sends = new Map<number, Row[]>();
+for (const row of all('SELECT activity_id, part, contents, received_at, u.name AS user FROM activity_sends s JOIN users u ON u.id = s.user_id ORDER BY s.id')) {
+  const list = sends.get(Number(row.activity_id)) ?? [];
+  list.push(row);
+  sends.set(Number(row.activity_id), list);
+}
+
+/** One send in a line: its time, part, what it said in short, and who sent it. */
+function sendLine(row: Row): string {
+  const { sent } = JSON.parse(String(row.contents)) as { sent: unknown };
+  const summaries: Record<string, (value: never) => string> = {
+    report: (report: Record<string, number>) =>
+      `${report.estado === 1 ? 'FINISHED' : 'in progress'}, quantity ${report.cantidadejecutada}/${report.cantidadprogramada}, time ${report.tiempo}`,
+    workers: (workers: number[][]) => `${workers.length} workers, ${workers.reduce((sum, [, minutes]) => sum + minutes, 0)} min`,
+    tools: (ids: number[]) => `${ids.length} tools`,
+    machines: (ids: number[]) => `${ids.length} machines`,
+    photos: (photos: unknown[]) => `${photos.length} photos`,
+  };
+  return `${when(row.received_at)}  ${String(row.part).padEnd(8)} ${summaries[String(row.part)](sent as never)}  by ${row.user}`;
+}
+
 section(
   'Activity reports',
-  all(`SELECT a.ref, a.label, r.estado, r.tiempo, r.ntarjetasseguro, r.accidente, r.incidente,
+  all(`SELECT a.id, a.ref, a.label, r.estado, r.tiempo, r.ntarjetasseguro, r.accidente, r.incidente,
           r.cantidadprogramada, r.cantidadejecutada, t.ref AS topic, r.inspection_id, r.asp_hseq,
           r.obsgencontratista, r.obsgestoria, r.updated_at, u.name AS user
          FROM activity_reports r JOIN activities a ON a.id = r.activity_id
@@ -54,7 +77,9 @@ section(
     [['HSE', row.asp_hseq], ['contractor', row.obsgencontratista], ['management', row.obsgestoria]]
       .filter(([, text]) => text)
       .map(([label, text]) => `\n      ${label}: ${text}`)
-      .join(''),
+      .join('') +
+    `\n      history (${sends.get(Number(row.id))?.length ?? 0} sends):` +
+    (sends.get(Number(row.id)) ?? []).map((send) => `\n        ${sendLine(send)}`).join(''),
 );
 
 section(

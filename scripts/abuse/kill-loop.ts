@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { STORED_NAME } from '../../server/photos/store.ts';
+import { namedPhotos } from '../../server/photos/sweep.ts';
 import { startChild } from '../../server/test/child.ts';
 import { photoUpload, send, signIn } from './http.ts';
 
@@ -16,11 +17,11 @@ interface Disk {
   integrity: string;
 }
 
-/** Files that no row names, rows whose file is gone, temporary files, and SQLite's own check. */
+/** Files that no row (current or of the history) names, rows whose file is gone, temporary files, and SQLite's own check. */
 function inspect(dataDir: string): Disk {
   const db = new BetterSqlite3(join(dataDir, 'tarvo.db'), { readonly: true });
   try {
-    const named = new Set((db.prepare('SELECT stored_name AS name FROM photos').all() as Array<{ name: string }>).map((row) => row.name));
+    const named = namedPhotos(db);
     const files = new Set(readdirSync(join(dataDir, 'photos')).filter((name) => STORED_NAME.test(name)));
     return {
       orphans: [...files].filter((name) => !named.has(name)).length,

@@ -131,6 +131,19 @@ CREATE TABLE IF NOT EXISTS photos (
   uploaded_at INTEGER NOT NULL,
   PRIMARY KEY (activity_id, position)
 );
+-- Every part of an activity report as it was received, never changed or removed; the tables
+-- above hold the current state, what the last send says. contents is the part as JSON, with
+-- the stored file names for photos; fingerprint is a hash of what was sent, to know a resend.
+CREATE TABLE IF NOT EXISTS activity_sends (
+  id INTEGER PRIMARY KEY,
+  activity_id INTEGER NOT NULL REFERENCES activities(id),
+  part TEXT NOT NULL CHECK (part IN ('report', 'workers', 'tools', 'machines', 'photos')),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  contents TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  received_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS activity_sends_of_part ON activity_sends(activity_id, part, id);
 `;
 
 export function applySchema(db: Database): void {

@@ -11,6 +11,29 @@ export function vehicleExists(db: Database, vehicleId: number): boolean {
   return db.prepare('SELECT 1 FROM vehicles WHERE id = ?').get(vehicleId) !== undefined;
 }
 
+// A resend of an inspection this soon after it was stored is taken for the same one.
+export const RESEND_WINDOW_MS = 10 * 60 * 1000;
+
+/**
+ * The inspection identical in every field to this one that the user stored in the last ten
+ * minutes: the protocol has no request identifier, and a phone whose reply was lost sends again.
+ */
+export function recentTwin(db: Database, userId: number, inspection: Inspection, now: number): number | undefined {
+  const { vehicleId, mileage, date, observations, items } = inspection;
+  const candidates = db
+    .prepare(
+      `SELECT id FROM inspections WHERE user_id = ? AND vehicle_id = ? AND mileage = ? AND date = ? AND observations = ?
+          AND created_at >= ? ORDER BY id`,
+    )
+    .all(userId, vehicleId, mileage, date, observations, now - RESEND_WINDOW_MS) as Array<{ id: number }>;
+  const wanted = JSON.stringify(Object.entries(items).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+  const itemsOf = db.prepare('SELECT item, rating FROM inspection_items WHERE inspection_id = ? ORDER BY item');
+  return candidates.find(({ id }) => {
+    const stored = (itemsOf.all(id) as Array<{ item: string; rating: string }>).map((row) => [row.item, row.rating]);
+    return JSON.stringify(stored) === wanted;
+  })?.id;
+}
+
 /** Saves the inspection and its items in one transaction; returns its id. */
 export function saveInspection(db: Database, userId: number, inspection: Inspection, now: number): number {
   const insertInspection = db.prepare(

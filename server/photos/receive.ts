@@ -1,6 +1,7 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { join } from 'node:path';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { PHOTO_COUNT } from '../../protocol/activity.ts';
@@ -20,6 +21,20 @@ export interface ReceivedFile {
   tempPath: string;
   bytes: number;
   mimetype: string;
+  /** SHA-256 of the file, base64: tells a resend of the same photos. */
+  sha256: string;
+}
+
+/** Passes the bytes through, hashing them on the way. */
+function hashing(): { stream: Transform; digest: () => string } {
+  const hash = createHash('sha256');
+  const stream = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      hash.update(chunk);
+      done(null, chunk);
+    },
+  });
+  return { stream, digest: () => hash.digest('base64') };
 }
 
 export interface ReceiveOptions {
@@ -67,9 +82,10 @@ export async function receiveUpload(request: FastifyRequest, options: ReceiveOpt
       const tempPath = join(tempDir, `${randomUUID()}.part`);
       written.push(tempPath);
       // flush: the data reaches the disk before the file is moved and recorded.
-      await pipeline(part.file, ticket.meter(), createWriteStream(tempPath, { flags: 'wx', flush: true }));
+      const hash = hashing();
+      await pipeline(part.file, ticket.meter(), hash.stream, createWriteStream(tempPath, { flags: 'wx', flush: true }));
       if (part.file.truncated) throw new ClientError(413, 'Una foto supera el tamaño máximo permitido');
-      upload.files.push({ tempPath, bytes: part.file.bytesRead, mimetype: part.mimetype });
+      upload.files.push({ tempPath, bytes: part.file.bytesRead, mimetype: part.mimetype, sha256: hash.digest() });
     }
   } catch (error) {
     throw isParserFault(error) ? badRequest('Formulario multipart mal formado') : error;

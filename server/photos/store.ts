@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
+import { recordSend, type Send } from '../activity/sends.ts';
 import type { PlacedDescriptor } from './document.ts';
 import type { ReceivedFile } from './receive.ts';
 
@@ -52,16 +53,25 @@ async function syncFolder(path: string): Promise<void> {
   }
 }
 
+/** The photo send as it is compared with the last one: the descriptors and each file's hash, in order. */
+export function photoSend(set: PhotoSet): Send {
+  const sent = set.descriptors.map((entry, index) => {
+    const { position, phase, name, size, type, path, lastModified } = entry;
+    return [position, phase, name, size, type, path, lastModified, set.files[index].bytes, set.files[index].sha256];
+  });
+  return { activityId: set.activityId, part: 'photos', userId: set.userId, sent, now: set.now };
+}
+
 /**
  * Moves the files into the photos folder and records them in one transaction, replacing the
- * activity's earlier set. `written` is kept pointing at every file of this upload on disk, so the
- * caller can remove them all if anything fails. Returns the files of the replaced set.
+ * activity's current set; the replaced set's files stay, named by the activity's history.
+ * `written` is kept pointing at every file of this upload on disk, so the caller can remove them
+ * all if anything fails.
  *
- * The order makes a crash harmless: files are moved before the commit that names them, and the
- * replaced files are removed after the commit that stops naming them. A crash in between leaves
- * files that no row names, which the next start removes; never a row without its file.
+ * The order makes a crash harmless: files are moved before the commit that names them. A crash
+ * in between leaves files that no row names, which the next start removes; never a row without its file.
  */
-export async function storePhotos(db: Database, dirs: PhotoDirs, set: PhotoSet, written: string[]): Promise<string[]> {
+export async function storePhotos(db: Database, dirs: PhotoDirs, set: PhotoSet, written: string[]): Promise<void> {
   const stored: string[] = [];
   for (const [index, file] of set.files.entries()) {
     const name = `${randomUUID()}${EXTENSIONS[file.mimetype] ?? '.bin'}`;
@@ -77,16 +87,12 @@ export async function storePhotos(db: Database, dirs: PhotoDirs, set: PhotoSet, 
        device_path, last_modified, uploaded_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const replaced = db.transaction(() => {
-    const old = db.prepare('SELECT stored_name AS name FROM photos WHERE activity_id = ?').all(set.activityId) as Array<{
-      name: string;
-    }>;
+  db.transaction(() => {
     db.prepare('DELETE FROM photos WHERE activity_id = ?').run(set.activityId);
     set.descriptors.forEach((entry, index) => {
       const { position, phase, name, size, type, path, lastModified } = entry;
       insert.run(set.activityId, position, phase, set.userId, stored[index], set.files[index].bytes, name, size, type, path, lastModified, set.now);
     });
-    return old.map((row) => join(dirs.photos, row.name));
+    recordSend(db, { ...photoSend(set), extra: { stored } });
   })();
-  return replaced;
 }

@@ -7,7 +7,7 @@ import { jsonField } from '../http/json-field.ts';
 import { idsSchema, machinesForm, toolsForm, workersForm, workersSchema, type SetBody } from '../schemas/activity-sets.ts';
 import { requireSession } from '../http/session.ts';
 
-/** The workers, tools and machines of an activity: each send replaces the earlier set. */
+/** The workers, tools and machines of an activity: each send replaces the earlier set, which stays in its history. */
 export default async function activitySets(app: FastifyInstance): Promise<void> {
   const activityOf = (userId: number, text: string) => {
     const activity = ownedActivity(app.db, userId, Number(text));
@@ -24,7 +24,8 @@ export default async function activitySets(app: FastifyInstance): Promise<void> 
       if (new Set(workers.map((worker) => worker.idtrabajador)).size !== workers.length) {
         throw badRequest('Un trabajador aparece más de una vez');
       }
-      if (!replaceWorkers(app.db, activity, workers)) throw badRequest('Algún trabajador no pertenece al PDT de la actividad');
+      const by = { userId: request.user!.id, now: app.now() };
+      if (replaceWorkers(app.db, activity, workers, by) === 'foreign') throw badRequest('Algún trabajador no pertenece al PDT de la actividad');
       return { Estado: true, Msg: `Trabajadores registrados: ${workers.length}` };
     },
   });
@@ -42,7 +43,8 @@ export default async function activitySets(app: FastifyInstance): Promise<void> 
       handler: async (request) => {
         const activity = activityOf(request.user!.id, request.body.idactividad);
         const ids = jsonField<number[]>(request, field, request.body[field], idsSchema);
-        if (!replaceRows(app.db, kind, activity.id, ids)) {
+        const by = { userId: request.user!.id, now: app.now() };
+        if (replaceRows(app.db, kind, activity.id, ids, by) === 'foreign') {
           throw badRequest(`${label}: algún elemento no pertenece a la actividad`);
         }
         return { Estado: true, Msg: `${label} registradas: ${ids.length}` };

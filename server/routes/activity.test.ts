@@ -135,3 +135,36 @@ describe('Gestionartrabajadores, Gestionarherramientas, Gestionarmaquinas', () =
     expect(truncated.statusCode).toBe(400);
   });
 });
+
+describe('the history of an activity', () => {
+  const sends = (part: string): unknown[] =>
+    (server.app.db.prepare('SELECT contents FROM activity_sends WHERE activity_id = 2 AND part = ? ORDER BY id').all(part) as Array<{ contents: string }>).map(
+      (row) => (JSON.parse(row.contents) as { sent: unknown }).sent,
+    );
+  const setSend = (operation: string, field: string, value: string) =>
+    post(server.app, operation, [['usuario', DEMO.user], ['token', token], ['idactividad', '2'], [field, value]]);
+
+  it('keeps every send of each part, the current state being the last, and nothing for a resend', async () => {
+    // Activity 2: topic 3, tools 4-5; its PDT's workers 1-4.
+    const partial = datos({ idactividad: 2, tema_charla: 3, cantidadejecutada: 40 });
+    const final = datos({ idactividad: 2, tema_charla: 3, cantidadejecutada: 120, estado: 1 });
+    for (const doc of [partial, partial, final, final]) expect((await sendReport(JSON.stringify(doc))).statusCode).toBe(200);
+    const reports = sends('report') as Array<Record<string, unknown>>;
+    expect(reports.map((report) => [report.estado, report.cantidadejecutada])).toEqual([[0, 40], [1, 120]]);
+    expect(JSON.stringify(reports)).not.toContain(token);
+    expect(server.app.db.prepare('SELECT estado, cantidadejecutada FROM activity_reports WHERE activity_id = 2').get()).toEqual({ estado: 1, cantidadejecutada: 120 });
+
+    const sets: Array<[string, string, string[], unknown[]]> = [
+      ['Gestionartrabajadores', 'trabajadores', ['[{"idtrabajador":1,"cantidad":30}]', '[{"idtrabajador":2,"cantidad":5},{"idtrabajador":1,"cantidad":30}]', '[{"idtrabajador":1,"cantidad":30},{"idtrabajador":2,"cantidad":5}]'], [[[1, 30]], [[1, 30], [2, 5]]]],
+      ['Gestionarherramientas', 'idherramientas', ['[4]', '[4]', '[5,4]', '[4,5]'], [[4], [4, 5]]],
+    ];
+    for (const [operation, field, values, kept] of sets) {
+      for (const value of values) expect((await setSend(operation, field, value)).statusCode, `${operation} ${value}`).toBe(200);
+      expect(sends(operation === 'Gestionartrabajadores' ? 'workers' : 'tools'), operation).toEqual(kept);
+    }
+    expect(server.app.db.prepare('SELECT worker_id, minutes FROM activity_workers WHERE activity_id = 2 ORDER BY worker_id').all()).toEqual([
+      { worker_id: 1, minutes: 30 },
+      { worker_id: 2, minutes: 5 },
+    ]);
+  });
+});

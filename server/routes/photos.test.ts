@@ -61,11 +61,22 @@ describe('Ingresofotografico', () => {
     expect(filesIn('uploads-tmp')).toEqual([]);
   });
 
-  it('replaces the earlier set, removing its files', async () => {
-    await upload(nine());
-    expect((await upload(nine())).statusCode).toBe(200);
+  it('replaces the current set, keeping the earlier ones and their files, and stores nothing for a resend', async () => {
+    const sends = () => server.app.db.prepare("SELECT contents FROM activity_sends WHERE part = 'photos' AND activity_id = 1").all() as Array<{ contents: string }>;
+    const [before, filesBefore] = [sends().length, filesIn('photos').length];
+    const first = nine();
+    const second = nine();
+    for (const photos of [first, second, second]) expect((await upload(photos)).statusCode).toBe(200);
     expect(count(server.app, 'photos')).toBe(9);
-    expect(filesIn('photos')).toHaveLength(9);
+    // The third upload repeated the second: two sends kept, each with its nine files.
+    expect(sends()).toHaveLength(before + 2);
+    expect(filesIn('photos')).toHaveLength(filesBefore + 18);
+    expect(filesIn('uploads-tmp')).toEqual([]);
+    const kept = sends().flatMap((row) => (JSON.parse(row.contents) as { stored: string[] }).stored);
+    expect(filesIn('photos')).toEqual(expect.arrayContaining(kept));
+    // A photo of the same size but other bytes is a new send.
+    expect((await upload([...second.slice(0, 8), randomBytes(second[8].length)])).statusCode).toBe(200);
+    expect(sends()).toHaveLength(before + 3);
   });
 
   it('refuses a faulty upload and leaves no file and no row behind', async () => {

@@ -7,7 +7,8 @@ import { PHOTO_COUNT } from '../../protocol/activity.ts';
 import { descriptorsInOrder, type PhotoDocument } from '../photos/document.ts';
 import { maxUploadBytes, receiveUpload, type ReceivedUpload } from '../photos/receive.ts';
 import { photoDocumentSchema } from '../schemas/photos.ts';
-import { photoDirs, preparePhotoDirs, removeFiles, storePhotos } from '../photos/store.ts';
+import { repeatsLast } from '../activity/sends.ts';
+import { photoDirs, photoSend, preparePhotoDirs, removeFiles, storePhotos } from '../photos/store.ts';
 import { sweepPhotos } from '../photos/sweep.ts';
 import type { UploadGate, UploadTicket } from '../photos/upload-gate.ts';
 
@@ -81,9 +82,11 @@ export default async function photos(app: FastifyInstance, options: PhotoOptions
           files: upload.files,
           descriptors: descriptorsInOrder(document),
         };
-        const replaced = await storePhotos(app.db, dirs, set, written);
-        written.length = 0;
-        await removeFiles(replaced);
+        // A resend of the current photos (its reply lost) stores nothing; its files go below.
+        if (!repeatsLast(app.db, photoSend(set))) {
+          await storePhotos(app.db, dirs, set, written);
+          written.length = 0;
+        }
         return { Estado: true, Msg: `Registro fotográfico guardado: ${PHOTO_COUNT} fotos` };
       } finally {
         await removeFiles(written);

@@ -43,6 +43,26 @@ describe('GestionarPreoperacion', () => {
     expect(ratings).toEqual([{ rating: 'noaplica' }, { rating: 'malo' }]);
   });
 
+  it('answers a resend within ten minutes with the first receipt and stores nothing, and anything else anew', async () => {
+    const save = async (changes: Record<string, string> = {}) =>
+      ((await post(server.app, 'GestionarPreoperacion', inspectionForm({ rines: 'malo', ...changes }))).json() as { Id: string }).Id;
+    const first = await save();
+    clock.now += 9 * 60_000;
+    expect(await save()).toBe(first);
+    expect(count(server.app, 'inspections')).toBe(1);
+    const cases: Array<[string, Record<string, string>, number]> = [
+      ['another rating', { rines: 'regular' }, 0],
+      ['another mileage', { velocimetro: '48214' }, 0],
+      ['other observations', { observaciones: 'FRENOS' }, 0],
+      ['the same, eleven minutes after the first', {}, 2 * 60_000],
+    ];
+    for (const [label, changes, later] of cases) {
+      clock.now += later;
+      expect(await save(changes), label).not.toBe(first);
+    }
+    expect(count(server.app, 'inspections')).toBe(5);
+  });
+
   it('stores text with SQL metacharacters as it came', async () => {
     const text = "OK'); DROP TABLE inspections; -- \"ÑANDÚ\"";
     expect((await post(server.app, 'GestionarPreoperacion', inspectionForm({ observaciones: text }))).statusCode).toBe(200);

@@ -5,7 +5,7 @@ import { requireSession } from '../http/session.ts';
 import { inspectionForm, type InspectionBody } from '../schemas/inspection.ts';
 import { listForm, type ListBody } from '../schemas/lists.ts';
 import { checkInspection } from '../inspection/checks.ts';
-import { inspectionsOfDay, receiptCode, saveInspection, vehicleExists } from '../inspection/store.ts';
+import { inspectionsOfDay, receiptCode, recentTwin, saveInspection, vehicleExists } from '../inspection/store.ts';
 
 /** Saving a vehicle's pre-operational inspection, and listing the ones saved today. */
 export default async function preoperacional(app: FastifyInstance): Promise<void> {
@@ -17,7 +17,8 @@ export default async function preoperacional(app: FastifyInstance): Promise<void
       const checked = checkInspection(request.body, now);
       if (!checked.ok) throw badRequest(checked.reason);
       if (!vehicleExists(app.db, checked.inspection.vehicleId)) throw badRequest('La placa seleccionada no existe');
-      const id = saveInspection(app.db, request.user!.id, checked.inspection, now);
+      const userId = request.user!.id;
+      const id = recentTwin(app.db, userId, checked.inspection, now) ?? saveInspection(app.db, userId, checked.inspection, now);
       return reply.send({ Estado: true, Msg: 'Preoperacional registrado', Id: receiptCode(id) });
     },
   });
