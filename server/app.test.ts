@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from './app.ts';
 import { createUser } from './auth/users.ts';
+import { loadSettings } from './settings.ts';
 import { INSPECTION_ITEMS as ITEMS } from '../protocol/inspection.ts';
 import { DEMO, count, multipart, post, signIn, startServer, type FormValue, type TestServer } from './test/helper.ts';
 
@@ -131,6 +132,18 @@ describe('the server', () => {
     // Nothing of ours is served from http://localhost: by default it is another origin like any.
     for (const origin of ['http://localhost', 'https://otro-sitio.example']) {
       expect((await from(origin)).headers['access-control-allow-origin'], origin).toBeUndefined();
+    }
+  });
+});
+
+describe('a server reachable beyond this machine without DEMO_PASSWORD', () => {
+  it('seeds the vehicles but no demo user, so the built-in password opens nothing', async () => {
+    const open = await startServer({ demoUserCreated: loadSettings({ HOST: '0.0.0.0' }).demoUserCreated });
+    try {
+      expect([count(open.app, 'users'), count(open.app, 'pdts'), count(open.app, 'vehicles') > 0]).toEqual([0, 0, true]);
+      await expect(signIn(open.app)).rejects.toThrow(/sign-in of OPERARIO failed/);
+    } finally {
+      await open.close();
     }
   });
 });

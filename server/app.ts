@@ -35,6 +35,8 @@ export const API_PREFIX = API_PATH.replace(/\/$/, '');
 export interface BuildOptions {
   /** The clock, in milliseconds since 1970 UTC; tests replace it to move time. */
   now?: () => number;
+  /** Where the log goes instead of standard output; for tests that read it. */
+  logStream?: NodeJS.WritableStream;
   /** Seconds a request body may come slowly at its start before its rate is judged; 10 unless a test shortens it. */
   bodyRateGraceS?: number;
 }
@@ -46,7 +48,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   const app = Fastify({
     // Written in batches while a write is pending, so that logging never waits on the terminal.
-    logger: settings.logger === false ? false : { level: 'info', stream: pino.destination({ sync: false }) },
+    logger: settings.logger === false ? false : { level: 'info', stream: options.logStream ?? pino.destination({ sync: false }) },
     logController: new AccessLog(),
     // Bodies are checked as they come: no coercion, and an unknown field is an error, not dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -66,6 +68,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   app.decorate('uploadGate', gate);
   app.decorateRequest('user', null);
+  app.decorateRequest('accessNote', null);
 
   await app.register(errors);
   await app.register(browserProtections, { apiPrefix: API_PREFIX, staticDir: settings.staticDir });

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,6 +86,27 @@ describe('listening', () => {
         } finally {
           await app.close();
         }
+      }
+    } finally {
+      taken.close();
+    }
+  });
+
+  it('refuses the start before it writes anything in a new data folder', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = String((taken.address() as { port: number }).port);
+    try {
+      const cases: Array<[string, Record<string, string>, RegExp]> = [
+        ['a port in use', { PORT: port }, /PORT: expected a free port/],
+        ['a foreign address', { HOST: '192.0.2.1' }, /HOST: expected an address of this machine/],
+      ];
+      for (const [label, env, message] of cases) {
+        const dataDir = join(root, `never-${label.replaceAll(' ', '-')}`);
+        const child = startChild({ DATA_DIR: dataDir, ...env });
+        const { code, stderr } = await child.exit;
+        expect([code, stderr], label).toEqual([1, expect.stringMatching(message)]);
+        expect(existsSync(dataDir), label).toBe(false);
       }
     } finally {
       taken.close();

@@ -1,3 +1,4 @@
+import { createServer, type Server } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { invalidSettings, settingProblem, type Settings } from './settings.ts';
 
@@ -24,4 +25,30 @@ export async function listen(app: FastifyInstance, settings: Address): Promise<s
     const problem = listenProblem(error, settings);
     throw problem ? invalidSettings([problem]) : error;
   }
+}
+
+export interface HeldAddress {
+  /** The port held: the one asked for, or the free one found for port 0. */
+  port: number;
+  /** Lets the port go, for the server to listen on it at once. */
+  release(): Promise<void>;
+}
+
+/**
+ * Binds the settings' address and holds it, so that a HOST or PORT the machine refuses stops the
+ * start before anything is written in DATA_DIR; the server listens there once it is built.
+ */
+export function holdAddress(settings: Address): Promise<HeldAddress> {
+  const server: Server = createServer();
+  return new Promise((resolve, reject) => {
+    server.once('error', (error) => {
+      const problem = listenProblem(error, settings);
+      reject(problem ? invalidSettings([problem]) : error);
+    });
+    server.listen({ host: settings.host, port: settings.port, exclusive: true }, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : settings.port;
+      resolve({ port, release: () => new Promise((done) => server.close(() => done())) });
+    });
+  });
 }

@@ -1,9 +1,8 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from './app.ts';
 import { ensureAppBuilt, serverBuildSettings } from './app-build.ts';
-import { listen } from './listen.ts';
 import { loadSettings } from './settings.ts';
+import { startListening } from './start.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -11,14 +10,18 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const buildSettings = serverBuildSettings(process.env);
   const staticDir = resolve(root, 'dist');
-  const outcome = await ensureAppBuilt(root, staticDir, buildSettings);
-  if (outcome.built) console.log(`App built into ${staticDir} (${outcome.reason})`);
-
-  const app = await buildServer({ ...settings, staticDir });
-  await listen(app, settings);
+  const { app } = await startListening(settings, async () => {
+    const outcome = await ensureAppBuilt(root, staticDir, buildSettings);
+    if (outcome.built) console.log(`App built into ${staticDir} (${outcome.reason})`);
+    return { staticDir };
+  });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(`Tarvo: http://${settings.host}:${port}  (usuario demo: ${settings.demoUser})`);
+  const demo = settings.demoUserCreated ? `  (usuario demo: ${settings.demoUser})` : '';
+  console.log(`Tarvo: http://${settings.host}:${port}${demo}`);
+  if (!settings.demoUserCreated) {
+    console.log(`No demo user in a new data folder: HOST ${settings.host} is not a loopback address and DEMO_PASSWORD is not set.`);
+  }
 
   let closing = false;
   const shutDown = (signal: string): void => {

@@ -3,13 +3,17 @@ import { hashPassword } from '../auth/passwords.ts';
 import { loginKey } from '../auth/users.ts';
 import { DEMO_PDTS, DEMO_PLATES } from './demo-data.ts';
 
+/** A database never seeded: no vehicle and no user. */
 export function isEmpty(db: Database): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+  return (db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM vehicles) AS n').get() as { n: number }).n === 0;
 }
 
-/** Fills an empty database with the demo user and their work plans, in one transaction. */
-export async function seedDemo(db: Database, demoUser: string, demoPassword: string): Promise<void> {
-  const hash = await hashPassword(demoPassword);
+/**
+ * Fills an empty database in one transaction with the vehicles and, when a password is given,
+ * the demo user and their work plans (which need an owner).
+ */
+export async function seedDemo(db: Database, demoUser: string, demoPassword: string | null): Promise<void> {
+  const hash = demoPassword === null ? null : await hashPassword(demoPassword);
   const insert = {
     user: db.prepare('INSERT INTO users (name, login, password_hash) VALUES (?, ?, ?)'),
     vehicle: db.prepare('INSERT INTO vehicles (plate) VALUES (?)'),
@@ -24,8 +28,9 @@ export async function seedDemo(db: Database, demoUser: string, demoPassword: str
   };
 
   db.transaction(() => {
-    const ownerId = insert.user.run(demoUser.trim(), loginKey(demoUser), hash).lastInsertRowid;
     for (const plate of DEMO_PLATES) insert.vehicle.run(plate);
+    if (hash === null) return;
+    const ownerId = insert.user.run(demoUser.trim(), loginKey(demoUser), hash).lastInsertRowid;
     for (const pdt of DEMO_PDTS) {
       const pdtId = insert.pdt.run(ownerId, pdt.ref, pdt.title, pdt.dateo, pdt.datee).lastInsertRowid;
       for (const [firstname, lastname, job] of pdt.workers) insert.worker.run(pdtId, firstname, lastname, job);

@@ -18,6 +18,7 @@ interface DatabaseOptions {
   dataDir: string;
   demoUser: string;
   demoPassword: string;
+  demoUserCreated: boolean;
 }
 
 function openDatabase(dataDir: string): Database {
@@ -56,8 +57,8 @@ async function database(app: FastifyInstance, options: DatabaseOptions): Promise
   const db = openWritable(options.dataDir);
   try {
     if (isEmpty(db)) {
-      await seedDemo(db, options.demoUser, options.demoPassword);
-      app.log.info({ user: options.demoUser }, 'demo data seeded');
+      await seedDemo(db, options.demoUser, options.demoUserCreated ? options.demoPassword : null);
+      app.log.info({ user: options.demoUserCreated ? options.demoUser : null }, 'demo data seeded');
     }
   } catch (error) {
     db.close();

@@ -3,12 +3,20 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { ClientError, errorBody } from '../http/client-error.ts';
 import { clientMessage } from '../http/error-messages.ts';
 
+// A file system or database out of room: the request could not be stored, and may be sent again later.
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+export const DISK_FULL_MESSAGE = 'El servidor no tiene espacio para guardar el envío; inténtelo de nuevo más tarde';
+
 async function errors(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.code === 'FST_ERR_HANDLER_TIMEOUT') {
       // The client took longer than its deadline (a slow or stalled body): answered and let go.
       request.log.info({ code: error.code }, 'request timed out');
       return reply.code(408).header('connection', 'close').send(errorBody(clientMessage(error)));
+    }
+    if (DISK_FULL.has(String(error.code))) {
+      request.log.error({ err: error }, 'disk full');
+      return reply.code(507).send(errorBody(DISK_FULL_MESSAGE));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

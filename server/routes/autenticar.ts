@@ -1,11 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { signInForm, type SignInBody } from '../schemas/sign-in.ts';
 
+const OUTCOMES = { 200: 'signed in', 400: 'refused: empty credentials', 403: 'refused: wrong credentials' } as const;
+
 export default async function autenticar(app: FastifyInstance): Promise<void> {
   app.post<{ Body: SignInBody }>('/Autenticar', {
     schema: { body: signInForm },
     handler: async (request, reply) => {
-      const result = await app.sessions.signIn(request.body.usuario ?? '', request.body.pass ?? '', request.ip);
+      const name = request.body.usuario ?? '';
+      // The access line says who tried, from where and how it went; never the password or the token.
+      request.accessNote = { signIn: 'too busy', user: name, address: request.ip };
+      const result = await app.sessions.signIn(name, request.body.pass ?? '', request.ip);
+      request.accessNote.signIn = OUTCOMES[result.code];
       const answer =
         result.code === 200
           ? { success: { code: 200, message: `Sesión iniciada para ${result.user.name}`, token: result.token } }
