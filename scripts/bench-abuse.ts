@@ -1,9 +1,10 @@
 // The server under hostile and faulty conditions, over loopback only, each part bounded in count
 // and time: anonymous uploads filling the temporary folder, a client sending a byte a second,
-// parallel password guesses, anonymous sign-ins beside an upload, and SIGKILL during uploads.
+// a drip beside a phone on 2G, an over-limit upload, parallel password guesses, anonymous sign-ins beside an upload, and SIGKILL during uploads.
 // Prints each figure beside its limit.
 import { killLoop } from './abuse/kill-loop.ts';
 import { parallelGuesses, signInFlood } from './abuse/sign-in.ts';
+import { overLimitUpload, slowBodies } from './abuse/slow-bodies.ts';
 import { slowClient, uploadFlood } from './abuse/uploads.ts';
 
 const rows: Array<[string, string, string]> = [];
@@ -18,6 +19,14 @@ row(`temporary space, ${flood.clients} anonymous uploads of 9 × 10 MiB (${flood
   `${flood.peakDiskMb.toFixed(1)} MiB on disk at most (${flood.peakCountedMb.toFixed(1)} MiB given to uploads)`, `${flood.capMb} MiB`);
 const slow = await slowClient(5);
 row(`a client sending 1 byte a second, its headers with the first (answered ${slow.status})`, `held ${slow.heldS.toFixed(1)} s`, `UPLOAD_TIMEOUT_S, here ${slow.deadlineS} s`);
+const bodies = await slowBodies(40);
+const rule = `under ${bodies.minBytesPerS} B/s over ${bodies.windowS} s, after 10 s`;
+row(`a client sending 1 byte every 5 s, default settings (answered ${bodies.drip.status})`, `cut after ${(bodies.drip.ms / 1000).toFixed(1)} s`, `45 s (${rule})`);
+row(`a phone sending ${bodies.throttledKib.toFixed(0)} KiB of photos at 3 KiB/s (answered ${bodies.throttled.status})`,
+  `completed in ${(bodies.throttled.ms / 1000).toFixed(1)} s`, `never cut (${rule})`);
+const over = await overLimitUpload();
+const overMsg = over.reply.text.startsWith('{') ? (JSON.parse(over.reply.text) as { Msg?: string }).Msg : undefined;
+row(`${over.mib.toFixed(0)} MiB upload at full speed, photos of 3 MiB over UPLOAD_MAX_MB 1`, `answered ${over.reply.status}: "${overMsg ?? over.reply.text}"`, '413 with its Msg received');
 
 console.log('Sign-in');
 const guesses = await parallelGuesses(100);
