@@ -41,14 +41,24 @@ export interface BuildOptions {
   bodyRateGraceS?: number;
 }
 
+/**
+ * Standard output, written in batches of 4 KiB and at least once a second: one write per line
+ * costs a list operation a tenth of its throughput, and logging never waits on the terminal.
+ */
+function logDestination(): pino.DestinationStream {
+  const destination = pino.destination({ sync: false, minLength: 4096 });
+  // pino writes what is left when the process exits.
+  setInterval(() => destination.flush(), 1000).unref();
+  return destination;
+}
+
 /** Builds the server: database, sign-in and sessions, then the operations and the app's files. */
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const dirs = photoDirs(settings.dataDir);
   checkDataDir(settings.dataDir, [dirs.photos, dirs.temp]);
 
   const app = Fastify({
-    // Written in batches while a write is pending, so that logging never waits on the terminal.
-    logger: settings.logger === false ? false : { level: 'info', stream: options.logStream ?? pino.destination({ sync: false }) },
+    logger: settings.logger === false ? false : { level: 'info', stream: options.logStream ?? logDestination() },
     logController: new AccessLog(),
     // Bodies are checked as they come: no coercion, and an unknown field is an error, not dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -72,7 +82,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   await app.register(errors);
   await app.register(browserProtections, { apiPrefix: API_PREFIX, staticDir: settings.staticDir });
-  // Every body is watched until it has come, a refused one too while it is discarded.
+  // Every large body is watched until it has come, a refused one too while it is discarded.
   app.addHook(
     'onRequest',
     bodyRateGuard({ minBytesPerS: settings.bodyMinBytesPerS, windowS: settings.bodyRateWindowS, graceS: options.bodyRateGraceS ?? 10 }),

@@ -35,7 +35,7 @@ export async function slowBodies(seconds: number): Promise<SlowFigures> {
   try {
     const token = await signIn(server.port, 'OPERARIO', server.settings.demoPassword);
     const photoBytes = Math.floor((seconds * 3 * KIB) / 9);
-    const [dripForm, throttledForm] = await Promise.all([photoUpload('OPERARIO', token, 1, 1000), photoUpload('OPERARIO', token, 2, photoBytes)]);
+    const [dripForm, throttledForm] = await Promise.all([photoUpload('OPERARIO', token, 1, 16 * KIB), photoUpload('OPERARIO', token, 2, photoBytes)]);
     const drip = paced(dripForm, 1, 5000);
     // 3 KiB/s in pieces of 300 bytes every 100 ms.
     const throttled = paced(throttledForm, 300, 100);

@@ -36,10 +36,11 @@ describe('BodyRate', () => {
 });
 
 describe('a request body that comes too slowly', () => {
-  // Judged after one second, over two: at least 1 KiB/s.
+  // Judged after one second, over two: at least 16 KiB/s, so that a body large enough to be
+  // watched is sent in a few seconds at three times that.
   let server: LoopbackServer;
   beforeAll(async () => {
-    server = await listenOnLoopback({ bodyMinBytesPerS: 1024, bodyRateWindowS: 2, uploadsPerAddress: 4 }, { bodyRateGraceS: 1 });
+    server = await listenOnLoopback({ bodyMinBytesPerS: 16 * 1024, bodyRateWindowS: 2, uploadsPerAddress: 4 }, { bodyRateGraceS: 1 });
   });
   afterAll(() => server.close());
 
@@ -55,12 +56,12 @@ describe('a request body that comes too slowly', () => {
   }
 
   it('is answered 408 and let go, while a slow but steady one completes', async () => {
-    const files = Array.from({ length: 9 }, (): [string, FormValue] => ['fotos[]', { content: 'x'.repeat(1000), filename: 'a.jpg' }]);
+    const files = Array.from({ length: 9 }, (): [string, FormValue] => ['fotos[]', { content: 'x'.repeat(16 * 1024), filename: 'a.jpg' }]);
     const upload = await multipart([...files, ['json', JSON.stringify({ usuario: 'X', token: 'falso' })]]);
     const headers = { ...upload.headers, 'content-length': String(upload.payload.length) };
     const cases: Array<[string, number, number, number]> = [
       ['one byte every half second', 1, 500, 408],
-      ['3 KiB/s, in pieces of 300 bytes', 300, 100, 400],
+      ['48 KiB/s, in pieces of 4.8 KiB', 4915, 100, 400],
     ];
     await Promise.all(
       cases.map(async ([label, bytes, everyMs, status]) => {

@@ -51,12 +51,16 @@ interface Watched {
   base: number;
 }
 
+// Smaller bodies are bounded by the request deadline alone: watching each of them would cost a
+// list operation a part of its throughput for no gain.
+export const WATCHED_BODY_BYTES = 64 * 1024;
+
 /** Whether a request announces a body, by its length or its chunks. */
 export const hasBody = (request: { headers: FastifyRequest['headers'] }): boolean =>
   request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
 
 /**
- * Watches every request body until it has all come (a refused one too, while it is discarded),
+ * Watches every body larger than WATCHED_BODY_BYTES (or of unknown length) until it has all come (a refused one too, while it is discarded),
  * with one timer for all of them. A body that comes too slowly is answered 408 and let go.
  */
 export function bodyRateGuard(rule: BodyRateRule, now: () => number = Date.now): onRequestHookHandler {
@@ -85,7 +89,9 @@ export function bodyRateGuard(rule: BodyRateRule, now: () => number = Date.now):
   };
 
   return function watchBody(request, reply, done) {
-    if (hasBody(request) && !request.raw.complete) {
+    const declared = request.headers['content-length'];
+    const large = declared === undefined ? request.headers['transfer-encoding'] !== undefined : Number(declared) > WATCHED_BODY_BYTES;
+    if (large && !request.raw.complete) {
       const base = request.raw.socket.bytesRead;
       watched.add({ request, reply, rate: new BodyRate(rule, now(), 0), base });
       timer ??= setInterval(tick, 1000).unref();
