@@ -97,6 +97,6 @@ export function enviarActividadPDT_IngresoFotografico(envio: Envio): Enviado {
     'Ingresofotografico',
     formulario('Ingresofotografico', { 'fotos[]': archivos as File[], json: JSON.stringify(documento) }),
     alEnviarse('soportesActividad', envio),
-    { alProgreso: (fraccion) => progresoCarga(fraccion * 100, cancelar), senal: cancelacion.signal },
+    { alProgreso: (enviados, total) => progresoCarga((enviados / total) * 100, cancelar), senal: cancelacion.signal },
   ).then(() => progresoCarga(null));
 }

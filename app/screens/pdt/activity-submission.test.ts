@@ -149,7 +149,7 @@ describe('sent-marks and completion', () => {
     await abrir({
       ...aceptar,
       Ingresofotografico: (p) => {
-        p.alProgreso?.(0.42);
+        p.alProgreso?.(42, 100);
         return new Promise((r) => (terminar = () => r(json({ Estado: true }))));
       },
     });
@@ -169,7 +169,7 @@ describe('sent-marks and completion', () => {
     await abrir({
       ...aceptar,
       Ingresofotografico: (p) => {
-        p.alProgreso?.(0.1);
+        p.alProgreso?.(10, 100);
         return new Promise((_, rechazar) => p.senal.addEventListener('abort', () => rechazar(p.senal.reason)));
       },
     });
