@@ -1,7 +1,7 @@
 // When the outbox sends by itself: when the browser goes online, every 30 s while entries wait
 // (doubling up to 5 min while the network keeps failing, or as long as the server asked), and
 // right after each sign-in. Plain timers: the outbox belongs to the app, not to a screen.
-import { enviarBandeja, type Resultado } from './outbox-runner.ts';
+import type { Resultado } from './outbox-runner.ts';
 
 const PAUSA_MS = 30_000;
 const PAUSA_MAXIMA_MS = 5 * 60_000;
@@ -38,6 +38,8 @@ function siguiente(resultado: Resultado): void {
 /** Sends what waits now; `todo` also what was refused or sent without reply (the worker asked). */
 export async function intentar(todo = false): Promise<Resultado> {
   parar();
+  // The sending code and its storage load only once there may be something to send.
+  const { enviarBandeja } = await import('./outbox-runner.ts');
   const resultado = await enviarBandeja(todo);
   siguiente(resultado);
   return resultado;
@@ -48,7 +50,7 @@ export function programarBandeja(): void {
   if (temporizador === undefined) esperar(pausa);
 }
 
-/** Starts the outbox's own timing; the app calls it once at start and after each sign-in. */
+/** Starts the outbox's own timing and sends what waits; the app calls it at start and after each sign-in. */
 export function iniciarBandeja(): void {
   if (!iniciada) {
     iniciada = true;
@@ -58,4 +60,18 @@ export function iniciarBandeja(): void {
     });
   }
   void intentar();
+}
+
+let trasIngreso = false;
+
+/** A sign-in succeeded: what waits goes as soon as the home screen is open to tell the outcome. */
+export function enviarTrasIngreso(): void {
+  trasIngreso = true;
+}
+
+/** The home screen opened: after a sign-in, the outbox starts sending. */
+export function alAbrirInicio(): void {
+  if (!trasIngreso) return;
+  trasIngreso = false;
+  iniciarBandeja();
 }
