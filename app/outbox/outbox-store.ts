@@ -47,8 +47,12 @@ export interface Recibo {
 }
 
 let conexion: Promise<IDBPDatabase> | null = null;
+let fabrica: IDBFactory | null = null;
 
 function abrir(): Promise<IDBPDatabase> {
+  // One connection per page, opened again if the storage itself was replaced (tests do).
+  if (fabrica !== globalThis.indexedDB) conexion = null;
+  fabrica = globalThis.indexedDB;
   conexion ??= openDB(BASE, 1, {
     upgrade(db) {
       db.createObjectStore(ENTRADAS, { keyPath: 'id', autoIncrement: true }).createIndex('usuario', 'usuario');

@@ -1,6 +1,7 @@
 // When the outbox sends by itself: when the browser goes online, every 30 s while entries wait
 // (doubling up to 5 min while the network keeps failing, or as long as the server asked), and
 // right after each sign-in. Plain timers: the outbox belongs to the app, not to a screen.
+import { sesion } from '../shell/session.ts';
 import type { Resultado } from './outbox-runner.ts';
 
 const PAUSA_MS = 30_000;
@@ -38,16 +39,18 @@ function siguiente(resultado: Resultado): void {
 /** Sends what waits now; `todo` also what was refused or sent without reply (the worker asked). */
 export async function intentar(todo = false): Promise<Resultado> {
   parar();
-  // The sending code and its storage load only once there may be something to send.
+  // Nothing goes without a session; the sending code and its storage load only once one is open.
+  if (!sesion.tiene('token')) return { tipo: 'sin-sesion' };
   const { enviarBandeja } = await import('./outbox-runner.ts');
   const resultado = await enviarBandeja(todo);
   siguiente(resultado);
   return resultado;
 }
 
-/** Something was queued: a try is due within the pause, unless one is already due. */
-export function programarBandeja(): void {
-  if (temporizador === undefined) esperar(pausa);
+/** Something was queued: a try is due within the pause (or once the server's wait is over), unless one is already due. */
+export function programarBandeja(esperaMs?: number): void {
+  if (esperaMs !== undefined) esperar(Math.max(esperaMs, 1000));
+  else if (temporizador === undefined) esperar(pausa);
 }
 
 /** Starts the outbox's own timing and sends what waits; the app calls it at start and after each sign-in. */

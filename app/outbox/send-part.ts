@@ -3,6 +3,7 @@
 import { credenciales } from '../api/credentials.ts';
 import { enviarPeticion, type OpcionesPeticion } from '../api/enviar-peticion.ts';
 import { noPudoLlegar } from '../api/no-reply.ts';
+import { Rechazo } from '../api/refusal.ts';
 import type { RespuestaDe } from '../api/catalog.ts';
 import { logError } from '../shell/log.ts';
 import { sesion } from '../shell/session.ts';
@@ -15,14 +16,21 @@ import { programarBandeja } from './outbox-timing.ts';
 
 /**
  * How a part's send ended: stored by its reply; already held by the server as it is; queued in
- * the outbox; not queued for want of space on the phone; failed (refused, or sent with no reply).
+ * the outbox; queued to go once the wait the server asked for is over; not queued for want of space on the phone; failed (refused, or sent with no reply).
  */
 export type Desenlace =
   | { tipo: 'guardada' }
   | { tipo: 'igual' }
   | { tipo: 'en-bandeja' }
+  | { tipo: 'en-espera'; ms: number; msg: string | null }
   | { tipo: 'sin-espacio' }
   | { tipo: 'fallida'; error: unknown };
+
+/** The wait a busy server asked for (429 or 503 with Retry-After): nothing was stored, it may go again then. */
+function esperaPedida(error: unknown): number | null {
+  const ocupado = error instanceof Rechazo && (error.estado === 429 || error.estado === 503);
+  return ocupado ? error.reintentarMs : null;
+}
 
 export interface Destino {
   /** How the worker will know the report in the outbox. */
@@ -54,7 +62,8 @@ export async function enviarParte<P extends Parte>(
     }, {
       ...opciones,
       alFallar: (error) => {
-        if (!noPudoLlegar(error)) {
+        const espera = esperaPedida(error);
+        if (!noPudoLlegar(error) && espera === null) {
           desenlace = { tipo: 'fallida', error };
           return;
         }
@@ -68,8 +77,8 @@ export async function enviarParte<P extends Parte>(
         }).then(
           (): Desenlace => {
             avisarCambio();
-            programarBandeja();
-            return { tipo: 'en-bandeja' };
+            programarBandeja(espera ?? undefined);
+            return espera === null ? { tipo: 'en-bandeja' } : { tipo: 'en-espera', ms: espera, msg: (error as Rechazo).msg };
           },
           (fallo: unknown): Desenlace => {
             logError(fallo);

@@ -3,8 +3,8 @@ import { enviarPeticion } from '../../api/enviar-peticion.ts';
 import type { ParteInspeccion } from '../../outbox/parts.ts';
 import { estadoGuardado, inspeccionGuardada, textoRecibo } from '../../outbox/receipts.ts';
 import { enviarParte } from '../../outbox/send-part.ts';
+import { avisarBandeja } from '../../outbox/press-outcome.ts';
 import { sesion } from '../../shell/session.ts';
-import { toastAdvertencia } from '../../shell/toasts.ts';
 import { formulario } from '../../api/form-body.ts';
 import { terminarBorrador } from '../../drafts/draft-endings.ts';
 import type { Recibo } from '../../api/reply-reading.ts';
@@ -88,11 +88,8 @@ function enviar(form: HTMLFormElement, ctx: ScreenContext): Promise<void> | unde
   };
   return enviarParte(parte, { etiqueta }, alResponder).then((desenlace) => {
     if (!ctx.activo) return;
-    if (desenlace.tipo === 'en-bandeja') {
-      toastAdvertencia('Sin conexión', 'El reporte quedó en la bandeja de salida y se enviará al volver la señal');
-    } else if (desenlace.tipo === 'sin-espacio') {
-      toastAdvertencia('Sin espacio', 'No se pudo guardar el reporte en el teléfono');
-    } else if (desenlace.tipo === 'fallida' && desenlace.error !== null) {
+    avisarBandeja([desenlace]);
+    if (desenlace.tipo === 'fallida' && desenlace.error !== null) {
       ui.notificacion('error', 'Error en la petición...', 'error');
     }
   });

@@ -1,6 +1,7 @@
 // The five parts of an activity, each checked and built from the screen; `enviar` sends what passed.
 import { validarInputEmpty } from '../../shell/forms.ts';
 import { progresoCarga } from '../../shell/loader.ts';
+import { textoProgreso } from '../../shell/upload-progress.ts';
 import { log } from '../../shell/log.ts';
 import { contextoActual } from '../../shell/navigation.ts';
 import { sesion } from '../../shell/session.ts';
@@ -87,8 +88,10 @@ export function enviarActividadPDT_IngresoFotografico(enviar: Enviar): Enviado {
   const cancelacion = new AbortController();
   const cancelar = (): void => cancelacion.abort(new Error('Ingresofotografico: cancelled by the user'));
   progresoCarga(0, cancelar);
+  const inicio = Date.now();
   return enviar(parte, {
-    alProgreso: (enviados, total) => progresoCarga((enviados / total) * 100, cancelar),
+    alProgreso: (enviados, total) =>
+      progresoCarga((enviados / total) * 100, cancelar, textoProgreso(enviados, total, Date.now() - inicio)),
     senal: cancelacion.signal,
   }).finally(() => progresoCarga(null));
 }

@@ -157,7 +157,7 @@ describe('sent-marks and completion', () => {
     await abrir({
       ...aceptar,
       Ingresofotografico: (p) => {
-        p.alProgreso?.(42, 100);
+        p.alProgreso?.(42 * 1024 * 1024, 100 * 1024 * 1024);
         return new Promise((r) => (terminar = () => r(json({ Estado: true }))));
       },
     });
@@ -166,7 +166,7 @@ describe('sent-marks and completion', () => {
     await vi.advanceTimersByTimeAsync(100);
     const bloque = document.querySelector<HTMLElement>('#idLoader .loader-progreso')!;
     expect(bloque.hidden).toBe(false);
-    expect(textos('#idLoader .loader-porcentaje')).toEqual(['42%']);
+    expect(textos('#idLoader .loader-porcentaje, #idLoader .loader-detalle')).toEqual(['42%', '42,0 de 100,0 MB']);
     terminar();
     await vaciarPromesas();
     expect(sessionStorage.getItem('soportesActividad')).toBe('true');

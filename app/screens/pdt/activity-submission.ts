@@ -6,6 +6,7 @@ import { sesion, type MarcaEnvio } from '../../shell/session.ts';
 import { envioUnico } from '../../shell/single-send.ts';
 import { toastAdvertencia } from '../../shell/toasts.ts';
 import { huellaDe, marcaDe, nombreDe } from '../../outbox/parts.ts';
+import { avisarBandeja, enBandeja } from '../../outbox/press-outcome.ts';
 import { actividadCompleta } from '../../outbox/report-done.ts';
 import { enviarParte, type Desenlace } from '../../outbox/send-part.ts';
 import {
@@ -49,13 +50,8 @@ export function vigilarEnvio(ctx: ScreenContext, idactividad: number): void {
  */
 function avisar(ctx: ScreenContext, desenlaces: Desenlace[]): void {
   if (!ctx.activo || !sesion.tiene('token')) return;
-  if (desenlaces.some((d) => d.tipo === 'en-bandeja')) {
-    toastAdvertencia('Sin conexión', 'El reporte quedó en la bandeja de salida y se enviará al volver la señal');
-  }
-  if (desenlaces.some((d) => d.tipo === 'sin-espacio')) {
-    toastAdvertencia('Sin espacio', 'No se pudo guardar el reporte en el teléfono');
-  }
-  const partes = MARCAS_ENVIO.filter((marca, i) => !sesion.tiene(marca) && desenlaces[i].tipo !== 'en-bandeja').map(nombreDe);
+  avisarBandeja(desenlaces);
+  const partes = MARCAS_ENVIO.filter((marca, i) => !sesion.tiene(marca) && !enBandeja(desenlaces[i])).map(nombreDe);
   if (partes.length === 0) return;
   const motivos = desenlaces.flatMap((d) =>
     d.tipo === 'fallida' && d.error instanceof Rechazo && d.error.definitivo && d.error.msg ? [d.error.msg] : [],
