@@ -21,20 +21,29 @@ export type CuerpoDe<N extends NombreOperacion> = (typeof OPERATIONS)[N]['body']
 
 const LIMITE_PREDETERMINADO_MS = 30_000;
 
-// Nine phone photos over a mobile network need far longer than the default.
-const LIMITES: Partial<Record<NombreOperacion, number>> = { Ingresofotografico: 10 * 60_000 };
+// A body gets at least the time it takes at 16 KiB/s, plus a minute: nine phone photos on a slow
+// uplink finish, and only a stalled or hopeless upload ends.
+const RITMO_MINIMO_BYTES_S = 16 * 1024;
+const MARGEN_MS = 60_000;
 
-export function limiteDe(operacion: NombreOperacion): number {
-  return LIMITES[operacion] ?? LIMITE_PREDETERMINADO_MS;
+/** How long a request may wait for its reply, for a body of `bytes`. */
+export function limiteDe(operacion: NombreOperacion, bytes = 0): number {
+  const porTamano = esEnvio(operacion) ? Math.ceil((bytes / RITMO_MINIMO_BYTES_S) * 1000) + MARGEN_MS : 0;
+  return Math.max(LIMITE_PREDETERMINADO_MS, porTamano);
 }
 
-// Within those ten minutes, an upload during which nothing has moved for a minute has stalled
-// (a phone between cells): it ends then rather than hold the screen to the end.
+// An upload during which no byte has gone out for a minute has stalled (a phone between cells).
 const INACTIVIDAD: Partial<Record<NombreOperacion, number>> = { Ingresofotografico: 60_000 };
 
-/** How long a request may go without a byte moving either way; undefined when it is not watched. */
+/** How long a body may go without a byte going out; undefined when it is not watched. */
 export function inactividadDe(operacion: NombreOperacion): number | undefined {
   return INACTIVIDAD[operacion];
+}
+
+/** The operations that store something: the inspection and the five activity parts. */
+export function esEnvio(operacion: NombreOperacion): boolean {
+  const tipo = OPERATIONS[operacion].reply.kind;
+  return tipo === 'logged' || tipo === 'receipt';
 }
 
 /**

@@ -5,6 +5,7 @@ import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, type Res
 import { enviarPeticion } from './enviar-peticion.ts';
 import { formulario } from './form-body.ts';
 import type { NombreOperacion } from './catalog.ts';
+import { SinRespuesta } from './no-reply.ts';
 
 usarPantallaDePrueba({ token: 't' });
 beforeEach(() => montarApp({}, undefined, 'inicio'));
@@ -59,26 +60,29 @@ describe('enviarPeticion endings', () => {
     expect(Number(cuenta() ?? 0)).toBe(0);
   });
 
-  it('leaving the screen aborts the request: count lowered once, no handler runs', async () => {
+  it.each([
+    { caso: 'a list is aborted: no handler runs', operacion: 'Listarpdt' as const, abortada: true, responde: false },
+    { caso: 'a send goes on: its reply is still handled', operacion: 'Gestionarherramientas' as const, abortada: false, responde: true },
+  ])('leaving the screen lowers the count once; $caso', async ({ operacion, abortada, responde }) => {
     let senal: AbortSignal | undefined;
     let contestar: (r: { estado: number; texto: string }) => void = () => {};
     respuestasPorOperacion({
-      Listarpdt: (p) => {
+      [operacion]: (p) => {
         senal = p.senal;
         return new Promise((r) => (contestar = r));
       },
     });
     const alResponder = vi.fn();
     const alFallar = vi.fn();
-    const fin = enviarPeticion('Listarpdt', new FormData(), alResponder, { alFallar });
+    const fin = enviarPeticion(operacion, new FormData(), alResponder, { alFallar });
     expect(cuenta()).toBe('1');
     abrirPantalla('form');
     expect(cuenta(), 'lowered as the screen is left').toBe('0');
-    expect(senal?.aborted).toBe(true);
+    expect(senal?.aborted).toBe(abortada);
     contestar(json([]));
     await fin;
-    expect(cuenta()).toBe('0');
-    expect(alResponder).not.toHaveBeenCalled();
+    expect(cuenta(), 'not lowered twice').toBe('0');
+    expect(alResponder).toHaveBeenCalledTimes(responde ? 1 : 0);
     expect(alFallar).not.toHaveBeenCalled();
   });
 
@@ -132,26 +136,34 @@ describe('a session the server has ended', () => {
   });
 });
 
-describe('a stalled upload', () => {
+describe('the time limits of an upload', () => {
+  // 600 s of body at 16 KiB/s: the overall limit is those 600 s plus a minute.
+  const cuerpo = (): FormData => {
+    const form = new FormData();
+    form.append('fotos[]', new Blob([new Uint8Array(600 * 16 * 1024)]), 'a.jpg');
+    return form;
+  };
   it.each([
-    { caso: 'bytes stop moving at 30 s', cada: null, fin: 90_000, error: 'no byte moved in either direction for 60000 ms' },
-    { caso: 'bytes move every 50 s', cada: 50_000, fin: 600_000, error: 'no reply within 600000 ms' },
-  ])('$caso: aborted at $fin ms on the failure path', async ({ cada, fin, error }) => {
+    { caso: 'bytes stop going out at 30 s', cada: null, entregaEn: null, fin: 90_000, error: 'no byte went out for 60000 ms' },
+    { caso: 'bytes go out every 50 s', cada: 50_000, entregaEn: null, fin: 660_000, error: 'no reply within 660000 ms' },
+    { caso: 'the body went out whole at 30 s, then silence', cada: null, entregaEn: 30_000, fin: 660_000, error: 'no reply within 660000 ms' },
+  ])('$caso: aborted at $fin ms on the failure path', async ({ cada, entregaEn, fin, error }) => {
     respuestasPorOperacion({
       Ingresofotografico: (p) => {
         const mover = (): void => p.alActividad?.();
         setTimeout(mover, 30_000);
         if (cada) setInterval(mover, cada);
+        if (entregaEn) setTimeout(() => p.alEntregar?.(), entregaEn);
         return new Promise((_, rechazar) => p.senal.addEventListener('abort', () => rechazar(p.senal.reason)));
       },
     });
     const alFallar = vi.fn();
-    const envio = enviarPeticion('Ingresofotografico', new FormData(), vi.fn(), { alFallar, alProgreso: () => {} });
+    const envio = enviarPeticion('Ingresofotografico', cuerpo(), vi.fn(), { alFallar, alProgreso: () => {} });
     await vi.advanceTimersByTimeAsync(fin - 1);
     expect(alFallar).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await envio;
-    expect(alFallar).toHaveBeenCalledWith(new Error(`Ingresofotografico: ${error}`));
+    expect(alFallar).toHaveBeenCalledWith(new SinRespuesta(`Ingresofotografico: ${error}`, false));
     expect(Number(cuenta() ?? 0)).toBe(0);
   });
 });

@@ -1,49 +1,82 @@
+import { SinRespuesta } from './no-reply.ts';
+
 /** The HTTP seam under enviarPeticion: the browser's client by default, canned replies in tests. */
 export interface PeticionHttp {
   url: string;
   cuerpo: FormData | string;
   cabeceras: Record<string, string>;
   senal: AbortSignal;
-  /** Upload progress, from 0 to 1, for bodies worth watching. */
-  alProgreso?: (fraccion: number) => void;
+  /** Upload progress: bytes sent so far and the body's total, for bodies worth watching. */
+  alProgreso?: (enviados: number, total: number) => void;
   /** Called whenever bytes move in either direction, for requests watched for stalling. */
   alActividad?: () => void;
+  /** Called once the whole body has gone out; asking for it makes the transport watch the upload. */
+  alEntregar?: () => void;
 }
 
 export interface RespuestaHttp {
   estado: number;
   texto: string;
+  /** The Retry-After header, when the reply had one. */
+  reintentar?: string | null;
 }
 
+/**
+ * Sends one request. A request that ends without a reply rejects with `SinRespuesta` (a time-out
+ * aborts the signal with one as its reason); an abort for any other reason rejects with that reason.
+ */
 export type Transporte = (peticion: PeticionHttp) => Promise<RespuestaHttp>;
 
 async function porFetch(p: PeticionHttp): Promise<RespuestaHttp> {
-  const respuesta = await fetch(p.url, { method: 'POST', headers: p.cabeceras, body: p.cuerpo, signal: p.senal });
-  return { estado: respuesta.status, texto: await respuesta.text() };
+  let respuesta: Response;
+  try {
+    respuesta = await fetch(p.url, { method: 'POST', headers: p.cabeceras, body: p.cuerpo, signal: p.senal });
+  } catch (error) {
+    if (p.senal.aborted) throw p.senal.reason;
+    throw new SinRespuesta(`No reply posting to ${p.url}: ${String(error)}`, false);
+  }
+  try {
+    return { estado: respuesta.status, texto: await respuesta.text(), reintentar: respuesta.headers.get('Retry-After') };
+  } catch (error) {
+    if (p.senal.aborted) throw p.senal.reason;
+    throw new SinRespuesta(`Reply from ${p.url} cut short: ${String(error)}`, true);
+  }
 }
 
-/** fetch cannot report the bytes of an upload as they go; XMLHttpRequest can. */
+/**
+ * fetch cannot report the bytes of an upload as they go, nor whether the body went out whole;
+ * XMLHttpRequest can.
+ */
 function porXhr(p: PeticionHttp): Promise<RespuestaHttp> {
   return new Promise((resolver, rechazar) => {
     const xhr = new XMLHttpRequest();
+    let entregado = false;
     xhr.open('POST', p.url);
     for (const [nombre, valor] of Object.entries(p.cabeceras)) xhr.setRequestHeader(nombre, valor);
     xhr.upload.onprogress = (ev) => {
       p.alActividad?.();
-      if (ev.lengthComputable && ev.total > 0) p.alProgreso?.(ev.loaded / ev.total);
+      if (ev.lengthComputable && ev.total > 0) p.alProgreso?.(ev.loaded, ev.total);
+    };
+    xhr.upload.onload = () => {
+      entregado = true;
+      p.alEntregar?.();
     };
     xhr.onreadystatechange = () => p.alActividad?.();
     xhr.onprogress = () => p.alActividad?.();
-    xhr.onload = () => resolver({ estado: xhr.status, texto: xhr.responseText });
-    xhr.onerror = () => rechazar(new Error(`Network error posting to ${p.url}`));
-    xhr.onabort = () => rechazar(p.senal.reason ?? new Error('Request aborted'));
+    xhr.onload = () =>
+      resolver({ estado: xhr.status, texto: xhr.responseText, reintentar: xhr.getResponseHeader('Retry-After') });
+    xhr.onerror = () => rechazar(new SinRespuesta(`Network error posting to ${p.url}`, entregado));
+    xhr.onabort = () => {
+      const razon: unknown = p.senal.reason;
+      rechazar(razon instanceof SinRespuesta ? new SinRespuesta(razon.message, entregado) : (razon ?? new Error('Request aborted')));
+    };
     if (p.senal.aborted) return rechazar(p.senal.reason);
     p.senal.addEventListener('abort', () => xhr.abort(), { once: true });
     xhr.send(p.cuerpo);
   });
 }
 
-const navegador: Transporte = (p) => (p.alProgreso || p.alActividad ? porXhr(p) : porFetch(p));
+const navegador: Transporte = (p) => (p.alProgreso || p.alActividad || p.alEntregar ? porXhr(p) : porFetch(p));
 let actual: Transporte = navegador;
 
 export function transporte(): Transporte {

@@ -7,6 +7,8 @@ export type ClaveSesion =
   | 'idActividadPDT'
   | 'loader'
   | 'banderaActividad'
+  | 'huellasActividad'
+  | 'referenciaActividad'
   | MarcaEnvio;
 
 export type MarcaEnvio =
