@@ -2,8 +2,10 @@ import { direccionOperacion } from '../config.ts';
 import { loader } from '../shell/loader.ts';
 import { log, logError } from '../shell/log.ts';
 import { contextoActual } from '../shell/navigation.ts';
+import { sesionSinConexion } from '../shell/offline-session.ts';
 import { terminarSesionVencida } from '../shell/session-expiry.ts';
 import { esEnvio, esJson, soloExito, type CuerpoDe, type NombreOperacion, type RespuestaDe } from './catalog.ts';
+import { SinRespuesta } from './no-reply.ts';
 import { Rechazo } from './refusal.ts';
 import { leerRespuesta } from './reply-reading.ts';
 import { limitarPeticion } from './request-limits.ts';
@@ -67,6 +69,8 @@ export async function enviarPeticion<N extends NombreOperacion>(
   const limites = limitarPeticion(operacion, tamanoDe(enviado), control);
   loader('+');
   try {
+    // A session signed in without signal has no token: nothing goes, as when there is no network.
+    if (operacion !== 'Autenticar' && sesionSinConexion()) throw new SinRespuesta(`${operacion}: signed in offline, not sent`, false);
     const respuesta = await transporte()({
       url: direccionOperacion(operacion),
       cuerpo: enviado,
