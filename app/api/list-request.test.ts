@@ -115,4 +115,19 @@ describe('lists kept on the phone', () => {
     expect(banner()).toBe('NO EXISTE PREOPERACIONAL');
     expect(toasts()).toEqual([]);
   });
+
+  it.each([
+    { caso: 'no reply', respuesta: sinRespuesta, termina: 'actividades_pdt' },
+    { caso: 'a reply that fails', respuesta: (() => ({ estado: 500, texto: 'fallo' })) as Respondedor, termina: 'listados_pdt' },
+  ])('the activity list with $caso ends on $termina', async ({ respuesta, termina }) => {
+    sessionStorage.setItem('usuario', 'OPERARIO');
+    sessionStorage.setItem('token', 'tk');
+    sessionStorage.setItem('idListadoPDT', '2');
+    respuestasPorOperacion({ Listaractividades: respuesta });
+    const { listados_pdt, actividades_pdt } = familia.pantallas;
+    montarApp({ listados_pdt: listados_pdt!.layout, actividades_pdt: actividades_pdt!.layout }, conRutas(RUTAS_PDT), 'actividades_pdt');
+    await vi.advanceTimersByTimeAsync(100);
+    await esperarAlmacen();
+    expect(pantalla()).toBe(`#/${termina}.html`);
+  });
 });

@@ -34,10 +34,13 @@ describe('lists kept on the phone', () => {
     expect((await leerLista('OPERARIO', 'listarvehiculos', '', T0 + edad))?.registros ?? null).toEqual(usada ? placas : null);
   });
 
-  it('a copy too old is removed, not only skipped', async () => {
+  it('a copy too old is removed, not only skipped: when read, and of any user when another list is kept', async () => {
     await guardarLista('OPERARIO', 'listarvehiculos', '', placas, T0);
+    await guardarLista('OTRO', 'Listarpdt', '', [{ ref: 'P' }], T0);
     await leerLista('OPERARIO', 'listarvehiculos', '', T0 + VIGENCIA_LISTA_MS + 1);
     expect(await leerLista('OPERARIO', 'listarvehiculos', '', T0)).toBeNull();
+    await guardarLista('OPERARIO', 'Listarpdt', '', [{ ref: 'P' }], T0 + VIGENCIA_LISTA_MS + 1);
+    expect(await leerLista('OTRO', 'Listarpdt', '', T0)).toBeNull();
   });
 
   it('signing out forgets every list of that user and no other', async () => {

@@ -35,7 +35,20 @@ async function conBase<T>(trabajo: (db: IDBPDatabase) => Promise<T>, siFalla: T)
   }
 }
 
-/** Keeps a list reply as it arrived, in place of the one kept before for the same user and scope. */
+/** Removes every copy too old to be shown, of any user: none stays on the phone past its use. */
+async function purgar(db: IDBPDatabase, ahora: number): Promise<void> {
+  const tx = db.transaction(ALMACEN, 'readwrite');
+  for (let cursor = await tx.store.openCursor(); cursor; cursor = await cursor.continue()) {
+    const { guardada } = cursor.value as Partial<ListaGuardada>;
+    if (typeof guardada !== 'number' || ahora - guardada > VIGENCIA_LISTA_MS) await cursor.delete();
+  }
+  await tx.done;
+}
+
+/**
+ * Keeps a list reply as it arrived, in place of the one kept before for the same user and scope;
+ * copies too old to be shown go at the same time.
+ */
 export function guardarLista(
   usuario: string,
   operacion: ListOperation,
@@ -45,7 +58,10 @@ export function guardarLista(
 ): Promise<void> {
   const clave: Clave = [usuario, operacion, alcance];
   const lista: ListaGuardada = { registros, guardada: ahora };
-  return conBase(async (db) => void (await db.put(ALMACEN, lista, clave)), undefined);
+  return conBase(async (db) => {
+    await purgar(db, ahora);
+    await db.put(ALMACEN, lista, clave);
+  }, undefined);
 }
 
 /** The kept copy of a list, or null when there is none, it cannot be read, or it is too old (it then goes). */
