@@ -4,6 +4,7 @@ import { RUTAS, conRutas } from './routes.ts';
 import { registrarServiceWorker } from './service-worker.ts';
 import { pantallaIndex } from './screens/catalog.ts';
 import { familiaDe, precargarFamilias, prepararPantalla } from './screens/families.ts';
+import { iniciarBandeja } from './outbox/outbox-timing.ts';
 import { alInactivo } from './shell/idle.ts';
 import { montarPantalla } from './shell/mount.ts';
 import { configurarNavegacion, seguirDireccion } from './shell/navigation.ts';
@@ -54,3 +55,5 @@ registrarServiceWorker();
 // Once the first screen is up (its overlay goes within two 100 ms ticks after the page's load), the
 // other screens' code is fetched while nothing else happens.
 window.addEventListener('load', () => setTimeout(() => alInactivo(precargarFamilias), 300), { once: true });
+// What the outbox holds goes once the first screen is up, and again whenever the network returns.
+window.addEventListener('load', () => setTimeout(() => alInactivo(iniciarBandeja), 300), { once: true });

@@ -79,7 +79,7 @@ describe('drafts in Chromium', () => {
     expect(await p.page.locator('.selector-archivo-nombre').allTextContents()).toEqual(fotos.map((f) => f.nombre));
     expect(peticiones.map((q) => q.operacion).sort(), 'putting the draft back sends nothing').toEqual([...LISTAS].sort());
 
-    await p.page.click('#pdtParcialBoton');
+    await p.page.click('#pdtFinalBoton');
     await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("DATOS DE ACTIVIDAD ENVIADOS")');
     const id = (pila.servidor.db.prepare("SELECT id FROM activities WHERE ref = 'ACT-2026-014'").get() as { id: number }).id;
     const consulta = (sql: string): unknown[] => pila.servidor.db.prepare(sql).all(id);

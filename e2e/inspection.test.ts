@@ -82,11 +82,11 @@ describe('pre-operational inspection in Chromium', () => {
   });
 
   it.each([
-    { caso: 'a date the server refuses', fecha: '2099-01-01', sinRed: false, titulo: 'PREOPERACIONAL NO INGRESADO', mensaje: 'El Preoperacional no puedo ser ingresado' },
-    { caso: 'a request that never reaches the server', fecha: HACE_DOS_DIAS, sinRed: true, titulo: 'ERROR', mensaje: 'Error en la petición...' },
-  ])('$caso: the error banner, nothing stored, the form keeps its values', async ({ fecha, sinRed, titulo, mensaje }) => {
+    { caso: 'a date the server refuses', fecha: '2099-01-01', paginaDeError: false, titulo: 'PREOPERACIONAL NO INGRESADO', mensaje: 'El Preoperacional no puedo ser ingresado' },
+    { caso: "a proxy's error page instead of a reply", fecha: HACE_DOS_DIAS, paginaDeError: true, titulo: 'ERROR', mensaje: 'Error en la petición...' },
+  ])('$caso: the error banner, nothing stored, the form keeps its values', async ({ fecha, paginaDeError, titulo, mensaje }) => {
     const p = await enFormulario();
-    if (sinRed) await p.page.route('**/GestionarPreoperacion', (ruta) => ruta.abort('internetdisconnected'));
+    if (paginaDeError) await p.page.route('**/GestionarPreoperacion', (ruta) => ruta.fulfill({ status: 502, body: '<html>Bad gateway</html>' }));
     const antes = (pila.servidor.db.prepare('SELECT count(*) AS n FROM inspections').get() as { n: number }).n;
     await rellenar(p.page, fecha);
     const llenos = await valores(p.page);

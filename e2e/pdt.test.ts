@@ -130,7 +130,7 @@ describe('PDT activity reporting in Chromium', () => {
     peticiones.length = 0;
     await abrirSeccion(p.page, 'seccion_soportes');
     await elegirFotos(p.page, fotos);
-    await p.page.click('#pdtParcialBoton');
+    await p.page.click('#pdtFinalBoton');
     await esperarFin(p);
     expect(enviosDe(peticiones)).toEqual(['Ingresofotografico']);
     const id = idActividad('ACT-2026-015');
@@ -151,14 +151,16 @@ describe('PDT activity reporting in Chromium', () => {
 
     const refusal = p.page.waitForResponse((r) => r.url().endsWith('/Gestionartrabajadores'));
     await p.page.click('#pdtParcialBoton');
-    expect((await refusal).status()).toBe(400);
+    const rechazo = await refusal;
+    expect(rechazo.status()).toBe(400);
+    const { Msg } = (await rechazo.json()) as { Msg: string };
     await p.page.waitForFunction(() => sessionStorage.getItem('banderaActividad') === '4');
     await p.page.waitForSelector('#idLoader', { state: 'detached' });
     expect(await marcasEnviadas(p.page)).toEqual(MARCAS.filter((m) => m !== 'trabajadoresActividad'));
     expect(await p.page.locator('#notificacion').count()).toBe(0);
     await p.page.waitForSelector('.toast-advertencia:has-text("No se enviaron")');
-    expect(await p.page.locator('.toast-advertencia').allTextContents(), 'the refused part named').toEqual([
-      'Envío incompletoNo se enviaron: trabajadores. Pulse de nuevo para reintentar.',
+    expect(await p.page.locator('.toast-advertencia').allTextContents(), 'the refused part named, with why').toEqual([
+      `Envío incompletoNo se enviaron: trabajadores. ${Msg}`,
     ]);
     const id = idActividad('ACT-2026-021');
     expect(filas('SELECT * FROM activity_workers WHERE activity_id = ?', id)).toEqual([]);
@@ -185,5 +187,51 @@ describe('PDT activity reporting in Chromium', () => {
     await p.page.waitForSelector('#form_inspeccion_preoperacional', { timeout: 10_000 });
     expect(p.page.url()).toMatch(/#\/form\.html$/);
     expect(p.errores).toEqual([]);
+  });
+
+  it('the server ends up holding what was last pressed: a part refused, then the final press with changed minutes', async () => {
+    const p = await firmado();
+    await preoperacionalDeHoy(pila, p.credenciales);
+    const peticiones = registrarPeticiones(p.page);
+    await abrirActividad(p.page, pila.base, 'PDT-2026-003', 'ACT-2026-031');
+    await llenarDatos(p.page);
+    await marcarTrabajadores(p.page, { 'DIANA MARCELA': '90' });
+    await marcarHerramientasYMaquinas(p.page, ['DETECTOR DE TENSIÓN', 'CAMIÓN GRÚA CON CANASTA']);
+    await abrirSeccion(p.page, 'seccion_soportes');
+    await elegirFotos(p.page, fotos);
+    let rechazar = true;
+    await p.page.route('**/Gestionarmaquinas', (r) =>
+      rechazar ? r.fulfill({ status: 500, contentType: 'application/json', body: '{"Msg":"falla"}' }) : r.continue(),
+    );
+    await p.page.click('#pdtParcialBoton');
+    await p.page.waitForSelector('.toast-advertencia:has-text("No se enviaron")');
+    rechazar = false;
+    await marcarTrabajadores(p.page, { 'DIANA MARCELA': '75' });
+    peticiones.length = 0;
+    await p.page.click('#pdtFinalBoton');
+    await esperarFin(p);
+    expect(enviosDe(peticiones), 'the state and the minutes changed; tools and photos did not').toEqual([
+      'Gestionaractividad', 'Gestionartrabajadores', 'Gestionarmaquinas',
+    ]);
+    const id = idActividad('ACT-2026-031');
+    expect(filas('SELECT estado FROM activity_reports WHERE activity_id = ?', id)).toEqual([{ estado: 1 }]);
+    expect(filas('SELECT minutes FROM activity_workers WHERE activity_id = ?', id)).toEqual([{ minutes: 75 }]);
+  });
+
+  it('after a partial report the activity opens again with what was typed, photos included, for the final one', async () => {
+    const p = await firmado();
+    await preoperacionalDeHoy(pila, p.credenciales);
+    await abrirActividad(p.page, pila.base, 'PDT-2026-002', 'ACT-2026-022');
+    await llenarDatos(p.page);
+    await marcarTrabajadores(p.page, { WILMER: '30' });
+    await marcarHerramientasYMaquinas(p.page, ['MACHETE', 'VOLQUETA SENCILLA']);
+    await abrirSeccion(p.page, 'seccion_soportes');
+    await elegirFotos(p.page, fotos);
+    await p.page.click('#pdtParcialBoton');
+    await esperarFin(p);
+    await abrirActividad(p.page, pila.base, 'PDT-2026-002', 'ACT-2026-022');
+    await p.page.locator('.toast-advertencia:has-text("Se recuperó el borrador guardado")').waitFor();
+    expect(await p.page.locator('.selector-archivo-nombre').allTextContents()).toEqual(fotos.map((f) => f.nombre));
+    expect(await p.page.inputValue('#cantEjecutada')).toBe('95');
   });
 });

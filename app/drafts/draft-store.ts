@@ -70,3 +70,16 @@ export function abrirAlmacen(ctx: ScreenContext): AlmacenBorradores {
   };
   return almacen;
 }
+
+/** Removes a draft whose screen may not be open (a report the outbox completed). */
+export async function borrarBorradorGuardado(clave: ClaveBorrador): Promise<void> {
+  const db = await abrir();
+  if (!db) return;
+  try {
+    await db.delete(ALMACEN, rango(clave));
+  } catch (error) {
+    sinBorrador(error);
+  } finally {
+    db.close();
+  }
+}

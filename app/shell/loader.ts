@@ -20,12 +20,14 @@ function construirOverlay(): HTMLElement {
         <div class="progress-bar"></div>
       </div>
       <small class="loader-porcentaje" aria-hidden="true"></small>
+      <small class="loader-detalle d-block" aria-hidden="true"></small>
       <button type="button" class="btn btn-outline-dark mt-3 loader-cancelar" hidden>Cancelar envío</button>
     </div>`;
   return overlay;
 }
 
 let progreso: number | null = null;
+let detalle = '';
 let cancelarCarga: (() => void) | null = null;
 
 function pintarProgreso(overlay: HTMLElement): void {
@@ -37,15 +39,17 @@ function pintarProgreso(overlay: HTMLElement): void {
   bloque.querySelector<HTMLElement>('.progress-bar')!.style.width = `${pct}%`;
   bloque.querySelector('.progress')!.setAttribute('aria-valuenow', String(pct));
   bloque.querySelector('.loader-porcentaje')!.textContent = `${pct}%`;
+  bloque.querySelector('.loader-detalle')!.textContent = detalle;
   bloque.querySelector<HTMLElement>('.loader-cancelar')!.hidden = cancelarCarga === null;
 }
 
 /**
- * Shows an upload's progress (0 to 100) under the overlay's texts, with a button under it that
- * runs `cancelar` when one is given; null hides both.
+ * Shows an upload's progress (0 to 100) and a line of detail under the overlay's texts, with a
+ * button under it that runs `cancelar` when one is given; null hides them.
  */
-export function progresoCarga(porcentaje: number | null, cancelar?: () => void): void {
+export function progresoCarga(porcentaje: number | null, cancelar?: () => void, linea = ''): void {
   progreso = porcentaje;
+  detalle = linea;
   cancelarCarga = porcentaje === null ? null : (cancelar ?? null);
   const overlay = document.getElementById(ID);
   if (overlay) pintarProgreso(overlay);

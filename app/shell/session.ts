@@ -9,6 +9,8 @@ export type ClaveSesion =
   | 'banderaActividad'
   /** Set for a session signed in without signal: it has no token, and sends nothing. */
   | 'sinConexion'
+  | 'huellasActividad'
+  | 'referenciaActividad'
   | MarcaEnvio;
 
 export type MarcaEnvio =

@@ -7,6 +7,7 @@ import { marco } from './frame.ts';
 import { RUTAS_MARCO } from './frame-routes.ts';
 import { layoutInicio } from './home-layout.ts';
 import novedades from './novedades.html?raw';
+import { abrirBandeja, mostrarLineaBandeja } from './outbox-panel.ts';
 
 export const familia: Familia = {
   pantallas: {
@@ -14,7 +15,12 @@ export const familia: Familia = {
     novedades: pantalla(novedades, 'Formulario Pre-operacional', 'Tarvo | Novedades'),
   },
   rutas: {
-    pulsaciones: [...RUTAS_MARCO, { prueba: sobre('[data-inactiva]'), accion: () => void alertaModal('Funcion inactiva') }],
+    cargadores: [{ control: '[data-bandeja]', cargar: mostrarLineaBandeja }],
+    pulsaciones: [
+      ...RUTAS_MARCO,
+      { prueba: sobre('[data-inactiva]'), accion: () => void alertaModal('Funcion inactiva') },
+      { prueba: sobre('[data-bandeja]'), accion: abrirBandeja },
+    ],
   },
   marco,
 };

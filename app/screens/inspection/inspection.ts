@@ -1,5 +1,9 @@
 import { INSPECTION_FIELDS, type InspectionField } from '../../../protocol/inspection.ts';
-import { enviarPeticion } from '../../api/enviar-peticion.ts';
+import type { ParteInspeccion } from '../../outbox/parts.ts';
+import { estadoGuardado, inspeccionGuardada, textoRecibo } from '../../outbox/receipts.ts';
+import { enviarParte } from '../../outbox/send-part.ts';
+import { avisarBandeja } from '../../outbox/press-outcome.ts';
+import { sesion } from '../../shell/session.ts';
 import { formulario } from '../../api/form-body.ts';
 import { pedirLista } from '../../api/list-request.ts';
 import { terminarBorrador } from '../../drafts/draft-endings.ts';
@@ -42,10 +46,6 @@ function valoresDe(form: HTMLFormElement): Record<InspectionField, string> {
   return valores;
 }
 
-function estadoGuardado(estado: unknown): boolean {
-  return estado !== false && estado !== 0 && estado !== null && estado !== '';
-}
-
 /** While an inspection is on its way, a second press must not store it twice. */
 const unaVez = envioUnico<HTMLFormElement>();
 
@@ -65,20 +65,32 @@ function enviar(form: HTMLFormElement, ctx: ScreenContext): Promise<void> | unde
     return undefined;
   }
 
-  const cuerpo = formulario('GestionarPreoperacion', valoresDe(form));
-  const alResponder = ({ Estado, Msg, Id }: Recibo): void => {
-    if (!estadoGuardado(Estado)) {
+  const parte: ParteInspeccion = { operacion: 'GestionarPreoperacion', valores: valoresDe(form) };
+  const placa = form.querySelector<HTMLSelectElement>('select[name="placa"]');
+  const etiqueta = `Placa ${placa?.selectedOptions[0]?.textContent ?? ''} · ${parte.valores.fecha}`;
+  const alResponder = (recibo: Recibo): void => {
+    // Left before the reply: told on the screen now open, as when the outbox sends it.
+    if (!ctx.activo) {
+      inspeccionGuardada(recibo, sesion.leer('usuario') ?? '', etiqueta);
+      return;
+    }
+    if (!estadoGuardado(recibo.Estado)) {
       ui.notificacion('Preoperacional no Ingresado', 'El Preoperacional no puedo ser ingresado', 'error');
       return;
     }
     terminarBorrador(ctx);
-    const texto = `${comoTexto(Msg)}. Su código es: ${comoTexto(Id)}`;
+    const texto = textoRecibo(recibo);
     void alertaModal(texto).then(() => {
       ui.notificacion('Preoperacional Ingresado', texto, 'informacion');
       limpiarForm(FORM);
       actualizarRedireccionarPagina(3, 'inicio');
     });
   };
-  const alFallar = (): void => ui.notificacion('error', 'Error en la petición...', 'error');
-  return enviarPeticion('GestionarPreoperacion', cuerpo, alResponder, { alFallar });
+  return enviarParte(parte, { etiqueta }, alResponder).then((desenlace) => {
+    if (!ctx.activo) return;
+    avisarBandeja([desenlace]);
+    if (desenlace.tipo === 'fallida' && desenlace.error !== null) {
+      ui.notificacion('error', 'Error en la petición...', 'error');
+    }
+  });
 }

@@ -1,4 +1,5 @@
 import { enviarPeticion } from '../../api/enviar-peticion.ts';
+import { enviarTrasIngreso } from '../../outbox/outbox-timing.ts';
 import { formulario } from '../../api/form-body.ts';
 import { describir, esObjeto, type Objeto } from '../../api/json-values.ts';
 import { limpiarForm } from '../../shell/forms.ts';
@@ -37,6 +38,8 @@ function alResponder(resultado: Objeto, usuario: string, ui: UI): boolean {
   sesion.escribir('token', exito.token);
   limpiarForm('form_login');
   actualizarRedireccionarPagina(1, 'inicio');
+  // What this user's outbox holds goes with the new token, once inicio can tell how it went.
+  enviarTrasIngreso();
   return true;
 }
 

@@ -1,12 +1,14 @@
-// The five parts of an activity, each checked and sent on its own.
-import { enviarPeticion } from '../../api/enviar-peticion.ts';
-import { formulario } from '../../api/form-body.ts';
+// The five parts of an activity, each checked and built from the screen; `enviar` sends what passed.
 import { validarInputEmpty } from '../../shell/forms.ts';
 import { progresoCarga } from '../../shell/loader.ts';
+import { textoProgreso } from '../../shell/upload-progress.ts';
 import { log } from '../../shell/log.ts';
 import { contextoActual } from '../../shell/navigation.ts';
-import { sesion, type MarcaEnvio } from '../../shell/session.ts';
+import { sesion } from '../../shell/session.ts';
 import { toastAdvertencia } from '../../shell/toasts.ts';
+import type { Desenlace } from '../../outbox/send-part.ts';
+import { documentoRegistrado, type ParteActividad } from '../../outbox/parts.ts';
+import type { OpcionesPeticion } from '../../api/enviar-peticion.ts';
 import {
   ORDINALES,
   documentoDatos,
@@ -15,42 +17,38 @@ import {
   selectoresFoto,
   trabajadoresElegidos,
 } from './activity-documents.ts';
-import { marcarEnviada, type Envio } from './sent-marks.ts';
 
-/** What a sender gives back: the request it sent, settling when it has ended; nothing when its check stopped it. */
-export type Enviado = Promise<void> | undefined;
+/** Sends a part that passed its checks; settles with how its send ended. */
+export type Enviar = (parte: ParteActividad, opciones?: Omit<OpcionesPeticion, 'alFallar'>) => Promise<Desenlace>;
 
-function alEnviarse(marca: MarcaEnvio, envio: Envio) {
-  return (respuesta: unknown): void => {
-    marcarEnviada(marca, envio);
-    log(respuesta);
-  };
-}
+/** What a sender gives back: its send, settling when it has ended; nothing when its check stopped it. */
+export type Enviado = Promise<Desenlace> | undefined;
 
 const raiz = (): HTMLElement => contextoActual().raiz;
 
 const idActividad = (): number => sesion.entero('idActividadPDT');
 
-export function enviarActividadPDT_Datos(envio: Envio, intEstado: 0 | 1): Enviado {
+// Put in at send time, the credentials from the session then open: never kept with the part.
+const AL_ENVIAR = new Set(['estado', 'usuario', 'token', 'idactividad']);
+
+export function enviarActividadPDT_Datos(enviar: Enviar, intEstado: 0 | 1): Enviado {
   const completos = validarInputEmpty('id_datos_actividad');
-  const documento = documentoDatos(raiz(), intEstado);
+  const datos = Object.fromEntries(
+    Object.entries(documentoDatos(raiz(), intEstado).datos).filter(([nombre]) => !AL_ENVIAR.has(nombre)),
+  );
   if (!completos) {
     toastAdvertencia('Campos vacios en Datos', 'Debe llenar todos los Campos');
     return undefined;
   }
-  return enviarPeticion('Gestionaractividad', documento, alEnviarse('datosActividad', envio));
+  return enviar({ operacion: 'Gestionaractividad', idactividad: idActividad(), estado: intEstado, datos });
 }
 
-export function enviarActividadPDT_Trabajadores(envio: Envio): Enviado {
+export function enviarActividadPDT_Trabajadores(enviar: Enviar): Enviado {
   const trabajadores = trabajadoresElegidos(raiz());
   if (trabajadores === null) {
     toastAdvertencia('Falta cantidad Trabajador!', 'La cantidad del Trabajador debe ser mayo a 0 minutos');
   } else if (trabajadores.length > 0) {
-    return enviarPeticion(
-      'Gestionartrabajadores',
-      formulario('Gestionartrabajadores', { idactividad: idActividad(), trabajadores: JSON.stringify(trabajadores) }),
-      alEnviarse('trabajadoresActividad', envio),
-    );
+    return enviar({ operacion: 'Gestionartrabajadores', idactividad: idActividad(), trabajadores: JSON.stringify(trabajadores) });
   }
   toastAdvertencia('Falta trabajador!', 'Debe seleccionar al menos un trabajador');
   return undefined;
@@ -64,39 +62,36 @@ function marcados(contenedor: string, aviso: [titulo: string, mensaje: string]):
   return null;
 }
 
-export function enviarActividadPDT_Herramientas(envio: Envio): Enviado {
+export function enviarActividadPDT_Herramientas(enviar: Enviar): Enviado {
   const ids = marcados('id_herramientas_actividad', ['Falta herramienta!', 'Debe seleccionar al menos una herramienta']);
   if (ids === null) return undefined;
-  const cuerpo = formulario('Gestionarherramientas', { idactividad: idActividad(), idherramientas: ids });
-  return enviarPeticion('Gestionarherramientas', cuerpo, alEnviarse('herramientasActividad', envio));
+  return enviar({ operacion: 'Gestionarherramientas', idactividad: idActividad(), idherramientas: ids });
 }
 
-export function enviarActividadPDT_Maquinas(envio: Envio): Enviado {
+export function enviarActividadPDT_Maquinas(enviar: Enviar): Enviado {
   const ids = marcados('id_maquinas_actividad', ['Falta maquina!', 'Debe seleccionar al menos una maquina']);
   if (ids === null) return undefined;
-  const cuerpo = formulario('Gestionarmaquinas', { idactividad: idActividad(), idmaquinas: ids });
-  return enviarPeticion('Gestionarmaquinas', cuerpo, alEnviarse('maquinasActividad', envio));
+  return enviar({ operacion: 'Gestionarmaquinas', idactividad: idActividad(), idmaquinas: ids });
 }
 
-export function enviarActividadPDT_IngresoFotografico(envio: Envio): Enviado {
-  const documento = documentoFotos(raiz());
+export function enviarActividadPDT_IngresoFotografico(enviar: Enviar): Enviado {
+  const { soportes } = documentoFotos(raiz());
   const archivos = selectoresFoto(raiz()).map((selector) => selector.files?.[0]);
   archivos.forEach((archivo, i) => {
     if (!archivo) toastAdvertencia('Falta fotografía!', `Debe agregar una foto en el ${ORDINALES[i]} campo.`);
   });
   if (archivos.length !== ORDINALES.length || archivos.some((a) => !a)) return undefined;
 
-  const registro: Partial<typeof documento> = { ...documento };
-  delete registro.token;
-  log(registro);
+  const parte = { operacion: 'Ingresofotografico', idactividad: idActividad(), fotos: archivos as File[], soportes } as const;
+  log(documentoRegistrado(parte, sesion.leer('usuario') ?? ''));
   // The user may give up an upload that crawls; it then ends as any failed request does.
   const cancelacion = new AbortController();
   const cancelar = (): void => cancelacion.abort(new Error('Ingresofotografico: cancelled by the user'));
   progresoCarga(0, cancelar);
-  return enviarPeticion(
-    'Ingresofotografico',
-    formulario('Ingresofotografico', { 'fotos[]': archivos as File[], json: JSON.stringify(documento) }),
-    alEnviarse('soportesActividad', envio),
-    { alProgreso: (enviados, total) => progresoCarga((enviados / total) * 100, cancelar), senal: cancelacion.signal },
-  ).then(() => progresoCarga(null));
+  const inicio = Date.now();
+  return enviar(parte, {
+    alProgreso: (enviados, total) =>
+      progresoCarga((enviados / total) * 100, cancelar, textoProgreso(enviados, total, Date.now() - inicio)),
+    senal: cancelacion.signal,
+  }).finally(() => progresoCarga(null));
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { abrirPantalla, contextoActual } from '../../shell/navigation.ts';
 import { json, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../test/screens.ts';
-import { ENVIOS, MARCAS, abrir, aceptar, de, enviadas, llenarDatos, llenarTodo, pulsar, textos, toasts } from '../../test/pdt.ts';
+import { ENVIOS, MARCAS, abrir, aceptar, de, enviadas, llenarTodo, marcarTrabajador, pulsar, textos, toasts } from '../../test/pdt.ts';
 
 usarPantallaDePrueba();
 
@@ -82,7 +82,7 @@ describe('sent-marks and completion', () => {
     expect(enviadas.map((e) => e.operacion), 'the same activity again').toEqual(ENVIOS);
   });
 
-  it('a press after the last one ended sends again, and either button counts as the same send', async () => {
+  it('a press after the last one ended sends again; the final button after a partial one sends the data again for its state', async () => {
     let contestar: () => void = () => {};
     await abrir({ ...aceptar, Gestionarmaquinas: () => new Promise((r) => (contestar = () => r(json({}, 500)))) });
     llenarTodo();
@@ -93,7 +93,7 @@ describe('sent-marks and completion', () => {
     await vaciarPromesas();
     enviadas.length = 0;
     await pulsar('pdtFinalBoton');
-    expect(enviadas.map((e) => e.operacion)).toEqual(['Gestionarmaquinas']);
+    expect(enviadas.map((e) => e.operacion)).toEqual(['Gestionaractividad', 'Gestionarmaquinas']);
   });
 
   it('the watcher logs once per 100 ms while a part is missing, and ends with the screen', async () => {
@@ -133,15 +133,23 @@ describe('sent-marks and completion', () => {
     expect(document.querySelectorAll('.toast-advertencia')).toHaveLength(0);
   });
 
-  it('a data part sent by a partial press is not sent again by a final press', async () => {
-    await abrir();
-    llenarDatos();
-    await pulsar('pdtParcialBoton');
-    expect(JSON.parse(de('Gestionaractividad').cuerpo as string).datos.estado).toBe(0);
+  it("a stored part goes again only when what it would send changed, the data part's state included", async () => {
+    await abrir({ ...aceptar, Ingresofotografico: () => json({}, 503) });
     llenarTodo();
-    enviadas.length = 0;
-    await pulsar('pdtFinalBoton');
-    expect(enviadas.map((e) => e.operacion)).toEqual(ENVIOS.slice(1));
+    await pulsar('pdtParcialBoton');
+    const casos: { caso: string; cambio: () => void; boton: 'pdtParcialBoton' | 'pdtFinalBoton'; envia: string[] }[] = [
+      { caso: 'nothing changed', cambio: () => {}, boton: 'pdtParcialBoton', envia: ['Ingresofotografico'] },
+      { caso: 'the finished button', cambio: () => {}, boton: 'pdtFinalBoton', envia: ['Gestionaractividad', 'Ingresofotografico'] },
+      { caso: "a worker's minutes", cambio: () => marcarTrabajador(2, '45'), boton: 'pdtFinalBoton', envia: ['Gestionartrabajadores', 'Ingresofotografico'] },
+    ];
+    for (const { caso, cambio, boton, envia } of casos) {
+      cambio();
+      enviadas.length = 0;
+      await pulsar(boton);
+      expect(enviadas.map((e) => e.operacion), caso).toEqual(envia);
+      if (envia.includes('Gestionaractividad')) expect(JSON.parse(de('Gestionaractividad').cuerpo as string).datos.estado).toBe(1);
+      expect(sessionStorage.getItem('banderaActividad'), `${caso}: four parts held, each counted once`).toBe('4');
+    }
   });
 
   it('shows the photo upload progress in the busy overlay and hides it when the upload ends', async () => {
@@ -149,7 +157,7 @@ describe('sent-marks and completion', () => {
     await abrir({
       ...aceptar,
       Ingresofotografico: (p) => {
-        p.alProgreso?.(42, 100);
+        p.alProgreso?.(42 * 1024 * 1024, 100 * 1024 * 1024);
         return new Promise((r) => (terminar = () => r(json({ Estado: true }))));
       },
     });
@@ -158,7 +166,7 @@ describe('sent-marks and completion', () => {
     await vi.advanceTimersByTimeAsync(100);
     const bloque = document.querySelector<HTMLElement>('#idLoader .loader-progreso')!;
     expect(bloque.hidden).toBe(false);
-    expect(textos('#idLoader .loader-porcentaje')).toEqual(['42%']);
+    expect(textos('#idLoader .loader-porcentaje, #idLoader .loader-detalle')).toEqual(['42%', '42,0 de 100,0 MB']);
     terminar();
     await vaciarPromesas();
     expect(sessionStorage.getItem('soportesActividad')).toBe('true');

@@ -130,17 +130,17 @@ describe('activity list', () => {
     expect(contextoActual().nombre).toBe('listados_pdt');
   });
 
-  it('picking another activity removes the sent-marks left from the last one', async () => {
+  it('picking an activity brings the sent-marks of the parts the server holds for it, whatever was marked before', async () => {
     const MARCAS = ['datosActividad', 'trabajadoresActividad', 'herramientasActividad', 'maquinasActividad', 'soportesActividad'];
     const casos = [
-      { caso: 'the same activity keeps them', anterior: '21', quedan: true },
-      { caso: 'another activity drops them', anterior: '30', quedan: false },
-      { caso: 'no activity before drops them', anterior: null, quedan: false },
+      { caso: 'parts held for it', guardadas: { 21: { partes: { datosActividad: 'a', soportesActividad: 'f' } } }, quedan: ['datosActividad', 'soportesActividad', 'banderaActividad'] },
+      { caso: 'parts held for another one only', guardadas: { 30: { partes: { datosActividad: 'a' } } }, quedan: [] },
+      { caso: 'nothing held', guardadas: {}, quedan: [] },
     ];
-    for (const { caso, anterior, quedan } of casos) {
+    for (const { caso, guardadas, quedan } of casos) {
       sessionStorage.setItem('idListadoPDT', '5');
-      if (anterior) sessionStorage.setItem('idActividadPDT', anterior);
-      else sessionStorage.removeItem('idActividadPDT');
+      sessionStorage.setItem('idActividadPDT', '30');
+      sessionStorage.setItem('huellasActividad', JSON.stringify(guardadas));
       for (const marca of MARCAS) sessionStorage.setItem(marca, 'true');
       sessionStorage.setItem('banderaActividad', '3');
       await abrir('actividades_pdt', { Listaractividades: () => json(ACTIVIDADES) });
@@ -148,7 +148,7 @@ describe('activity list', () => {
       expect(sessionStorage.getItem('idActividadPDT'), caso).toBe('21');
       expect(contextoActual().nombre, caso).toBe('datos_actividad');
       const restantes = [...MARCAS, 'banderaActividad'].filter((m) => sessionStorage.getItem(m) !== null);
-      expect(restantes, caso).toEqual(quedan ? [...MARCAS, 'banderaActividad'] : []);
+      expect(restantes, caso).toEqual(quedan);
     }
   });
 });

@@ -5,7 +5,7 @@ import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
 import { entradaActividad, entradaPdt } from './pdt-entries.ts';
-import { borrarMarcasEnvio } from './sent-marks.ts';
+import { marcasDeActividad } from './sent-marks.ts';
 import { comoTexto, mayusculas } from '../../shell/text.ts';
 import './pdt.css';
 
@@ -70,8 +70,10 @@ export function elegirActividad(elemento: Element): void {
   const entrada = elemento.closest('.actividad-pdt-item');
   if (!entrada) return;
   const id = idDe(entrada);
-  // Marks left from another activity would keep its parts from being sent for this one.
-  if (sesion.leer('idActividadPDT') !== id) borrarMarcasEnvio();
   sesion.escribir('idActividadPDT', id);
+  // The marks are those of the picked activity: the parts the server already holds for it.
+  marcasDeActividad(parseInt(id, 10));
+  const referencia = entrada.querySelector('.entrada-pdt-referencia')?.textContent?.replace(/^\((.*)\)$/, '$1');
+  if (referencia) sesion.escribir('referenciaActividad', referencia);
   actualizarRedireccionarPagina(0, 'datos_actividad');
 }

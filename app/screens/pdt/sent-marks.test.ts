@@ -1,35 +1,43 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ScreenContext } from '../../shell/screen-context.ts';
-import { borrarMarcasEnvio, marcarEnviada, nuevoEnvio, partesSinEnviar, textoNoEnviadas } from './sent-marks.ts';
+import { desmarcar, guardadaIgual, marcarEnviada, marcasDeActividad, olvidarActividad, partesSinEnviar, textoNoEnviadas } from './sent-marks.ts';
 
-beforeEach(() => sessionStorage.clear());
+beforeEach(() => {
+  sessionStorage.clear();
+  sessionStorage.setItem('idActividadPDT', '7');
+});
 
-const guardado = (): Record<string, string> => ({ ...sessionStorage });
+const marcas = (): Record<string, string> =>
+  Object.fromEntries(Object.entries({ ...sessionStorage }).filter(([k]) => k !== 'huellasActividad' && k !== 'idActividadPDT'));
 
-describe('which replies may mark a part', () => {
-  it.each([
-    { caso: 'the current send of the open screen', antes: () => {}, marca: true },
-    { caso: 'a send the completion or a new activity cleared the marks of', antes: borrarMarcasEnvio, marca: false },
-    { caso: 'a send of a screen that was left', antes: (ctx: ScreenContext) => ctx.desechar(), marca: false },
-  ])('$caso', ({ antes, marca }) => {
-    const ctx = new ScreenContext('datos_actividad', document.createElement('div'));
-    sessionStorage.setItem('banderaActividad', '0');
-    const envio = nuevoEnvio(ctx);
-    antes(ctx);
-    const previo = guardado();
-    marcarEnviada('herramientasActividad', envio);
-    expect(guardado()).toEqual(marca ? { ...previo, herramientasActividad: 'true', banderaActividad: '1' } : previo);
+describe('what the server holds of an activity', () => {
+  it('a reply marks its part for its own activity; the count rises once per part', () => {
+    marcarEnviada(7, 'datosActividad', 'a');
+    marcarEnviada(7, 'datosActividad', 'b');
+    marcarEnviada(9, 'trabajadoresActividad', 'c');
+    expect(marcas(), 'the other activity gets no sent-mark of the one picked').toEqual({ datosActividad: 'true', banderaActividad: '1' });
+    expect([guardadaIgual(7, 'datosActividad', 'b'), guardadaIgual(7, 'datosActividad', 'a'), guardadaIgual(9, 'trabajadoresActividad', 'c')])
+      .toEqual([true, false, true]);
   });
 
-  it('a send begun after the marks were cleared marks again, and a part marked twice counts once', () => {
-    const ctx = new ScreenContext('datos_actividad', document.createElement('div'));
-    const viejo = nuevoEnvio(ctx);
-    borrarMarcasEnvio();
-    const nuevo = nuevoEnvio(ctx);
-    marcarEnviada('datosActividad', viejo);
-    marcarEnviada('datosActividad', nuevo);
-    marcarEnviada('datosActividad', nuevo);
-    expect(guardado()).toEqual({ datosActividad: 'true', banderaActividad: '1' });
+  it('a part unmarked for changed values lowers the count, and is counted again once stored', () => {
+    marcarEnviada(7, 'datosActividad', 'a');
+    marcarEnviada(7, 'soportesActividad', 'f');
+    desmarcar(7, 'datosActividad');
+    expect(marcas()).toEqual({ soportesActividad: 'true', banderaActividad: '1' });
+    marcarEnviada(7, 'datosActividad', 'a2');
+    expect(marcas()).toEqual({ soportesActividad: 'true', datosActividad: 'true', banderaActividad: '2' });
+  });
+
+  it('picking an activity again brings back the marks of the parts the server holds for it', () => {
+    marcarEnviada(7, 'herramientasActividad', 'h');
+    sessionStorage.setItem('idActividadPDT', '9');
+    marcasDeActividad(9);
+    expect(marcas()).toEqual({});
+    sessionStorage.setItem('idActividadPDT', '7');
+    marcasDeActividad(7);
+    expect(marcas()).toEqual({ herramientasActividad: 'true', banderaActividad: '1' });
+    olvidarActividad(7);
+    expect([marcas(), guardadaIgual(7, 'herramientasActividad', 'h')]).toEqual([{}, false]);
   });
 });
 

@@ -1,0 +1,78 @@
+import { direccionOperacion } from '../config.ts';
+import { esEnvio, esJson, soloExito, type CuerpoDe, type NombreOperacion, type RespuestaDe } from './catalog.ts';
+import { Rechazo } from './refusal.ts';
+import { leerRespuesta } from './reply-reading.ts';
+import { limitarPeticion } from './request-limits.ts';
+import { transporte } from './transport.ts';
+
+/** The server refused the session's token: a 401 to an operation that carries it. */
+export class SesionRechazada extends Error {
+  constructor(operacion: string) {
+    super(`${operacion} answered HTTP 401: the session's token was refused`);
+    this.name = 'SesionRechazada';
+  }
+}
+
+export interface OpcionesPedido {
+  /** Upload progress: bytes sent so far and the body's total. */
+  alProgreso?: (enviados: number, total: number) => void;
+  /** Aborting it ends the request with its reason. */
+  senal?: AbortSignal;
+}
+
+const codificador = new TextEncoder();
+
+/** The bytes a body takes, closely enough to size its time limit. */
+function tamanoDe(cuerpo: FormData | string): number {
+  if (typeof cuerpo === 'string') return codificador.encode(cuerpo).length;
+  let bytes = 0;
+  for (const [, valor] of cuerpo) bytes += typeof valor === 'string' ? codificador.encode(valor).length : valor.size;
+  return bytes;
+}
+
+/**
+ * Posts one operation and reads its reply as the catalogue says: the reply's value, or `ignorada`
+ * for a receipt that says nothing. Throws `SinRespuesta` when no reply came, `SesionRechazada` on
+ * a 401 (but to "Autenticar"), `Rechazo` when a sender is refused, and any reading error. Knows no
+ * screen and no busy count: the screens' `enviarPeticion` and the outbox both build on it.
+ */
+export async function pedir<N extends NombreOperacion>(
+  operacion: N,
+  cuerpo: CuerpoDe<N>,
+  opciones: OpcionesPedido = {},
+): Promise<{ valor: RespuestaDe<N> } | 'ignorada'> {
+  const control = new AbortController();
+  const { senal } = opciones;
+  const alCancelar = (): void => control.abort(senal?.reason);
+  if (senal?.aborted) alCancelar();
+  senal?.addEventListener('abort', alCancelar);
+  const json = esJson(operacion);
+  const enviado = json ? JSON.stringify(cuerpo) : (cuerpo as FormData);
+  const limites = limitarPeticion(operacion, tamanoDe(enviado), control);
+  try {
+    const respuesta = await transporte()({
+      url: direccionOperacion(operacion),
+      cuerpo: enviado,
+      cabeceras: json
+        ? { Accept: 'application/json', 'Content-Type': 'text/plain;charset=UTF-8' }
+        : { Accept: 'application/json' },
+      senal: control.signal,
+      alProgreso: opciones.alProgreso,
+      alActividad: limites.seMovio,
+      // Whether a send's body went out whole tells one that cannot have arrived from one the server may hold.
+      alEntregar: esEnvio(operacion) ? limites.entregado : undefined,
+    });
+    const { estado } = respuesta;
+    if (estado === 401 && operacion !== 'Autenticar') throw new SesionRechazada(operacion);
+    if (soloExito(operacion) && (estado < 200 || estado > 299)) {
+      throw new Rechazo(operacion, estado, respuesta.texto, respuesta.reintentar ?? null);
+    }
+    const valor: unknown = JSON.parse(respuesta.texto);
+    if (valor === null) throw new Error(`${operacion} answered JSON null, expected a value`);
+    const lectura = leerRespuesta(operacion, valor);
+    return lectura === 'ignorada' ? lectura : { valor: lectura.valor as RespuestaDe<N> };
+  } finally {
+    limites.terminar();
+    senal?.removeEventListener('abort', alCancelar);
+  }
+}

@@ -1,0 +1,19 @@
+import { esDeActividad, type Parte } from './parts.ts';
+
+/**
+ * Runs `fn` holding the named lock, shared by every tab of the app (Web Locks), so two tabs never
+ * send one part at once. With `siLibre`, gives null at once when another holder has it. Where the
+ * browser has no Web Locks, runs `fn` as it is (one tab at most can run then).
+ */
+export async function conCerrojo<T>(nombre: string, fn: () => Promise<T>, siLibre = false): Promise<T | null> {
+  const cerrojos = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!cerrojos) return fn();
+  return cerrojos.request(nombre, { ifAvailable: siLibre }, (cerrojo) => (cerrojo ? fn() : null));
+}
+
+/** The lock of one part: an activity's part by its operation, an inspection by its values. */
+export function cerrojoDe(usuario: string, parte: Parte, huella: string): string {
+  return esDeActividad(parte)
+    ? `tarvo-parte:${usuario}:${parte.idactividad}:${parte.operacion}`
+    : `tarvo-parte:${usuario}:inspeccion:${huella}`;
+}

@@ -1,0 +1,48 @@
+// What a stored part changes, whichever sent it (the screen or the outbox) and whatever screen is open.
+import { logError } from '../shell/log.ts';
+import { marcarEnviada } from '../screens/pdt/sent-marks.ts';
+import { esDeActividad, marcaDe, MARCAS_ENVIO, type Parte } from './parts.ts';
+import { cambiarEntrada, entradasDe, type Entrada } from './outbox-store.ts';
+
+/** Tells the open screen (the outbox line of `inicio`) that the outbox changed. */
+export const CAMBIO_BANDEJA = 'tarvo-bandeja';
+
+export function avisarCambio(): void {
+  window.dispatchEvent(new Event(CAMBIO_BANDEJA));
+}
+
+export const completa = (e: Entrada): boolean => MARCAS_ENVIO.every((m) => e.guardadas[m] !== undefined);
+
+/**
+ * Records that the server holds a part: its sent-mark for its activity, and in the outbox its
+ * entry no longer waits for it (nor for an older version of it); an entry left with nothing to send goes. Gives the entry as it
+ * now stands (also when it went), or null when the part had none.
+ */
+export async function alGuardarse(parte: Parte, huella: string, usuario: string): Promise<Entrada | null> {
+  if (esDeActividad(parte)) {
+    const marca = marcaDe(parte);
+    marcarEnviada(parte.idactividad, marca, huella, parte.operacion === 'Gestionaractividad' ? parte.estado : undefined);
+  }
+  try {
+    const suya = (await entradasDe(usuario)).find((e) =>
+      esDeActividad(parte) ? e.idactividad === parte.idactividad : e.partes.some((p) => p.huella === huella),
+    );
+    if (!suya?.id) return null;
+    let ahora: Entrada | null = null;
+    await cambiarEntrada(suya.id, (e) => {
+      // An older version of the part waiting there must not go after the one the server now holds.
+      const partes = e.partes.filter((p) =>
+        esDeActividad(parte) ? p.parte.operacion !== parte.operacion : p.huella !== huella,
+      );
+      const guardadas = esDeActividad(parte) ? { ...e.guardadas, [marcaDe(parte)]: huella } : e.guardadas;
+      ahora = { ...e, partes, guardadas };
+      // Nothing left to send: the entry goes (its completion, if any, is told by the caller).
+      return partes.length === 0 ? null : ahora;
+    });
+    avisarCambio();
+    return ahora;
+  } catch (error) {
+    logError(error);
+    return null;
+  }
+}

@@ -1,0 +1,164 @@
+// The outbox in Chromium with the network switched off and on: what could not reach the server
+// goes by itself once it is back, each part once, with the credentials of the session then open.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_PATH } from '../protocol/operations.ts';
+import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
+import { abrirFormulario, entrarPorLogin, rellenar } from './inspection-steps.ts';
+import {
+  ENVIOS,
+  abrirActividad,
+  abrirSeccion,
+  elegirFotos,
+  llenarDatos,
+  marcarHerramientasYMaquinas,
+  marcarTrabajadores,
+  nueveFotos,
+  preoperacionalDeHoy,
+  type Foto,
+} from './pdt-steps.ts';
+
+let pila: Pila;
+let fotos: Foto[];
+beforeAll(async () => {
+  pila = await iniciarPila();
+  fotos = nueveFotos();
+});
+afterAll(() => pila?.cerrar());
+
+const EN_BANDEJA = 'Sin conexiónEl reporte quedó en la bandeja de salida y se enviará al volver la señal';
+
+/** Every reply the server gave to a sending operation, by operation, across the given pages. */
+function respuestas(...pages: Page[]): { operacion: string; estado: number }[] {
+  const vistas: { operacion: string; estado: number }[] = [];
+  for (const page of pages) {
+    page.on('response', (r) => {
+      const url = r.url();
+      if (!url.includes(API_PATH)) return;
+      const operacion = url.slice(url.lastIndexOf('/') + 1);
+      if ([...ENVIOS, 'GestionarPreoperacion'].includes(operacion)) vistas.push({ operacion, estado: r.status() });
+    });
+  }
+  return vistas;
+}
+
+const toasts = (page: Page): Promise<string[]> => page.locator('.toast-advertencia').allTextContents();
+
+async function firmado(): Promise<Pagina & { credenciales: { usuario: string; token: string } }> {
+  const p = await pila.pagina();
+  return { ...p, credenciales: await sesionIniciada(pila, p) };
+}
+
+async function actividadLlena(page: Page): Promise<void> {
+  await abrirActividad(page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
+  await llenarDatos(page);
+  await marcarTrabajadores(page, { 'CARLOS ANDRÉS': '90' });
+  await marcarHerramientasYMaquinas(page, ['DETECTOR DE TENSIÓN', 'CAMIÓN GRÚA CON CANASTA']);
+  await abrirSeccion(page, 'seccion_soportes');
+  await elegirFotos(page, fotos);
+}
+
+const inspecciones = (): { user: string }[] =>
+  pila.servidor.db.prepare('SELECT UPPER(u.login) AS user FROM inspections i JOIN users u ON u.id = i.user_id').all() as { user: string }[];
+
+const hoy = (): string => new Date().toISOString().slice(0, 10);
+
+async function alInicio(page: Page): Promise<void> {
+  await page.goto(`${pila.base}/#/inicio.html`);
+  await page.waitForSelector('.pantalla-inicio');
+}
+
+describe('the outbox', () => {
+  it('an inspection sent without signal waits in the outbox and goes, with its receipt, when the network returns', async () => {
+    const p = await firmado();
+    const vistas = respuestas(p.page);
+    const antes = inspecciones().length;
+    await alInicio(p.page);
+    await abrirFormulario(p.page);
+    await rellenar(p.page, hoy());
+    await p.contexto.setOffline(true);
+    await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
+    await p.page.locator('.toast-advertencia').waitFor();
+    expect(await toasts(p.page)).toEqual([EN_BANDEJA]);
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
+    await alInicio(p.page);
+    const linea = p.page.locator('[data-bandeja]');
+    await expect.poll(() => linea.textContent()).toBe('Bandeja de salida: 1 por enviar');
+
+    await p.contexto.setOffline(false);
+    await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("PREOPERACIONAL INGRESADO")');
+    expect(await p.page.textContent('#notificacion .notificacion-mensaje')).toMatch(/\. Su código es: PO-\d+$/);
+    expect(inspecciones().slice(antes)).toEqual([{ user: p.credenciales.usuario }]);
+    expect(vistas.filter((v) => v.estado === 200).map((v) => v.operacion)).toEqual(['GestionarPreoperacion']);
+    await expect.poll(() => linea.isHidden()).toBe(true);
+  });
+
+  it('an activity pressed without signal sends its five parts once when the network returns, with the banner wherever the worker is', async () => {
+    const p = await firmado();
+    await preoperacionalDeHoy(pila, p.credenciales);
+    const vistas = respuestas(p.page);
+    await actividadLlena(p.page);
+    await p.contexto.setOffline(true);
+    await p.page.click('#pdtParcialBoton');
+    await p.page.locator('.toast-advertencia').first().waitFor();
+    expect(await toasts(p.page)).toEqual([EN_BANDEJA]);
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
+    await alInicio(p.page);
+    await expect.poll(() => p.page.locator('[data-bandeja]').textContent()).toBe('Bandeja de salida: 1 por enviar');
+
+    await p.contexto.setOffline(false);
+    await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("DATOS DE ACTIVIDAD ENVIADOS")', { timeout: 20_000 });
+    expect(vistas.map((v) => `${v.operacion} ${v.estado}`)).toEqual(ENVIOS.map((o) => `${o} 200`));
+    expect(p.page.url(), 'no move when the worker is elsewhere').toMatch(/#\/inicio\.html$/);
+  });
+
+  it('a part the server refuses stays in the outbox, named with its reason, and is not sent again by itself', async () => {
+    const p = await firmado();
+    await preoperacionalDeHoy(pila, p.credenciales);
+    const vistas = respuestas(p.page);
+    await actividadLlena(p.page);
+    await p.contexto.setOffline(true);
+    await p.page.click('#pdtParcialBoton');
+    await p.page.locator('.toast-advertencia').first().waitFor();
+    await p.page.route(`**${API_PATH}Gestionarmaquinas`, (r) =>
+      r.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ Estado: false, Msg: 'Máquina dada de baja' }) }),
+    );
+    await alInicio(p.page);
+    await p.contexto.setOffline(false);
+    await expect.poll(() => vistas.length, { timeout: 20_000 }).toBe(5);
+    await p.page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await p.page.waitForTimeout(1500);
+    expect(vistas.filter((v) => v.operacion === 'Gestionarmaquinas')).toHaveLength(1);
+
+    await p.page.locator('[data-bandeja]').click();
+    const dialogo = p.page.getByRole('dialog', { name: 'Bandeja de salida' });
+    await expect.poll(() => dialogo.locator('li li').allTextContents()).toEqual(['máquinas: rechazada (Máquina dada de baja)']);
+    await dialogo.getByRole('button', { name: /^Descartar/ }).click();
+    await dialogo.getByRole('button', { name: 'Sí, descartar' }).click();
+    await expect.poll(() => dialogo.locator('li').allTextContents()).toEqual(['Nada por enviar']);
+  });
+
+  it('what one run queued goes after the next sign-in, and two tabs send it once', async () => {
+    const primera = await firmado();
+    await alInicio(primera.page);
+    await abrirFormulario(primera.page);
+    await rellenar(primera.page, '2026-12-01');
+    await primera.contexto.setOffline(true);
+    await primera.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
+    await primera.page.locator('.toast-advertencia').waitFor();
+    await primera.page.close();
+
+    // The app closed: a new tab of the same phone has the outbox but no session.
+    const antes = inspecciones().length;
+    const a = await primera.contexto.newPage();
+    const b = await primera.contexto.newPage();
+    const vistas = respuestas(a, b);
+    await primera.contexto.setOffline(false);
+    for (const page of [a, b]) await entrarPorLogin(pila, page);
+    const recibo = '#notificacion .notificacion-titulo:has-text("PREOPERACIONAL INGRESADO")';
+    await Promise.any([a, b].map((page) => page.waitForSelector(recibo, { timeout: 20_000 })));
+    await b.waitForTimeout(1500);
+    expect(vistas.map((v) => v.operacion)).toEqual(['GestionarPreoperacion']);
+    expect(inspecciones().length - antes).toBe(1);
+  });
+});
