@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH } from '../protocol/operations.ts';
 import { iniciarPila, type Pila } from './harness.ts';
+import { rellenar } from './inspection-steps.ts';
 import { preoperacionalDeHoy } from './pdt-steps.ts';
 
 let pila: Pila;
@@ -107,7 +108,7 @@ describe('without signal', () => {
     expect(p.errores).toEqual([]);
   });
 
-  it('an app closed and opened again without signal signs in offline, shows the kept lists, sends nothing, and asks for a sign-in when the signal returns', async () => {
+  it('an app closed and opened again without signal signs in offline, shows the kept lists, sends nothing, and asks for a sign-in when the signal returns, after which the outbox sends', async () => {
     const p = await pila.pagina();
     await visitada(p.page);
     await ingresar(p.page);
@@ -140,12 +141,22 @@ describe('without signal', () => {
     await q.waitForSelector('select[name="placa"] option', { state: 'attached' });
     expect(await q.locator('select[name="placa"] option').allTextContents()).toEqual(placas);
     expect((await toasts(q))[0].replace(/^Sin conexión: /, '')).toMatch(FECHA);
+    await rellenar(q, new Date().toISOString().slice(0, 10));
+    await q.getByRole('button', { name: '✓ ENVIAR' }).tap();
+    await q.locator('.toast-advertencia:has-text("bandeja de salida")').waitFor();
     expect(enviadas.length, 'nothing is sent in a session without signal').toBe(antes);
+    const inspecciones = (): number => (pila.servidor.db.prepare('SELECT COUNT(*) AS n FROM inspections').get() as { n: number }).n;
+    const guardadas = inspecciones();
 
     await p.contexto.setOffline(false);
     await q.waitForFunction(() => document.querySelector('#notificacion .notificacion-titulo')?.textContent === 'HAY SEÑAL');
     expect(await banner(q)).toEqual(['HAY SEÑAL', 'Ingrese de nuevo para enviar lo pendiente']);
     await q.waitForSelector('#form_login');
     expect(await q.evaluate(() => sessionStorage.getItem('usuario'))).toBe(pila.ajustes.demoUser.toUpperCase());
+
+    await q.waitForSelector('#idLoader', { state: 'detached' });
+    await ingresar(q);
+    await q.waitForSelector('#notificacion .notificacion-titulo:has-text("PREOPERACIONAL INGRESADO")', { timeout: 20_000 });
+    expect(inspecciones()).toBe(guardadas + 1);
   });
 });

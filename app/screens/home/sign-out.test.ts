@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { conRutas } from '../../routes.ts';
 import { getNombreHTML } from '../../shell/navigation.ts';
 import { guardarLista, leerLista } from '../../outbox/kept-lists.ts';
+import { comprobarVerificador, guardarVerificador } from '../login/password-verifier.ts';
 import { esperarAlmacen, usarBorradores } from '../../test/drafts.ts';
 import { montarApp, usarPantallaDePrueba } from '../../test/screens.ts';
 import { familia } from './family.ts';
@@ -35,16 +36,18 @@ describe('cerrarSesion', () => {
     expect(getNombreHTML()).toBe('index');
   });
 
-  it("forgets the lists kept for the user who leaves, and only that user's", async () => {
+  it("forgets the lists kept for the user who leaves, and only that user's; the password verifier stays", async () => {
     sessionStorage.setItem('usuario', 'ANA');
     sessionStorage.setItem('token', 't');
     await guardarLista('ANA', 'listarvehiculos', '', [{ ref: 'KLM482' }]);
     await guardarLista('LUIS', 'listarvehiculos', '', [{ ref: 'KLM482' }]);
+    await guardarVerificador('ANA', 'clave');
     montarApp({ inicio: marco('Quelmar | Inicio') }, conRutas(familia.rutas), 'inicio');
     await vi.advanceTimersByTimeAsync(100);
     cerrar();
     await esperarAlmacen();
     expect(await leerLista('ANA', 'listarvehiculos', '')).toBeNull();
     expect(await leerLista('LUIS', 'listarvehiculos', '')).not.toBeNull();
+    expect(await comprobarVerificador('ANA', 'clave')).toBe('valido');
   });
 });
