@@ -71,8 +71,10 @@ export function pedirLista(
     alResponder(registros);
     void guardarLista(usuario, operacion, alcance, registros);
   };
+  // The overlay stays until the screen is filled from the kept copy.
   const desdeGuardada = (): Promise<void> =>
-    mientrasOcupado(ctx, () => leerLista(usuario, operacion, alcance)).then((lista) => {
+    mientrasOcupado(ctx, async () => {
+      const lista = await leerLista(usuario, operacion, alcance);
       if (!ctx.activo) return;
       if (!lista) {
         avisar(ctx, 'No se pudo cargar la lista; se cargará al volver la señal');
