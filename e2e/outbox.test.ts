@@ -138,6 +138,24 @@ describe('the outbox', () => {
     await expect.poll(() => dialogo.locator('li').allTextContents()).toEqual(['Nada por enviar']);
   });
 
+  it('a busy server that asks to wait: the part waits in the outbox that long, says so, then goes by itself', async () => {
+    const p = await firmado();
+    await preoperacionalDeHoy(pila, p.credenciales);
+    const vistas = respuestas(p.page);
+    await actividadLlena(p.page);
+    let ocupado = true;
+    await p.page.route(`**${API_PATH}Ingresofotografico`, (r) => {
+      if (!ocupado) return r.continue();
+      ocupado = false;
+      return r.fulfill({ status: 429, headers: { 'Retry-After': '2' }, contentType: 'application/json', body: JSON.stringify({ Msg: 'El servidor está ocupado.' }) });
+    });
+    await p.page.click('#pdtParcialBoton');
+    await p.page.locator('.toast-advertencia').first().waitFor();
+    expect(await toasts(p.page)).toEqual(['Envío en esperaEl servidor está ocupado. Se enviará desde la bandeja de salida en unos 2 s.']);
+    await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("DATOS DE ACTIVIDAD ENVIADOS")', { timeout: 20_000 });
+    expect(vistas.filter((v) => v.operacion === 'Ingresofotografico').map((v) => v.estado)).toEqual([429, 200]);
+  });
+
   it('what one run queued goes after the next sign-in, and two tabs send it once', async () => {
     const primera = await firmado();
     await alInicio(primera.page);

@@ -60,26 +60,29 @@ describe('enviarPeticion endings', () => {
     expect(Number(cuenta() ?? 0)).toBe(0);
   });
 
-  it('leaving the screen aborts the request: count lowered once, no handler runs', async () => {
+  it.each([
+    { caso: 'a list is aborted: no handler runs', operacion: 'Listarpdt' as const, abortada: true, responde: false },
+    { caso: 'a send goes on: its reply is still handled', operacion: 'Gestionarherramientas' as const, abortada: false, responde: true },
+  ])('leaving the screen lowers the count once; $caso', async ({ operacion, abortada, responde }) => {
     let senal: AbortSignal | undefined;
     let contestar: (r: { estado: number; texto: string }) => void = () => {};
     respuestasPorOperacion({
-      Listarpdt: (p) => {
+      [operacion]: (p) => {
         senal = p.senal;
         return new Promise((r) => (contestar = r));
       },
     });
     const alResponder = vi.fn();
     const alFallar = vi.fn();
-    const fin = enviarPeticion('Listarpdt', new FormData(), alResponder, { alFallar });
+    const fin = enviarPeticion(operacion, new FormData(), alResponder, { alFallar });
     expect(cuenta()).toBe('1');
     abrirPantalla('form');
     expect(cuenta(), 'lowered as the screen is left').toBe('0');
-    expect(senal?.aborted).toBe(true);
+    expect(senal?.aborted).toBe(abortada);
     contestar(json([]));
     await fin;
-    expect(cuenta()).toBe('0');
-    expect(alResponder).not.toHaveBeenCalled();
+    expect(cuenta(), 'not lowered twice').toBe('0');
+    expect(alResponder).toHaveBeenCalledTimes(responde ? 1 : 0);
     expect(alFallar).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { INSPECTION_ITEMS as ITEMS } from '../../../protocol/inspection.ts';
+import { SinRespuesta } from '../../api/no-reply.ts';
+import { entradasDe } from '../../outbox/outbox-store.ts';
 import { alertaModal } from '../../shell/modal.ts';
+import { esperarAlmacen, usarBorradores } from '../../test/drafts.ts';
 import { json, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../test/screens.ts';
 import { abrirInspeccion, banner, campo, checklist, enviar, form, listas, rellenar, type Servidor } from '../../test/inspection.ts';
 
@@ -18,6 +21,7 @@ const abrir = (tabla: Record<string, Respondedor>): void => {
 const envios = () => servidor.enviadas.filter((e) => e.operacion === 'GestionarPreoperacion');
 
 usarPantallaDePrueba({ usuario: 'OPERARIO', token: 'tk-1' });
+usarBorradores();
 beforeEach(() => {
   vi.mocked(alertaModal).mockReset().mockImplementation(() => new Promise<void>((r) => (confirmar = r)));
 });
@@ -136,7 +140,8 @@ describe('replies that store nothing', () => {
     { caso: 'Estado null', responder: () => json({ Estado: null, Msg: 'x', Id: 3 }), banner: NO_INGRESADO },
     { caso: 'Estado empty text', responder: () => json({ Estado: '' }), banner: NO_INGRESADO },
     { caso: 'no Estado', responder: () => json({ Msg: 'ok', Id: 3 }), banner: [null, null] },
-    { caso: 'a server that is down', responder: () => Promise.reject(new TypeError('Failed to fetch')), banner: ['ERROR', 'Error en la petición...'] },
+    { caso: 'a reply that cannot be read', responder: () => ({ estado: 502, texto: '<html>' }), banner: ['ERROR', 'Error en la petición...'] },
+    { caso: 'sent whole, no reply: it may be stored', responder: () => Promise.reject(new SinRespuesta('cut', true)), banner: ['ERROR', 'Error en la petición...'] },
   ])('$caso: no receipt, no move, the form keeps its values and can be sent again', async ({ responder, banner: [titulo, mensaje] }) => {
     abrir({ GestionarPreoperacion: responder });
     await vi.advanceTimersByTimeAsync(100);
@@ -152,5 +157,34 @@ describe('replies that store nothing', () => {
     expect(document.querySelector('#menu')).toBeNull();
     await enviar();
     expect(envios(), 'the user may send again').toHaveLength(2);
+  });
+});
+
+describe('without signal', () => {
+  const toasts = (): string[] => [...document.querySelectorAll('.toast-advertencia')].map((t) => t.textContent ?? '');
+
+  it('a send that cannot have reached the server goes to the outbox, its values without the credentials', async () => {
+    abrir({ GestionarPreoperacion: () => Promise.reject(new SinRespuesta('offline', false)) });
+    await vi.advanceTimersByTimeAsync(100);
+    rellenar();
+    await enviar();
+    await esperarAlmacen();
+    expect(toasts()).toEqual(['Sin conexiónEl reporte quedó en la bandeja de salida y se enviará al volver la señal']);
+    expect(banner().titulo).toBeNull();
+    const [entrada] = await entradasDe('OPERARIO');
+    expect(entrada.etiqueta).toBe(`Placa <B>TSP915</B> · ${campo("fecha").value}`);
+    const { valores } = entrada.partes[0].parte as { valores: Record<string, string> };
+    expect([valores.velocimetro, 'token' in valores, 'usuario' in valores]).toEqual(['48210', false, false]);
+  });
+
+  it('a phone that cannot store it says so, and nothing passes as queued', async () => {
+    abrir({ GestionarPreoperacion: () => Promise.reject(new SinRespuesta('offline', false)) });
+    await vi.advanceTimersByTimeAsync(100);
+    vi.stubGlobal('indexedDB', { open: () => { throw new DOMException('full', 'QuotaExceededError'); } });
+    rellenar();
+    await enviar();
+    await esperarAlmacen();
+    expect(toasts()).toEqual(['Sin espacioNo se pudo guardar el reporte en el teléfono']);
+    expect(campo('velocimetro').value, 'the form keeps what was typed').toBe('48210');
   });
 });

@@ -56,6 +56,18 @@ describe('sent-marks and completion', () => {
     }
   });
 
+  it.each([
+    { caso: 'too large', estado: 413, msg: 'Una foto supera el tamaño máximo permitido', texto: 'No se enviaron: fotografías. Una foto supera el tamaño máximo permitido' },
+    { caso: 'malformed', estado: 400, msg: 'Valor no válido en el campo json', texto: 'No se enviaron: fotografías. Valor no válido en el campo json' },
+    { caso: 'a server fault', estado: 500, msg: 'Error interno', texto: 'No se enviaron: fotografías. Pulse de nuevo para reintentar.' },
+  ])('a refusal that pressing again cannot mend says why, in the server\'s words: $caso', async ({ estado, msg, texto }) => {
+    await abrir({ ...aceptar, Ingresofotografico: () => json({ Estado: false, Msg: msg }, estado) });
+    llenarTodo();
+    await pulsar('pdtParcialBoton');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(toasts()).toEqual([`Envío incompleto ${texto}`]);
+  });
+
   it('a second tap 20 ms after the first sends nothing; after completion no mark is left and the activity sends all five again', async () => {
     // The second tap's replies would come after the watcher had cleared the marks.
     const llamadas: Record<string, number> = {};
