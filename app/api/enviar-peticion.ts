@@ -1,8 +1,10 @@
 import { loader } from '../shell/loader.ts';
 import { log, logError } from '../shell/log.ts';
 import { contextoActual } from '../shell/navigation.ts';
+import { sesionSinConexion } from '../shell/offline-session.ts';
 import { terminarSesionVencida } from '../shell/session-expiry.ts';
 import { esEnvio, type CuerpoDe, type NombreOperacion, type RespuestaDe } from './catalog.ts';
+import { SinRespuesta } from './no-reply.ts';
 import { pedir, SesionRechazada, type OpcionesPedido } from './request.ts';
 
 export interface OpcionesPeticion extends OpcionesPedido {
@@ -45,6 +47,8 @@ export async function enviarPeticion<N extends NombreOperacion>(
 
   loader('+');
   try {
+    // A session signed in without signal has no token: nothing goes, as when there is no network.
+    if (operacion !== 'Autenticar' && sesionSinConexion()) throw new SinRespuesta(`${operacion}: signed in offline, not sent`, false);
     const lectura = await pedir(operacion, cuerpo, { alProgreso: opciones.alProgreso, senal: control.signal });
     if (abandonada) return;
     bajar();

@@ -29,6 +29,10 @@ describe('access guard', () => {
     { token: 'abc', abre: 'datos_actividad', termina: 'listados_pdt' },
     { token: 'abc', abre: 'datos_actividad', termina: 'listados_pdt', guardadas: { idListadoPDT: '2' } },
     { token: 'abc', abre: 'datos_actividad', termina: 'listados_pdt', guardadas: { idListadoPDT: '2', idActividadPDT: 'x' } },
+    // Signed in without signal: no token, and the same rules as with one.
+    { token: null, abre: 'inicio', termina: 'inicio', guardadas: { sinConexion: 'true' } },
+    { token: null, abre: 'index', termina: 'inicio', guardadas: { sinConexion: 'true' } },
+    { token: null, abre: 'datos_actividad', termina: 'listados_pdt', guardadas: { sinConexion: 'true' } },
   ])('token $token opening $abre with $guardadas ends on $termina', ({ token, abre, termina, guardadas = {} }) => {
     if (token !== null) sessionStorage.setItem('token', token);
     for (const [clave, valor] of Object.entries(guardadas)) sessionStorage.setItem(clave, valor);

@@ -7,6 +7,8 @@ export type ClaveSesion =
   | 'idActividadPDT'
   | 'loader'
   | 'banderaActividad'
+  /** Set for a session signed in without signal: it has no token, and sends nothing. */
+  | 'sinConexion'
   | 'huellasActividad'
   | 'referenciaActividad'
   | MarcaEnvio;

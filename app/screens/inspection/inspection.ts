@@ -1,11 +1,11 @@
 import { INSPECTION_FIELDS, type InspectionField } from '../../../protocol/inspection.ts';
-import { enviarPeticion } from '../../api/enviar-peticion.ts';
 import type { ParteInspeccion } from '../../outbox/parts.ts';
 import { estadoGuardado, inspeccionGuardada, textoRecibo } from '../../outbox/receipts.ts';
 import { enviarParte } from '../../outbox/send-part.ts';
 import { avisarBandeja } from '../../outbox/press-outcome.ts';
 import { sesion } from '../../shell/session.ts';
 import { formulario } from '../../api/form-body.ts';
+import { pedirLista } from '../../api/list-request.ts';
 import { terminarBorrador } from '../../drafts/draft-endings.ts';
 import type { Recibo } from '../../api/reply-reading.ts';
 import { comoTexto } from '../../shell/text.ts';
@@ -24,7 +24,7 @@ const FORM = 'form_inspeccion_preoperacional';
 export function cargarPlacas(ctx: ScreenContext): void {
   const lista = ctx.raiz.querySelector<HTMLSelectElement>(`#${FORM} select[name="placa"]`)!;
   lista.replaceChildren();
-  void enviarPeticion('listarvehiculos', formulario('listarvehiculos', {}), (registros) => {
+  void pedirLista('listarvehiculos', formulario('listarvehiculos', {}), (registros) => {
     for (const registro of registros) {
       const entrada = document.createElement('option');
       entrada.value = comoTexto(registro.rowid);

@@ -9,11 +9,13 @@ import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
 import { envioUnico } from '../../shell/single-send.ts';
 import { uiDe, type UI } from '../../shell/ui.ts';
+import { alFallarAutenticar, alIniciarEnLinea } from './offline-sign-in.ts';
 import './login.css';
 
 const codigo = (miembro: unknown): unknown => (esObjeto(miembro) ? miembro.code : undefined);
 
-function alResponder(resultado: Objeto, usuario: string, ui: UI): void {
+/** Reads the sign-in reply; true when it signed the user in. */
+function alResponder(resultado: Objeto, usuario: string, ui: UI): boolean {
   if (Object.hasOwn(resultado, 'error')) {
     const code = codigo(resultado.error);
     if (code === 400) {
@@ -22,9 +24,9 @@ function alResponder(resultado: Objeto, usuario: string, ui: UI): void {
       ui.notificacion('Credenciales Incorrectas', 'Por favor ingrese bien sus Credenciales', 'advertencia');
       limpiarForm('form_login');
     }
-    return;
+    return false;
   }
-  if (!Object.hasOwn(resultado, 'success') || codigo(resultado.success) !== 200) return;
+  if (!Object.hasOwn(resultado, 'success') || codigo(resultado.success) !== 200) return false;
   const exito = resultado.success as Objeto;
   // Without a token every later request would be refused: that is no sign-in.
   if (typeof exito.token !== 'string') {
@@ -38,6 +40,7 @@ function alResponder(resultado: Objeto, usuario: string, ui: UI): void {
   actualizarRedireccionarPagina(1, 'inicio');
   // What this user's outbox holds goes with the new token, once inicio can tell how it went.
   enviarTrasIngreso();
+  return true;
 }
 
 const unaVez = envioUnico<HTMLFormElement>();
@@ -47,7 +50,7 @@ export function iniciarSesion(form: HTMLFormElement, ctx: ScreenContext): void {
   unaVez(form, () => autenticar(form, ctx));
 }
 
-function autenticar(form: HTMLFormElement, ctx: ScreenContext): Promise<void> {
+async function autenticar(form: HTMLFormElement, ctx: ScreenContext): Promise<void> {
   const campo = (id: string): HTMLInputElement => {
     const el = form.querySelector(`#${id}`);
     if (!(el instanceof HTMLInputElement)) throw new Error(`form_login has no input #${id}`);
@@ -55,11 +58,17 @@ function autenticar(form: HTMLFormElement, ctx: ScreenContext): Promise<void> {
   };
   // The field keeper turns typed text to capitals every 10 ms; a quick press may beat it.
   const usuario = campo('user').value.trim().toUpperCase();
+  const pass = campo('pass').value;
   const ui = uiDe(ctx);
-  return enviarPeticion(
+  // The press ends once a sign-in without signal has been checked too.
+  let sinRespuesta: Promise<void> | undefined;
+  await enviarPeticion(
     'Autenticar',
-    formulario('Autenticar', { usuario, pass: campo('pass').value }),
-    (respuesta) => alResponder(respuesta, usuario, ui),
-    { alFallar: () => ui.notificacion('error', 'Error en la petición...', 'error') },
+    formulario('Autenticar', { usuario, pass }),
+    (respuesta) => {
+      if (alResponder(respuesta, usuario, ui)) alIniciarEnLinea(usuario, pass);
+    },
+    { alFallar: (error) => (sinRespuesta = alFallarAutenticar(error, usuario, pass, ui, ctx)) },
   );
+  await sinRespuesta;
 }

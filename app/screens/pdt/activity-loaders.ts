@@ -1,5 +1,5 @@
-import { enviarPeticion } from '../../api/enviar-peticion.ts';
 import { formulario } from '../../api/form-body.ts';
+import { pedirLista } from '../../api/list-request.ts';
 import type { Registro } from '../../api/list-reply.ts';
 import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
@@ -30,14 +30,14 @@ function cargarOpciones(
 ): void {
   const lista = elemento<HTMLSelectElement>(ctx, `#datos_actividad select[name="${nombre}"]`);
   lista.replaceChildren();
-  void enviarPeticion(
+  void pedirLista(
     operacion,
     cuerpo(operacion),
     (registros) => {
       lista.append(...registros.map((r) => opcion(r.rowid, texto(r))));
       log(`${registros.length}${frase}`);
     },
-    { alFallar },
+    alFallar,
   );
 }
 
@@ -46,7 +46,7 @@ export function cargarCharlas(ctx: ScreenContext): void {
 }
 
 export function cargarPreoperacionales(ctx: ScreenContext): void {
-  // Any failure, an empty or unreadable reply included, means no preoperational today.
+  // A reply that is empty or unreadable means no preoperational today; no reply says nothing of it.
   const sinPreoperacional = (): void => {
     const usuario = sesion.leer('usuario') ?? '';
     uiDe(ctx).notificacion('No Existe Preoperacional', `${usuario} debe agregar primero un Preoperacional`, 'advertencia');
@@ -72,7 +72,7 @@ function cargarFilas(
 ): void {
   const contenedor = elemento(ctx, `#${id}`);
   contenedor.replaceChildren();
-  void enviarPeticion(operacion, cuerpo(operacion), (registros) => {
+  void pedirLista(operacion, cuerpo(operacion), (registros) => {
     contenedor.append(encabezadoLista(titulo), ...registros.map(fila));
     log(`${registros.length}${frase}`);
   });

@@ -1,5 +1,5 @@
-import { enviarPeticion } from '../../api/enviar-peticion.ts';
 import { formulario } from '../../api/form-body.ts';
+import { pedirLista } from '../../api/list-request.ts';
 import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
@@ -26,7 +26,7 @@ export function getClaveJson(texto: string | null, clave: string, valor: unknown
 export function cargarListadoPdt(ctx: ScreenContext): void {
   const lista = ctx.raiz.querySelector<HTMLElement>('#listado_pdt')!;
   lista.replaceChildren();
-  void enviarPeticion('Listarpdt', formulario('Listarpdt', {}), (registros) => {
+  void pedirLista('Listarpdt', formulario('Listarpdt', {}), (registros) => {
     const nombres = registros.map((r) => ({
       id: parseInt(String(r.rowid), 10),
       nombre: mayusculas(r.title),
@@ -42,7 +42,7 @@ export function cargarActividadesPdt(ctx: ScreenContext): void {
   const lista = ctx.raiz.querySelector<HTMLElement>('#datos_actividad_pdt')!;
   lista.replaceChildren();
   const idPdt = sesion.entero('idListadoPDT');
-  void enviarPeticion(
+  void pedirLista(
     'Listaractividades',
     formulario('Listaractividades', { idpdt: idPdt }),
     (registros) => {
@@ -52,7 +52,7 @@ export function cargarActividadesPdt(ctx: ScreenContext): void {
       lista.append(...registros.map(entradaActividad));
       log(`${registros.length} actividades de PDT cargadas con éxito...`);
     },
-    { alFallar: () => actualizarRedireccionarPagina(0, 'listados_pdt') },
+    () => actualizarRedireccionarPagina(0, 'listados_pdt'),
   );
 }
 

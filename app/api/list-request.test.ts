@@ -1,0 +1,136 @@
+import { describe, expect, it, vi } from 'vitest';
+import { conRutas } from '../routes.ts';
+import { RUTAS_PDT, familia } from '../screens/pdt/family.ts';
+import { esperarAlmacen, usarBorradores } from '../test/drafts.ts';
+import { abrirDatosActividad, textos, toasts } from '../test/pdt.ts';
+import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../test/screens.ts';
+import { fechaHora } from './list-request.ts';
+import { SinRespuesta } from './no-reply.ts';
+
+usarPantallaDePrueba();
+usarBorradores();
+
+const LISTAS = ['Listarcharlas', 'ListarPreoperacionalActividad', 'Listartrabajadores', 'ListarherramientasPDT', 'Listarmaquinas'];
+const sinRespuesta: Respondedor = () => {
+  throw new SinRespuesta('Network error', false);
+};
+const sinSenal = (operaciones = LISTAS): Record<string, Respondedor> =>
+  Object.fromEntries(operaciones.map((op) => [op, sinRespuesta]));
+
+const pantalla = (): string => location.hash;
+const banner = (): string => document.querySelector('#notificacion .notificacion-titulo')?.textContent ?? '';
+const filas = (): string[][] =>
+  ['#id_trabajadores > *', '#id_herramientas_actividad > *', '#id_maquinas_actividad > *'].map(textos);
+const opciones = (nombre: string): string[] =>
+  [...document.querySelector<HTMLSelectElement>(`select[name="${nombre}"]`)!.options].map((o) => o.text);
+
+async function abrirYGuardar(tabla: Record<string, Respondedor> = {}): Promise<void> {
+  await abrirDatosActividad(tabla);
+  await esperarAlmacen();
+}
+
+describe('lists kept on the phone', () => {
+  it('writes dates as dd/mm/aaaa hh:mm in the phone time', () => {
+    expect(fechaHora(new Date(2026, 2, 2, 8, 5).getTime())).toBe('02/03/2026 08:05');
+    expect(fechaHora(new Date(2026, 11, 31, 23, 59).getTime())).toBe('31/12/2026 23:59');
+  });
+
+  it('without a reply, fills the screen from the copy kept at the last visit, with the same log lines, and says when', async () => {
+    vi.setSystemTime(new Date(2026, 2, 2, 8, 5));
+    await abrirYGuardar();
+    const vistas = { filas: filas(), charlas: opciones('tema_charla'), preoperacionales: opciones('idpreoperacional') };
+    vi.mocked(console.log).mockClear();
+
+    vi.setSystemTime(new Date(2026, 2, 3, 7, 0));
+    await abrirDatosActividad(sinSenal());
+    expect(Number(sessionStorage.getItem('loader')), 'the overlay stays while the kept copies are read').toBeGreaterThan(0);
+    await esperarAlmacen();
+    expect(sessionStorage.getItem('loader')).toBe('0');
+    expect({ filas: filas(), charlas: opciones('tema_charla'), preoperacionales: opciones('idpreoperacional') }).toEqual(vistas);
+    expect(console.log).toHaveBeenCalledWith('3 Trabajadores cargados con éxito...');
+    expect(console.log).toHaveBeenCalledWith('1 Preoperacionales cargados con éxito...');
+    expect(toasts()).toEqual(['Sin conexión Se muestran los datos guardados el 02/03/2026 08:05']);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(banner()).not.toBe('NO EXISTE PREOPERACIONAL');
+    expect(pantalla()).toBe('#/datos_actividad.html');
+  });
+
+  it('a reply wins over the kept copy and replaces it', async () => {
+    await abrirYGuardar();
+    await abrirYGuardar({ Listarmaquinas: () => json([{ rowid: 43, ref: 'Volqueta' }]) });
+    expect(textos('#id_maquinas_actividad > *')).toEqual(['Maquinaria', 'VOLQUETA']);
+    expect(toasts()).toEqual([]);
+    await abrirYGuardar(sinSenal());
+    expect(textos('#id_maquinas_actividad > *')).toEqual(['Maquinaria', 'VOLQUETA']);
+  });
+
+  it('without a copy for this activity: nothing shown as data, one toast, no banner, and the lists come when the signal does', async () => {
+    vi.setSystemTime(new Date(2026, 2, 2, 8, 5));
+    await abrirYGuardar();
+    sessionStorage.setItem('idActividadPDT', '16');
+    let senal = false;
+    const alVolver: Respondedor = (p) =>
+      senal ? json([{ rowid: 50, ref: 'Nueva', preoperacional: 'NUEVO', firstname: 'Ana', lastname: 'Gil', job: 'Ayudante' }]) : sinRespuesta(p);
+    const { enviadas } = respuestasPorOperacion({ ...Object.fromEntries(LISTAS.map((op) => [op, alVolver])) });
+    montarApp({ datos_actividad: familia.pantallas.datos_actividad!.layout }, conRutas(RUTAS_PDT), 'datos_actividad');
+    await vi.advanceTimersByTimeAsync(100);
+    await esperarAlmacen();
+
+    // The workers hang from the PDT, whose copy is kept; the activity's lists have none.
+    expect(textos('#id_trabajadores > *')).toHaveLength(4);
+    expect(opciones('tema_charla')).toEqual(['']);
+    expect(textos('#id_maquinas_actividad > *')).toEqual([]);
+    expect(toasts().sort()).toEqual([
+      'Sin conexión No se pudo cargar la lista; se cargará al volver la señal',
+      'Sin conexión Se muestran los datos guardados el 02/03/2026 08:05',
+    ]);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(banner()).toBe('');
+    expect(pantalla()).toBe('#/datos_actividad.html');
+
+    const antes = enviadas.length;
+    senal = true;
+    window.dispatchEvent(new Event('online'));
+    await esperarAlmacen();
+    expect(enviadas.slice(antes).map((e) => e.operacion).sort()).toEqual(
+      ['ListarPreoperacionalActividad', 'Listarcharlas', 'ListarherramientasPDT', 'Listarmaquinas'].sort(),
+    );
+    expect(opciones('tema_charla')).toEqual(['', 'NUEVA']);
+    expect(opciones('idpreoperacional')).toEqual(['', 'NUEVO']);
+    expect(textos('#id_maquinas_actividad > *')).toEqual(['Maquinaria', 'NUEVA']);
+    window.dispatchEvent(new Event('online'));
+    await vaciarPromesas();
+    expect(enviadas.length - antes).toBe(4);
+  });
+
+  it('a list asked again at the signal is not asked by a screen that was left', async () => {
+    const { enviadas } = await abrirDatosActividad(sinSenal());
+    await esperarAlmacen();
+    montarApp({}, conRutas(RUTAS_PDT), 'inicio');
+    const antes = enviadas.length;
+    window.dispatchEvent(new Event('online'));
+    await vaciarPromesas();
+    expect(enviadas.length).toBe(antes);
+  });
+
+  it('a failure with a reply still states what it says of the data', async () => {
+    await abrirYGuardar({ ListarPreoperacionalActividad: () => ({ estado: 404, texto: '' }) });
+    expect(banner()).toBe('NO EXISTE PREOPERACIONAL');
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    { caso: 'no reply', respuesta: sinRespuesta, termina: 'actividades_pdt' },
+    { caso: 'a reply that fails', respuesta: (() => ({ estado: 500, texto: 'fallo' })) as Respondedor, termina: 'listados_pdt' },
+  ])('the activity list with $caso ends on $termina', async ({ respuesta, termina }) => {
+    sessionStorage.setItem('usuario', 'OPERARIO');
+    sessionStorage.setItem('token', 'tk');
+    sessionStorage.setItem('idListadoPDT', '2');
+    respuestasPorOperacion({ Listaractividades: respuesta });
+    const { listados_pdt, actividades_pdt } = familia.pantallas;
+    montarApp({ listados_pdt: listados_pdt!.layout, actividades_pdt: actividades_pdt!.layout }, conRutas(RUTAS_PDT), 'actividades_pdt');
+    await vi.advanceTimersByTimeAsync(100);
+    await esperarAlmacen();
+    expect(pantalla()).toBe(`#/${termina}.html`);
+  });
+});

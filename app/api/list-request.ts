@@ -1,0 +1,96 @@
+// A list request whose reply is kept on the phone, and whose kept copy fills the screen when the
+// request ends without a reply. Every screen's lists go through here.
+import { OPERATIONS, type ListOperation } from '../../protocol/operations.ts';
+import { guardarLista, leerLista } from '../outbox/kept-lists.ts';
+import { mientrasOcupado } from '../shell/busy.ts';
+import { logError } from '../shell/log.ts';
+import { contextoActual } from '../shell/navigation.ts';
+import type { ScreenContext } from '../shell/screen-context.ts';
+import { sesion } from '../shell/session.ts';
+import { toastAdvertencia } from '../shell/toasts.ts';
+import { enviarPeticion } from './enviar-peticion.ts';
+import type { Registro } from './list-reply.ts';
+import { esSinRespuesta } from './no-reply.ts';
+
+const dos = (n: number): string => String(n).padStart(2, '0');
+
+/** dd/mm/aaaa hh:mm in the phone's time. */
+export function fechaHora(ms: number): string {
+  const f = new Date(ms);
+  return `${dos(f.getDate())}/${dos(f.getMonth() + 1)}/${f.getFullYear()} ${dos(f.getHours())}:${dos(f.getMinutes())}`;
+}
+
+/** The scope a list was asked for: its fields beyond the credentials, as they travel. */
+function alcanceDe(operacion: ListOperation, cuerpo: FormData): string {
+  return OPERATIONS[operacion].fields
+    .filter((c) => c !== 'usuario' && c !== 'token')
+    .map((c) => String(cuerpo.get(c) ?? ''))
+    .join('|');
+}
+
+// Several lists of one screen failing together say so once.
+const avisados = new WeakMap<ScreenContext, Set<string>>();
+
+function avisar(ctx: ScreenContext, mensaje: string): void {
+  const hechos = avisados.get(ctx) ?? new Set<string>();
+  avisados.set(ctx, hechos);
+  if (hechos.has(mensaje)) return;
+  hechos.add(mensaje);
+  toastAdvertencia('Sin conexión', mensaje);
+}
+
+/** Asks the list again when the browser has signal again, while the screen is open and signed in. */
+function alVolverLaSenal(ctx: ScreenContext, pedir: () => void): void {
+  const alVolver = (): void => {
+    window.removeEventListener('online', alVolver);
+    quitar();
+    if (ctx.activo && sesion.tiene('token')) pedir();
+  };
+  window.addEventListener('online', alVolver);
+  const quitar = ctx.alDesechar(() => window.removeEventListener('online', alVolver));
+}
+
+/**
+ * Asks for a list as `enviarPeticion` does and keeps each reply for the user and scope. When no
+ * reply comes, the kept copy fills the screen through `alResponder`, as a reply would, and a toast
+ * tells its date; without one, a toast says so and the list is asked again when the signal
+ * returns. `alFallar` runs for the other failures only: a missing network says nothing of the data.
+ */
+export function pedirLista(
+  operacion: ListOperation,
+  cuerpo: FormData,
+  alResponder: (registros: Registro[]) => void,
+  alFallar?: (error: unknown) => void,
+): Promise<void> {
+  const ctx = contextoActual();
+  const usuario = String(cuerpo.get('usuario') ?? '');
+  const alcance = alcanceDe(operacion, cuerpo);
+  let guardada: Promise<void> = Promise.resolve();
+
+  const responder = (registros: Registro[]): void => {
+    alResponder(registros);
+    void guardarLista(usuario, operacion, alcance, registros);
+  };
+  // The overlay stays until the screen is filled from the kept copy.
+  const desdeGuardada = (): Promise<void> =>
+    mientrasOcupado(ctx, async () => {
+      const lista = await leerLista(usuario, operacion, alcance);
+      if (!ctx.activo) return;
+      if (!lista) {
+        avisar(ctx, 'No se pudo cargar la lista; se cargará al volver la señal');
+        alVolverLaSenal(ctx, () => void pedirLista(operacion, cuerpo, alResponder, alFallar));
+        return;
+      }
+      try {
+        alResponder(lista.registros);
+      } catch (error) {
+        logError(error);
+      }
+      avisar(ctx, `Se muestran los datos guardados el ${fechaHora(lista.guardada)}`);
+    });
+  const fallar = (error: unknown): void => {
+    if (esSinRespuesta(error)) guardada = desdeGuardada();
+    else alFallar?.(error);
+  };
+  return enviarPeticion(operacion, cuerpo, responder, { alFallar: fallar }).then(() => guardada);
+}

@@ -1,0 +1,88 @@
+// The list replies kept on the phone, so that a screen opened without signal shows what the server
+// last said: one record per user, list operation and scope (the PDT or activity it was asked for).
+import { openDB, type IDBPDatabase } from 'idb';
+import type { ListOperation } from '../../protocol/operations.ts';
+import type { Registro } from '../api/list-reply.ts';
+import { logError } from '../shell/log.ts';
+
+const BASE = 'tarvo-listas';
+const ALMACEN = 'listas';
+
+/** A kept copy older than this is never shown: a week-old list no longer says what is true. */
+export const VIGENCIA_LISTA_MS = 7 * 24 * 60 * 60 * 1000;
+
+export interface ListaGuardada {
+  registros: Registro[];
+  /** When the reply arrived, in ms since the epoch. */
+  guardada: number;
+}
+
+type Clave = [usuario: string, operacion: string, alcance: string];
+
+/** Every record of one user: keys starting with the user's name (arrays sort after texts). */
+const deUsuario = (usuario: string): IDBKeyRange => IDBKeyRange.bound([usuario], [usuario, []]);
+
+async function conBase<T>(trabajo: (db: IDBPDatabase) => Promise<T>, siFalla: T): Promise<T> {
+  let db: IDBPDatabase | undefined;
+  try {
+    db = await openDB(BASE, 1, { upgrade: (nueva) => void nueva.createObjectStore(ALMACEN) });
+    return await trabajo(db);
+  } catch (error) {
+    logError('Kept lists storage failed:', error);
+    return siFalla;
+  } finally {
+    db?.close();
+  }
+}
+
+/** Removes every copy too old to be shown, of any user: none stays on the phone past its use. */
+async function purgar(db: IDBPDatabase, ahora: number): Promise<void> {
+  const tx = db.transaction(ALMACEN, 'readwrite');
+  for (let cursor = await tx.store.openCursor(); cursor; cursor = await cursor.continue()) {
+    const { guardada } = cursor.value as Partial<ListaGuardada>;
+    if (typeof guardada !== 'number' || ahora - guardada > VIGENCIA_LISTA_MS) await cursor.delete();
+  }
+  await tx.done;
+}
+
+/**
+ * Keeps a list reply as it arrived, in place of the one kept before for the same user and scope;
+ * copies too old to be shown go at the same time.
+ */
+export function guardarLista(
+  usuario: string,
+  operacion: ListOperation,
+  alcance: string,
+  registros: Registro[],
+  ahora = Date.now(),
+): Promise<void> {
+  const clave: Clave = [usuario, operacion, alcance];
+  const lista: ListaGuardada = { registros, guardada: ahora };
+  return conBase(async (db) => {
+    await purgar(db, ahora);
+    await db.put(ALMACEN, lista, clave);
+  }, undefined);
+}
+
+/** The kept copy of a list, or null when there is none, it cannot be read, or it is too old (it then goes). */
+export function leerLista(
+  usuario: string,
+  operacion: ListOperation,
+  alcance: string,
+  ahora = Date.now(),
+): Promise<ListaGuardada | null> {
+  const clave: Clave = [usuario, operacion, alcance];
+  return conBase(async (db) => {
+    const lista = (await db.get(ALMACEN, clave)) as Partial<ListaGuardada> | undefined;
+    if (lista === undefined) return null;
+    const legible = Array.isArray(lista.registros) && typeof lista.guardada === 'number';
+    if (legible && ahora - lista.guardada! <= VIGENCIA_LISTA_MS) return lista as ListaGuardada;
+    await db.delete(ALMACEN, clave);
+    return null;
+  }, null);
+}
+
+/** Forgets every list kept for the user, as signing out does. */
+export function olvidarListas(usuario: string): Promise<void> {
+  return conBase(async (db) => void (await db.delete(ALMACEN, deUsuario(usuario))), undefined);
+}

@@ -1,0 +1,114 @@
+import { openDB } from 'idb';
+import { describe, expect, it, vi } from 'vitest';
+import { enviarPeticion } from '../../api/enviar-peticion.ts';
+import { formulario } from '../../api/form-body.ts';
+import { SinRespuesta } from '../../api/no-reply.ts';
+import type { RespuestaHttp } from '../../api/transport.ts';
+import { RUTAS } from '../../routes.ts';
+import { getNombreHTML } from '../../shell/navigation.ts';
+import { alIniciarSesion } from '../../shell/sign-in-hooks.ts';
+import { usarBorradores } from '../../test/drafts.ts';
+import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas } from '../../test/screens.ts';
+import layout from './index.html?raw';
+import { guardarVerificador } from './password-verifier.ts';
+
+// Taken before the tests fake the timers: the password check takes real time.
+const esperarReal = globalThis.setTimeout;
+
+const EXITO = json(JSON.stringify({ success: { code: 200, message: 'ok', token: 'tok-1' } }));
+const sinRed = new SinRespuesta('Network error posting to Autenticar', false);
+
+usarPantallaDePrueba();
+usarBorradores();
+
+const campo = (id: string): HTMLInputElement => document.getElementById(id) as HTMLInputElement;
+const banner = (): string[] =>
+  ['.notificacion-titulo', '.notificacion-mensaje'].map((s) => document.querySelector(`#notificacion ${s}`)?.textContent ?? '');
+const sesion = (): (string | null)[] => ['usuario', 'token', 'sinConexion'].map((c) => sessionStorage.getItem(c));
+
+/** Waits, in real time, for the press to end (the form emptied or a banner shown). */
+async function hastaTerminar(): Promise<void> {
+  for (let i = 0; i < 300 && !document.querySelector('#notificacion'); i++) {
+    await new Promise((listo) => esperarReal(listo, 10));
+    await vaciarPromesas();
+  }
+}
+
+/** Waits, in real time, for the verifier an online sign-in keeps while the app goes on. */
+async function hastaGuardado(usuario: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    const db = await openDB('tarvo-verificadores', 1, { upgrade: (d) => void d.createObjectStore('verificadores') });
+    const hay = (await db.count('verificadores', usuario)) > 0;
+    db.close();
+    if (hay) return;
+    await new Promise((listo) => esperarReal(listo, 10));
+  }
+  throw new Error(`No verifier kept for ${usuario}`);
+}
+
+async function ingresar(usuario: string, pass: string, respuesta: RespuestaHttp | Error) {
+  const red = respuestasPorOperacion({
+    Autenticar: () => {
+      if (respuesta instanceof Error) throw respuesta;
+      return respuesta;
+    },
+  });
+  montarApp({ index: layout, inicio: '<main></main>' }, RUTAS, 'index');
+  await vi.advanceTimersByTimeAsync(200);
+  campo('user').value = usuario;
+  campo('pass').value = pass;
+  document.querySelector('form')!.requestSubmit();
+  await hastaTerminar();
+  return red;
+}
+
+describe('sign-in without signal', () => {
+  it('after an online sign-in on this phone: offline sign-in, a session that sends nothing, ended by the signal', async () => {
+    const hook = vi.fn((u: string) => expect(sessionStorage.getItem('token'), u).toBe('tok-1'));
+    const quitar = alIniciarSesion(hook);
+    await ingresar('ana', 'campo2026', EXITO);
+    expect(hook).toHaveBeenCalledExactlyOnceWith('ANA');
+    await hastaGuardado('ANA');
+    sessionStorage.clear();
+
+    await ingresar('ana', 'campo2026', sinRed);
+    expect(banner()).toEqual(['SIN CONEXIÓN', 'Ingresó sin conexión: los reportes se enviarán al volver la señal']);
+    expect(document.querySelector('#notificacion')!.classList).toContain('notificacion-advertencia');
+    expect(sesion()).toEqual(['ANA', null, 'true']);
+    expect(hook, 'the hooks are for online sign-ins').toHaveBeenCalledTimes(1);
+    quitar();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(getNombreHTML(), 'the guard lets the session in').toBe('inicio');
+
+    const red = respuestasPorOperacion({});
+    const alFallar = vi.fn();
+    await enviarPeticion('Listarpdt', formulario('Listarpdt', {}), () => {}, { alFallar });
+    expect(red.enviadas).toEqual([]);
+    expect(alFallar.mock.calls[0][0]).toMatchObject({ name: 'SinRespuesta', entregado: false });
+
+    window.dispatchEvent(new Event('online'));
+    expect(banner()).toEqual(['HAY SEÑAL', 'Ingrese de nuevo para enviar lo pendiente']);
+    expect(sesion()).toEqual(['ANA', null, null]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(getNombreHTML()).toBe('index');
+  });
+
+  it.each([
+    { caso: 'no verifier for the user', usuario: 'luis', pass: 'campo2026', fallo: sinRed, banner: ['ERROR', 'Error en la petición...'] },
+    { caso: 'a wrong password', usuario: 'ana', pass: 'otra', fallo: sinRed, banner: ['CREDENCIALES INCORRECTAS', 'Por favor ingrese bien sus Credenciales'] },
+    { caso: 'a failure with a reply', usuario: 'ana', pass: 'campo2026', fallo: new TypeError('bad reply'), banner: ['ERROR', 'Error en la petición...'] },
+  ])('$caso: no session, $banner.0', async ({ usuario, pass, fallo, banner: esperado }) => {
+    await guardarVerificador('ANA', 'campo2026');
+    await ingresar(usuario, pass, fallo);
+    expect(banner()).toEqual(esperado);
+    expect(sesion()).toEqual([null, null, null]);
+  });
+
+  it('five wrong passwords in a row stop offline sign-in for that user until an online one', async () => {
+    await guardarVerificador('ANA', 'campo2026');
+    for (let i = 0; i < 5; i++) await ingresar('ana', 'mal', sinRed);
+    await ingresar('ana', 'campo2026', sinRed);
+    expect(banner()).toEqual(['SIN CONEXIÓN', 'Demasiados intentos fallidos: ingrese cuando vuelva la señal']);
+    expect(sesion()).toEqual([null, null, null]);
+  });
+});

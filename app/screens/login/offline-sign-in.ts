@@ -1,0 +1,52 @@
+// Signing in when "Autenticar" ends without a reply: against the verifier kept at the user's last
+// sign-in on this phone, into a session without token that sends nothing.
+import { esSinRespuesta } from '../../api/no-reply.ts';
+import { mientrasOcupado } from '../../shell/busy.ts';
+import { limpiarForm } from '../../shell/forms.ts';
+import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
+import { iniciarSesionSinConexion } from '../../shell/offline-session.ts';
+import type { ScreenContext } from '../../shell/screen-context.ts';
+import { avisarInicioSesion } from '../../shell/sign-in-hooks.ts';
+import type { UI } from '../../shell/ui.ts';
+import { comprobarVerificador, guardarVerificador } from './password-verifier.ts';
+
+/** After a sign-in the server accepted: the verifier is renewed and the hooks run. */
+export function alIniciarEnLinea(usuario: string, pass: string): void {
+  void guardarVerificador(usuario, pass);
+  avisarInicioSesion(usuario);
+}
+
+const fallo = (ui: UI): void => ui.notificacion('error', 'Error en la petición...', 'error');
+
+/**
+ * The failure reaction of "Autenticar". Without a reply, a user with a verifier signs in offline
+ * when the password matches it; any other failure, or no verifier, shows the failure banner.
+ */
+export async function alFallarAutenticar(
+  error: unknown,
+  usuario: string,
+  pass: string,
+  ui: UI,
+  ctx: ScreenContext,
+): Promise<void> {
+  if (!esSinRespuesta(error)) return fallo(ui);
+  const resultado = await mientrasOcupado(ctx, () => comprobarVerificador(usuario, pass));
+  if (!ctx.activo) return;
+  switch (resultado) {
+    case 'valido':
+      ui.notificacion('Sin conexión', 'Ingresó sin conexión: los reportes se enviarán al volver la señal', 'advertencia');
+      iniciarSesionSinConexion(usuario);
+      limpiarForm('form_login');
+      actualizarRedireccionarPagina(1, 'inicio');
+      return;
+    case 'invalido':
+      ui.notificacion('Credenciales Incorrectas', 'Por favor ingrese bien sus Credenciales', 'advertencia');
+      limpiarForm('form_login');
+      return;
+    case 'bloqueado':
+      ui.notificacion('Sin conexión', 'Demasiados intentos fallidos: ingrese cuando vuelva la señal', 'error');
+      return;
+    case 'ausente':
+      return fallo(ui);
+  }
+}

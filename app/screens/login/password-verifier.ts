@@ -1,0 +1,103 @@
+// What lets a worker who signed in on this phone before sign in again without signal: per user, a
+// PBKDF2-SHA-256 digest of the password with a random salt. Neither the password nor the token
+// is ever kept.
+import { openDB, type IDBPDatabase } from 'idb';
+import { logError } from '../../shell/log.ts';
+
+const BASE = 'tarvo-verificadores';
+const ALMACEN = 'verificadores';
+
+export const ITERACIONES = 310_000;
+/** A verifier not used for this long goes: the worker has left, or the password may have changed. */
+export const VIGENCIA_VERIFICADOR_MS = 30 * 24 * 60 * 60 * 1000;
+/** Wrong passwords in a row after which offline sign-in waits for the next online one. */
+export const FALLOS_MAXIMOS = 5;
+
+interface Verificador {
+  sal: Uint8Array;
+  digesto: Uint8Array;
+  iteraciones: number;
+  /** Last sign-in with it or that wrote it, in ms since the epoch. */
+  usado: number;
+  /** Wrong passwords offline since the last good one. */
+  fallos: number;
+}
+
+export type Comprobacion = 'valido' | 'invalido' | 'bloqueado' | 'ausente';
+
+async function derivar(pass: string, sal: Uint8Array, iteraciones: number): Promise<Uint8Array> {
+  const clave = await crypto.subtle.importKey('raw', new TextEncoder().encode(pass), 'PBKDF2', false, ['deriveBits']);
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: sal as Uint8Array<ArrayBuffer>, iterations: iteraciones },
+    clave,
+    256,
+  );
+  return new Uint8Array(bits);
+}
+
+/** Compares every byte, so the time taken does not tell where two digests differ. */
+function iguales(a: Uint8Array, b: Uint8Array): boolean {
+  let diferencia = a.length ^ b.length;
+  for (let i = 0; i < Math.min(a.length, b.length); i++) diferencia |= a[i] ^ b[i];
+  return diferencia === 0;
+}
+
+const legible = (v: Partial<Verificador> | undefined): v is Verificador =>
+  v !== undefined && v.sal instanceof Uint8Array && v.digesto instanceof Uint8Array &&
+  typeof v.iteraciones === 'number' && typeof v.usado === 'number' && typeof v.fallos === 'number';
+
+async function conBase<T>(trabajo: (db: IDBPDatabase) => Promise<T>, siFalla: T): Promise<T> {
+  let db: IDBPDatabase | undefined;
+  try {
+    db = await openDB(BASE, 1, { upgrade: (nueva) => void nueva.createObjectStore(ALMACEN) });
+    return await trabajo(db);
+  } catch (error) {
+    logError('Password verifier storage failed:', error);
+    return siFalla;
+  } finally {
+    db?.close();
+  }
+}
+
+/** Removes every verifier unused for too long. */
+async function purgar(db: IDBPDatabase, ahora: number): Promise<void> {
+  const tx = db.transaction(ALMACEN, 'readwrite');
+  for (let cursor = await tx.store.openCursor(); cursor; cursor = await cursor.continue()) {
+    const v = cursor.value as Partial<Verificador>;
+    if (!legible(v) || ahora - v.usado > VIGENCIA_VERIFICADOR_MS) await cursor.delete();
+  }
+  await tx.done;
+}
+
+/** Keeps a new verifier for the user after a sign-in the server accepted; wrong tries start again at zero. */
+export async function guardarVerificador(usuario: string, pass: string, ahora = Date.now()): Promise<void> {
+  try {
+    const sal = crypto.getRandomValues(new Uint8Array(16));
+    const digesto = await derivar(pass, sal, ITERACIONES);
+    const verificador: Verificador = { sal, digesto, iteraciones: ITERACIONES, usado: ahora, fallos: 0 };
+    await conBase(async (db) => {
+      await purgar(db, ahora);
+      await db.put(ALMACEN, verificador, usuario);
+    }, undefined);
+  } catch (error) {
+    logError('Could not keep the password verifier:', error);
+  }
+}
+
+/**
+ * Checks a password typed without signal against the user's verifier: `valido` (marked used),
+ * `invalido` (the wrong try counts), `bloqueado` after too many wrong tries, `ausente` when there
+ * is none, it is too old or it cannot be read.
+ */
+export function comprobarVerificador(usuario: string, pass: string, ahora = Date.now()): Promise<Comprobacion> {
+  return conBase<Comprobacion>(async (db) => {
+    await purgar(db, ahora);
+    const v = (await db.get(ALMACEN, usuario)) as Verificador | undefined;
+    if (!v) return 'ausente';
+    if (v.fallos >= FALLOS_MAXIMOS) return 'bloqueado';
+    const valido = iguales(await derivar(pass, v.sal, v.iteraciones), v.digesto);
+    const fallos = valido ? 0 : v.fallos + 1;
+    await db.put(ALMACEN, { ...v, fallos, usado: valido ? ahora : v.usado }, usuario);
+    return valido ? 'valido' : 'invalido';
+  }, 'ausente');
+}

@@ -1,0 +1,162 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_PATH } from '../protocol/operations.ts';
+import { iniciarPila, type Pila } from './harness.ts';
+import { rellenar } from './inspection-steps.ts';
+import { preoperacionalDeHoy } from './pdt-steps.ts';
+
+let pila: Pila;
+beforeAll(async () => {
+  pila = await iniciarPila();
+});
+afterAll(() => pila?.cerrar());
+
+const FECHA = /^Se muestran los datos guardados el \d\d\/\d\d\/\d{4} \d\d:\d\d$/;
+const SIN_COPIA = 'No se pudo cargar la lista; se cargará al volver la señal';
+
+/** A page the app's service worker controls, as after a first visit. */
+async function visitada(page: Page): Promise<void> {
+  await page.goto(pila.base);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.waitForSelector('#idLoader', { state: 'detached' });
+}
+
+async function ingresar(page: Page, pass = pila.ajustes.demoPassword): Promise<void> {
+  await page.fill('#user', pila.ajustes.demoUser);
+  await page.fill('#pass', pass);
+  await page.click('button[type="submit"]');
+}
+
+async function abrir(page: Page, nombre: string): Promise<void> {
+  await page.evaluate((n) => {
+    sessionStorage.setItem('idListadoPDT', '1');
+    sessionStorage.setItem('idActividadPDT', '1');
+    location.hash = `#/${n}.html`;
+  }, nombre);
+  await page.waitForSelector(`[data-pantalla="${nombre}"]`);
+  await page.waitForSelector('#idLoader', { state: 'detached' });
+}
+
+const banner = (page: Page): Promise<string[]> =>
+  page.locator('#notificacion').evaluate((b) => [
+    b.querySelector('.notificacion-titulo')!.textContent!,
+    b.querySelector('.notificacion-mensaje')!.textContent!,
+  ]);
+const toasts = (page: Page): Promise<string[]> => page.locator('.toast-advertencia').evaluateAll((ts) =>
+  ts.map((t) => `${t.querySelector('strong')!.textContent}: ${t.querySelector('span')!.textContent}`));
+const filasActividad = (page: Page): Promise<string[]> =>
+  page.locator('#id_trabajadores > *, #id_herramientas_actividad > *, #id_maquinas_actividad > *, select option').allTextContents();
+
+/** In the page: whether a password verifier is kept (the database is only read once it exists). */
+async function hayVerificador(): Promise<boolean> {
+  if (!(await indexedDB.databases()).some((d) => d.name === 'tarvo-verificadores')) return false;
+  return new Promise((listo) => {
+    const apertura = indexedDB.open('tarvo-verificadores');
+    apertura.onerror = () => listo(false);
+    apertura.onsuccess = () => {
+      const db = apertura.result;
+      if (!db.objectStoreNames.contains('verificadores')) return listo(false);
+      const cuenta = db.transaction('verificadores').objectStore('verificadores').count();
+      cuenta.onsuccess = () => {
+        db.close();
+        listo(cuenta.result > 0);
+      };
+    };
+  });
+}
+
+describe('without signal', () => {
+  it('every screen opens offline after one visit; a list never kept says so, comes with the signal, and is kept for the next time', async () => {
+    const p = await pila.pagina();
+    await visitada(p.page);
+    await ingresar(p.page);
+    await p.page.waitForSelector('[data-pantalla="inicio"]');
+    const [usuario, token] = await p.page.evaluate(() => [sessionStorage.getItem('usuario')!, sessionStorage.getItem('token')!]);
+    await preoperacionalDeHoy(pila, { usuario, token });
+
+    await p.contexto.setOffline(true);
+    for (const nombre of ['form', 'novedades', 'listados_pdt', 'actividades_pdt', 'datos_actividad']) {
+      await abrir(p.page, nombre);
+      if (nombre !== 'novedades') expect(await toasts(p.page), nombre).toContain(`Sin conexión: ${SIN_COPIA}`);
+    }
+    // The preoperational list failed for want of network: nothing is said of the inspection.
+    await p.page.waitForTimeout(5500);
+    expect(await p.page.locator('#notificacion').count()).toBe(0);
+    expect(p.page.url()).toContain('#/datos_actividad.html');
+
+    await p.contexto.setOffline(false);
+    await p.page.waitForSelector('#id_trabajadores .classTrabajadorActividad', { state: 'attached' });
+    await p.page.waitForSelector('select[name="idpreoperacional"] option:nth-child(2)', { state: 'attached' });
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
+    const enLinea = await filasActividad(p.page);
+
+    await p.contexto.setOffline(true);
+    await p.page.reload();
+    await p.page.waitForSelector('#id_trabajadores .classTrabajadorActividad', { state: 'attached' });
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
+    expect(await filasActividad(p.page)).toEqual(enLinea);
+    const avisos = await toasts(p.page);
+    expect(avisos).toHaveLength(1);
+    expect(avisos[0].replace(/^Sin conexión: /, '')).toMatch(FECHA);
+    const lineas = p.consola.filter((l) => l.endsWith(' Trabajadores cargados con éxito...'));
+    expect(lineas, 'the line of the reply, then the same from the kept copy').toHaveLength(2);
+    expect(lineas[1]).toBe(lineas[0]);
+    expect(p.errores).toEqual([]);
+  });
+
+  it('an app closed and opened again without signal signs in offline, shows the kept lists, sends nothing, and asks for a sign-in when the signal returns, after which the outbox sends', async () => {
+    const p = await pila.pagina();
+    await visitada(p.page);
+    await ingresar(p.page);
+    await p.page.waitForSelector('[data-pantalla="inicio"]');
+    await abrir(p.page, 'form');
+    await p.page.waitForSelector('select[name="placa"] option', { state: 'attached' });
+    const placas = await p.page.locator('select[name="placa"] option').allTextContents();
+    // The verifier is written while the app goes on: the app closes once it is there.
+    await p.page.waitForFunction(hayVerificador);
+
+    await p.contexto.setOffline(true);
+    const q = await p.contexto.newPage();
+    await p.page.close();
+    const enviadas: string[] = [];
+    q.on('request', (r) => void (r.url().includes(API_PATH) && enviadas.push(r.url())));
+    await q.goto(pila.base);
+    await q.waitForSelector('#form_login');
+    await q.waitForSelector('#idLoader', { state: 'detached' });
+    await ingresar(q, 'otra-clave');
+    await q.locator('#notificacion').waitFor();
+    expect(await banner(q)).toEqual(['CREDENCIALES INCORRECTAS', 'Por favor ingrese bien sus Credenciales']);
+
+    await ingresar(q);
+    await q.waitForFunction(() => document.querySelector('#notificacion .notificacion-titulo')?.textContent === 'SIN CONEXIÓN');
+    expect(await banner(q)).toEqual(['SIN CONEXIÓN', 'Ingresó sin conexión: los reportes se enviarán al volver la señal']);
+    await q.waitForSelector('[data-pantalla="inicio"]');
+    expect(await q.evaluate(() => sessionStorage.getItem('token'))).toBeNull();
+    const antes = enviadas.length;
+    await abrir(q, 'form');
+    await q.waitForSelector('select[name="placa"] option', { state: 'attached' });
+    expect(await q.locator('select[name="placa"] option').allTextContents()).toEqual(placas);
+    expect((await toasts(q))[0].replace(/^Sin conexión: /, '')).toMatch(FECHA);
+    await rellenar(q, new Date().toISOString().slice(0, 10));
+    await q.getByRole('button', { name: '✓ ENVIAR' }).tap();
+    await q.locator('.toast-advertencia:has-text("bandeja de salida")').waitFor();
+    expect(enviadas.length, 'nothing is sent in a session without signal').toBe(antes);
+    const inspecciones = (): number => (pila.servidor.db.prepare('SELECT COUNT(*) AS n FROM inspections').get() as { n: number }).n;
+    const guardadas = inspecciones();
+
+    await p.contexto.setOffline(false);
+    await q.waitForFunction(() => document.querySelector('#notificacion .notificacion-titulo')?.textContent === 'HAY SEÑAL');
+    expect(await banner(q)).toEqual(['HAY SEÑAL', 'Ingrese de nuevo para enviar lo pendiente']);
+    await q.waitForSelector('#form_login');
+    expect(await q.evaluate(() => sessionStorage.getItem('usuario'))).toBe(pila.ajustes.demoUser.toUpperCase());
+
+    await q.waitForSelector('#idLoader', { state: 'detached' });
+    await ingresar(q);
+    await q.waitForSelector('#notificacion .notificacion-titulo:has-text("PREOPERACIONAL INGRESADO")', { timeout: 20_000 });
+    expect(inspecciones()).toBe(guardadas + 1);
+  });
+});
