@@ -10,7 +10,7 @@ import novedades from './novedades.html?raw';
 
 export const familia: Familia = {
   pantallas: {
-    inicio: pantalla(layoutInicio(PDT_HABILITADO), 'Inicio', 'Quelmar | Inicio'),
+    inicio: pantalla(layoutInicio(PDT_HABILITADO), '', 'Quelmar | Inicio'),
     novedades: pantalla(novedades, 'Formulario Pre-operacional', 'Tarvo | Novedades'),
   },
   rutas: {

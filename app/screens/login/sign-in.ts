@@ -1,6 +1,7 @@
 import { enviarPeticion } from '../../api/enviar-peticion.ts';
 import { formulario } from '../../api/form-body.ts';
 import { describir, esObjeto, type Objeto } from '../../api/json-values.ts';
+import { Rechazo } from '../../api/refusal.ts';
 import { limpiarForm } from '../../shell/forms.ts';
 import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
@@ -37,6 +38,15 @@ function alResponder(resultado: Objeto, usuario: string, ui: UI): void {
   actualizarRedireccionarPagina(1, 'inicio');
 }
 
+/** A throttled sign-in (too many attempts) is told apart: pressing again at once cannot help. The form keeps its values. */
+function alFallar(error: unknown, ui: UI): void {
+  if (error instanceof Rechazo && error.estado === 429) {
+    ui.notificacion('Demasiados intentos', 'Espere un momento e intente de nuevo', 'advertencia');
+  } else {
+    ui.notificacion('error', 'Error en la petición...', 'error');
+  }
+}
+
 const unaVez = envioUnico<HTMLFormElement>();
 
 /** Sends the checked sign-in form, once per press; the outcome reaches the user as a banner. */
@@ -57,6 +67,6 @@ function autenticar(form: HTMLFormElement, ctx: ScreenContext): Promise<void> {
     'Autenticar',
     formulario('Autenticar', { usuario, pass: campo('pass').value }),
     (respuesta) => alResponder(respuesta, usuario, ui),
-    { alFallar: () => ui.notificacion('error', 'Error en la petición...', 'error') },
+    { alFallar: (error) => alFallar(error, ui) },
   );
 }

@@ -60,7 +60,7 @@ describe('the activity draft', () => {
     expect(toasts()).toEqual([RECUPERADO]);
     expect(enviadas.map((e) => e.operacion).filter((o) => ENVIOS.includes(o)), 'restoring sends nothing').toEqual([]);
     expect(marcados()).toEqual(['idTrabajador_2', 'idTrabajador_7', 'herramienta_31', 'herramienta_33', 'maquinaria_42']);
-    expect(minutosVisibles()).toEqual([['idCantidad_2', '30'], ['idCantidad_7', '0.5']]);
+    expect(minutosVisibles()).toEqual([['idCantidad_2', '30'], ['idCantidad_7', '5']]);
     expect(textos('.selector-archivo-nombre')).toEqual(fotos.map((f) => f.name));
     enviadas.length = 0;
     await pulsar('pdtParcialBoton');
