@@ -6,6 +6,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { vaciarPromesas } from './screens.ts';
 // Loaded ahead, so that a screen's own import of the drafts' code resolves at once.
 import '../drafts/draft-session.ts';
+import { PAUSA_GUARDADO_MS } from '../drafts/draft-writer.ts';
 
 const clonar = globalThis.structuredClone;
 /** Taken before any test fakes the timers: the fake IndexedDB runs its tasks on it. */
@@ -72,8 +73,12 @@ export async function plantar(clave: IDBValidKey, valor: unknown): Promise<void>
   db.close();
 }
 
-/** Lets the fake IndexedDB finish what it was asked, and the screen what follows from it. */
+/**
+ * Lets the screen store what waits for a pause in the typing, the fake IndexedDB finish what it was
+ * asked, and the screen what follows from it.
+ */
 export async function esperarAlmacen(): Promise<void> {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(PAUSA_GUARDADO_MS);
   for (let i = 0; i < 20; i++) {
     await new Promise<void>((listo) => inmediato(listo));
     await vaciarPromesas();
