@@ -17,6 +17,7 @@ import {
 } from './pdt-steps.ts';
 
 const RECUPERADO = 'Se recuperó el borrador guardado';
+const OTRA_PESTANA = 'Este reporte está abierto en otra pestaña';
 const LISTAS = ['Listarcharlas', 'ListarPreoperacionalActividad', 'Listartrabajadores', 'ListarherramientasPDT', 'Listarmaquinas'];
 
 let pila: Pila;
@@ -67,7 +68,7 @@ describe('drafts in Chromium', () => {
         }),
       );
     const entrado = await pantalla();
-    await expect.poll(async () => (await borradores(p.page)).length, { message: 'the draft and its nine photos stored' }).toBe(10);
+    await expect.poll(async () => (await borradores(p.page)).length, { message: 'the text, its list of photos and the nine photos stored' }).toBe(11);
 
     const peticiones = registrarPeticiones(p.page);
     await p.page.reload();
@@ -134,5 +135,38 @@ describe('drafts in Chromium', () => {
     await abrirFormulario(p.page);
     expect(await toasts(p.page)).toEqual([]);
     expect(p.errores).toEqual([]);
+  });
+
+  it('one tab edits the inspection: a second shows it read-only, sends nothing, and takes over when the first lets go', async () => {
+    const a = await pila.pagina();
+    await sesionIniciada(pila, a);
+    await a.page.goto(`${pila.base}/#/form.html`);
+    await a.page.waitForSelector('#idLoader', { state: 'detached' });
+    await a.page.locator('input[name="velocimetro"]').pressSequentially('111');
+    await expect.poll(async () => (await borradores(a.page))[0]?.[1]).toMatchObject({ preop_velocimetro: '111' });
+
+    const b = { ...a, page: await a.contexto.newPage() };
+    await sesionIniciada(pila, b);
+    const envios = registrarPeticiones(b.page);
+    await b.page.goto(`${pila.base}/#/form.html`);
+    await b.page.waitForSelector('#idLoader', { state: 'detached' });
+    await b.page.locator('.toast-advertencia').first().waitFor();
+    expect(await toasts(b.page)).toEqual([OTRA_PESTANA]);
+    const velocimetroB = b.page.locator('input[name="velocimetro"]');
+    await expect.poll(() => velocimetroB.inputValue(), { message: 'B shows what A left' }).toBe('111');
+    expect(await velocimetroB.isDisabled()).toBe(true);
+    await b.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
+    await expect.poll(() => toasts(b.page)).toEqual([OTRA_PESTANA, OTRA_PESTANA]);
+    expect(envios.map((e) => e.operacion), 'a read-only tab sends nothing').not.toContain('GestionarPreoperacion');
+
+    await a.page.locator('input[name="velocimetro"]').pressSequentially('222');
+    await expect.poll(async () => (await borradores(a.page))[0]?.[1]).toMatchObject({ preop_velocimetro: '111222' });
+    await a.page.close();
+    await expect.poll(() => velocimetroB.isDisabled(), { message: 'B takes over once A is closed' }).toBe(false);
+    await expect.poll(() => velocimetroB.inputValue()).toBe('111222');
+    await b.page.waitForSelector('#idLoader', { state: 'detached' });
+    await velocimetroB.pressSequentially('3');
+    await expect.poll(async () => (await borradores(b.page))[0]?.[1]).toMatchObject({ preop_velocimetro: '1112223' });
+    expect(b.errores).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { INSPECTION_FIELDS, type InspectionField } from '../../../protocol/inspection.ts';
 import { enviarPeticion } from '../../api/enviar-peticion.ts';
 import { formulario } from '../../api/form-body.ts';
+import { puedeEditar } from '../../drafts/draft-access.ts';
 import { terminarBorrador } from '../../drafts/draft-endings.ts';
 import type { Recibo } from '../../api/reply-reading.ts';
 import { comoTexto } from '../../shell/text.ts';
@@ -50,6 +51,7 @@ const unaVez = envioUnico<HTMLFormElement>();
 
 /** Checks the inspection and sends it to "GestionarPreoperacion"; shows the outcome. */
 export function enviarPreoperacional(form: HTMLFormElement, ctx: ScreenContext): void {
+  if (!puedeEditar(ctx)) return;
   unaVez(form, () => enviar(form, ctx));
 }
 

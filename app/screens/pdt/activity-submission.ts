@@ -1,3 +1,4 @@
+import { puedeEditar } from '../../drafts/draft-access.ts';
 import { terminarBorrador } from '../../drafts/draft-endings.ts';
 import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina, contextoActual } from '../../shell/navigation.ts';
@@ -64,6 +65,7 @@ const unaVez = envioUnico<ScreenContext>();
 /** Sends every part of the activity not sent yet; 0 reports progress, 1 a finished activity. */
 export function enviarActividadPDT(intEstado: 0 | 1): void {
   const ctx = contextoActual();
+  if (!puedeEditar(ctx)) return;
   unaVez(ctx, () => {
     if (!sesion.tiene('banderaActividad')) sesion.escribir('banderaActividad', 0);
     const envio = nuevoEnvio(ctx);
