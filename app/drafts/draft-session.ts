@@ -10,6 +10,7 @@ import { abrirAlmacen, type ClaveBorrador } from './draft-store.ts';
 import { archivoLeido, buscarControl, ponerArchivo, valoresLeidos } from './draft-values.ts';
 import { ARCHIVO, crearEscritor, FOTOS, VALORES, type Escritor } from './draft-writer.ts';
 import { ValoresPendientes } from './pending-values.ts';
+import { esFoto, olvidarPartes, partesPerdidas } from './lost-parts.ts';
 import { formSoloLectura } from './read-only.ts';
 
 export interface DefinicionBorrador {
@@ -73,6 +74,7 @@ export function iniciarBorrador(ctx: ScreenContext, def: DefinicionBorrador): vo
     if (!sostenido) return;
     terminado = true;
     escritor?.detener();
+    olvidarPartes(clave);
     void almacen.borrar(clave);
   };
   alTerminarBorrador(ctx, terminar);
@@ -102,12 +104,15 @@ export function iniciarBorrador(ctx: ScreenContext, def: DefinicionBorrador): vo
     pendientes.vigilar(ctx);
     asentarEtiquetasFlotantes(form);
     const todos = selectores();
-    const faltan = fotosLeidas(registros.get(FOTOS))
-      .map((id) => todos.findIndex((s) => s.id === id))
-      .filter((i) => i >= 0 && !puestas.has(todos[i].id) && !tocados.has(todos[i].id))
-      .map((i) => `la foto ${i + 1}`);
-    // The text is written before any photo, so photos without it mean its write failed.
-    if (!registros.has(VALORES) && puestas.size > 0) faltan.unshift('los datos');
+    const numero = (parte: string): number => Number(parte.slice('la foto '.length));
+    const enLista = fotosLeidas(registros.get(FOTOS))
+      .map((id) => todos.findIndex((s) => s.id === id) + 1)
+      .filter((n) => n > 0)
+      .map((n) => `la foto ${n}`);
+    // A photo picked again since, or put back after all, is not missing.
+    const falta = (parte: string): boolean =>
+      !esFoto(parte) || (!puestas.has(todos[numero(parte) - 1]?.id) && !tocados.has(todos[numero(parte) - 1]?.id));
+    const faltan = [...new Set([...partesPerdidas(clave), ...enLista])].filter(falta);
     return { algo: valores.size + puestas.size > 0 || faltan.length > 0, faltan };
   };
 

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../shell/screen-context.ts';
 import { toastAdvertencia } from '../shell/toasts.ts';
 import type { AlmacenBorradores, ClaveBorrador } from './draft-store.ts';
 import { guardarArchivo, valorDe, valoresDe, type Valor } from './draft-values.ts';
+import { anotarPartes, esFoto, olvidarPartes } from './lost-parts.ts';
 
 export const VALORES = 'valores';
 export const FOTOS = 'fotos';
@@ -63,10 +64,18 @@ export function crearEscritor(ctx: ScreenContext, almacen: AlmacenBorradores, cl
     persistenciaPedida = true;
     const valores = { ...origen.pendientes(), ...Object.fromEntries(campos) };
     const vacio = Object.keys(valores).length === 0 && fotos.size === 0;
-    const hecho = vacio
-      ? almacen.borrar(clave)
-      : almacen.guardar(clave, { [VALORES]: valores, [FOTOS]: fotos.size > 0 ? [...fotos] : undefined });
-    void hecho.then((bien) => bien || avisar(nombres.length > 0 ? nombres : ['los datos']));
+    if (vacio) {
+      olvidarPartes(clave);
+      void almacen.borrar(clave);
+      return;
+    }
+    const registros = { [VALORES]: valores, [FOTOS]: fotos.size > 0 ? [...fotos] : undefined };
+    void almacen.guardar(clave, registros).then((bien) => {
+      // Stored, the text holds every field: none is lost any more. A failed write that a photo
+      // asked for loses only that photo, which says so itself.
+      anotarPartes(clave, bien ? [] : nombres, (parte) => bien && !esFoto(parte));
+      if (!bien && nombres.length > 0) avisar(nombres);
+    });
   };
 
   const tomar = (control: Element): void => {
@@ -90,9 +99,12 @@ export function crearEscritor(ctx: ScreenContext, almacen: AlmacenBorradores, cl
       if (elegido) fotos.add(selector.id);
       else fotos.delete(selector.id);
       escribirTexto();
-      const numero = origen.selectores().indexOf(selector) + 1;
+      const foto = `la foto ${origen.selectores().indexOf(selector) + 1}`;
       const registro = { [ARCHIVO + selector.id]: elegido ? guardarArchivo(elegido) : undefined };
-      void almacen.guardar(clave, registro).then((bien) => bien || avisar([`la foto ${numero}`]));
+      void almacen.guardar(clave, registro).then((bien) => {
+        anotarPartes(clave, bien ? [] : [foto], (parte) => parte === foto);
+        if (!bien) avisar([foto]);
+      });
     },
     vaciar() {
       if (espera !== undefined) escribirTexto();

@@ -41,11 +41,13 @@ function clonarConBlobs<T>(valor: T): T {
 }
 
 /**
- * Before each test an empty IndexedDB, whose tasks run on the real setImmediate even under fake
+ * Before each test an empty IndexedDB and local store, whose tasks run on the real setImmediate even under fake
  * timers (register after `usarPantallaDePrueba`); after it, the environment's own globals back.
  */
 export function usarBorradores(): void {
   beforeEach(() => {
+    // The notes of what a draft could not store live beside it.
+    localStorage.clear();
     vi.stubGlobal('indexedDB', new IDBFactory());
     vi.stubGlobal('structuredClone', clonarConBlobs);
     vi.stubGlobal('setImmediate', inmediato);

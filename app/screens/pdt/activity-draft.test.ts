@@ -149,7 +149,7 @@ describe('the activity draft on a phone short of space', () => {
       caso: 'the text refused',
       falla: (n: string) => n === 'valores',
       avisos: [expect.stringContaining('Tiempo')],
-      recuperado: `${RECUPERADO.trim()}, sin: los datos `,
+      recuperado: expect.stringMatching(/^Se recuperó el borrador guardado, sin: .*Tiempo/),
     },
   ])('$caso: said at once, and said again when the draft comes back', async ({ falla, avisos, recuperado }) => {
     await abrir();
