@@ -8,15 +8,18 @@ const REGLAS: RunOptions = { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa
 
 type Axe = { run: (zona: unknown, opciones: RunOptions) => Promise<AxeResults> };
 
-/** Runs axe-core's WCAG 2.1 A and AA rules on the page, or on the part `zona` selects. */
-export async function infraccionesAxe(page: Page, zona?: string): Promise<string[]> {
+/**
+ * Runs axe-core's WCAG 2.1 A and AA rules on the page, or on the part `zona` selects, but the
+ * rules named in `sinReglas`.
+ */
+export async function infraccionesAxe(page: Page, zona?: string, sinReglas: string[] = []): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
     fuente ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
     await page.addScriptTag({ content: fuente });
   }
   const resultado = await page.evaluate(
     ([z, opciones]) => (window as unknown as { axe: Axe }).axe.run(z ?? document, opciones),
-    [zona ?? null, REGLAS] as const,
+    [zona ?? null, { ...REGLAS, rules: Object.fromEntries(sinReglas.map((r) => [r, { enabled: false }])) }] as const,
   );
   return resultado.violations.flatMap((v) =>
     v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ')}`),

@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +10,7 @@ import {
   abrirActividad,
   abrirSeccion,
   elegirFotos,
+  type Foto,
   llenarDatos,
   marcarHerramientasYMaquinas,
   marcarTrabajadores,
@@ -17,6 +20,7 @@ import {
 } from './pdt-steps.ts';
 
 const RECUPERADO = 'Se recuperó el borrador guardado';
+const OTRA_PESTANA = 'Este reporte está abierto en otra pestaña';
 const LISTAS = ['Listarcharlas', 'ListarPreoperacionalActividad', 'Listartrabajadores', 'ListarherramientasPDT', 'Listarmaquinas'];
 
 let pila: Pila;
@@ -67,7 +71,7 @@ describe('drafts in Chromium', () => {
         }),
       );
     const entrado = await pantalla();
-    await expect.poll(async () => (await borradores(p.page)).length, { message: 'the draft and its nine photos stored' }).toBe(10);
+    await expect.poll(async () => (await borradores(p.page)).length, { message: 'the text, its list of photos and the nine photos stored' }).toBe(11);
 
     const peticiones = registrarPeticiones(p.page);
     await p.page.reload();
@@ -135,4 +139,104 @@ describe('drafts in Chromium', () => {
     expect(await toasts(p.page)).toEqual([]);
     expect(p.errores).toEqual([]);
   });
+
+  it('one tab edits the inspection: a second shows it read-only, sends nothing, and takes over when the first lets go', async () => {
+    const a = await pila.pagina();
+    await sesionIniciada(pila, a);
+    await a.page.goto(`${pila.base}/#/form.html`);
+    await a.page.waitForSelector('#idLoader', { state: 'detached' });
+    await a.page.locator('input[name="velocimetro"]').pressSequentially('111');
+    await expect.poll(async () => (await borradores(a.page))[0]?.[1]).toMatchObject({ preop_velocimetro: '111' });
+
+    const b = { ...a, page: await a.contexto.newPage() };
+    await sesionIniciada(pila, b);
+    const envios = registrarPeticiones(b.page);
+    await b.page.goto(`${pila.base}/#/form.html`);
+    await b.page.waitForSelector('#idLoader', { state: 'detached' });
+    await b.page.locator('.toast-advertencia').first().waitFor();
+    expect(await toasts(b.page)).toEqual([OTRA_PESTANA]);
+    const velocimetroB = b.page.locator('input[name="velocimetro"]');
+    await expect.poll(() => velocimetroB.inputValue(), { message: 'B shows what A left' }).toBe('111');
+    expect(await velocimetroB.isDisabled()).toBe(true);
+    await b.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
+    await expect.poll(() => toasts(b.page)).toEqual([OTRA_PESTANA, OTRA_PESTANA]);
+    expect(envios.map((e) => e.operacion), 'a read-only tab sends nothing').not.toContain('GestionarPreoperacion');
+
+    await a.page.locator('input[name="velocimetro"]').pressSequentially('222');
+    await expect.poll(async () => (await borradores(a.page))[0]?.[1]).toMatchObject({ preop_velocimetro: '111222' });
+    await a.page.close();
+    await expect.poll(() => velocimetroB.isDisabled(), { message: 'B takes over once A is closed' }).toBe(false);
+    await expect.poll(() => velocimetroB.inputValue()).toBe('111222');
+    await b.page.waitForSelector('#idLoader', { state: 'detached' });
+    await velocimetroB.pressSequentially('3');
+    await expect.poll(async () => (await borradores(b.page))[0]?.[1]).toMatchObject({ preop_velocimetro: '1112223' });
+    expect(b.errores).toEqual([]);
+  });
+
+  it('on a full phone: the photos that did not fit are named at once, and again when the draft comes back', async () => {
+    const p = await pila.pagina();
+    await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
+    await abrirActividad(p.page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
+    const fotos = fotosDe(300 * 1024);
+    // Room for the app's own files, the text and about three of the nine photos.
+    const usado = await p.page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await p.contexto.newCDPSession(p.page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: pila.base, quotaSize: usado + 1024 * 1024 });
+    await llenarDatos(p.page);
+    await abrirSeccion(p.page, 'seccion_soportes');
+    await elegirFotos(p.page, fotos);
+    const faltantes = async (): Promise<string[]> =>
+      (await p.page.locator('.toast-advertencia').allTextContents())
+        .filter((t) => t.startsWith('Sin espacio en el teléfono'))
+        .map((t) => t.replace('Sin espacio en el teléfonoNo se pudo guardar: ', ''));
+    const fotosGuardadas = async (): Promise<number> =>
+      (await borradores(p.page)).filter(([nombre]) => nombre.startsWith('archivo:')).length;
+    await expect
+      .poll(async () => (await faltantes()).length + (await fotosGuardadas()), { message: 'each photo stored or said lost at once' })
+      .toBe(9);
+    const perdidas = await faltantes();
+    expect(perdidas.length, 'some photos did not fit').toBeGreaterThan(0);
+    expect(perdidas.every((f) => /^la foto \d$/.test(f)), perdidas.join(' | ')).toBe(true);
+
+    await p.page.reload();
+    await p.page.waitForSelector('#id_maquinas_actividad .fila-casilla', { state: 'attached' });
+    await p.page.locator('.toast-advertencia').first().waitFor();
+    expect(await toasts(p.page)).toEqual([`${RECUPERADO}, sin: ${perdidas.join(', ')}`]);
+    expect(await p.page.inputValue('#tiempo'), 'the text went first and stayed').toBe('35');
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: pila.base });
+  });
 });
+
+describe('space on the phone', () => {
+  it('prints the space a full activity draft takes: the text and nine photos of 3 MB', async () => {
+    const p = await pila.pagina();
+    await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
+    await abrirActividad(p.page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
+    const usado = (): Promise<number> => p.page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const antes = await usado();
+    await llenarDatos(p.page);
+    await marcarTrabajadores(p.page, { 'CARLOS ANDRÉS': '90', 'LUZ MERY': '45' });
+    await abrirSeccion(p.page, 'seccion_soportes');
+    const fotos = fotosDe(3 * 1024 * 1024);
+    await elegirFotos(p.page, fotos);
+    await expect.poll(async () => (await borradores(p.page)).length, { timeout: 30_000 }).toBe(11);
+    const texto = (await borradores(p.page)).find(([nombre]) => nombre === 'valores')![1];
+    const mib = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1);
+    console.log(
+      `Full activity draft: ${mib((await usado()) - antes)} MiB of the phone's storage for ` +
+        `${mib(fotos.reduce((n, f) => n + f.bytes.length, 0))} MiB of photos and ${JSON.stringify(texto).length} bytes of text`,
+    );
+  });
+});
+
+/** Nine photos of `bytes` each that do not compress, as a phone camera's are. */
+function fotosDe(bytes: number): Foto[] {
+  const carpeta = mkdtempSync(join(tmpdir(), 'tarvo-fotos-grandes-'));
+  return Array.from({ length: 9 }, (_, i) => {
+    const nombre = `grande_${i + 1}.jpg`;
+    const ruta = join(carpeta, nombre);
+    const contenido = randomBytes(bytes);
+    writeFileSync(ruta, contenido);
+    return { ruta, nombre, bytes: contenido };
+  });
+}

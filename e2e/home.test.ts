@@ -77,7 +77,7 @@ describe('home menu in Chromium', () => {
 
 describe('screen frame in Chromium', () => {
   it.each([
-    { pantalla: 'inicio', marca: 'Quelmar | Inicio', titulo: 'Inicio' },
+    { pantalla: 'inicio', marca: 'Quelmar | Inicio', titulo: '' },
     { pantalla: 'form', marca: 'Tarvo | Pre-operacional', titulo: 'Formulario Pre-operacional' },
     { pantalla: 'novedades', marca: 'Tarvo | Novedades', titulo: 'Formulario Pre-operacional' },
     { pantalla: 'listados_pdt', marca: 'Tarvo | Listados PDT', titulo: 'Inicio' },

@@ -97,6 +97,36 @@ describe('sign-in in Chromium', () => {
     expect(p.consola, 'the server message is logged as it came').toContain('Sesión iniciada para <i>ana</i>');
   });
 
+  it('autofill is off on the form and both fields, the labels and Enter hints stay', async () => {
+    const p = await enIndex();
+    const campo = (sel: string) =>
+      p.page.locator(sel).evaluate((el) => ({
+        autocomplete: el.getAttribute('autocomplete'),
+        etiqueta: (el as HTMLInputElement).labels?.[0]?.textContent ?? null,
+        enter: el.getAttribute('enterkeyhint'),
+      }));
+    expect(await p.page.locator('#form_login').getAttribute('autocomplete')).toBe('off');
+    expect(await campo('#user')).toEqual({ autocomplete: 'off', etiqueta: 'Usuario', enter: 'next' });
+    expect(await campo('#pass')).toEqual({ autocomplete: 'off', etiqueta: 'Contraseña', enter: 'go' });
+  });
+
+  it('a throttled sign-in (429) says to wait, in warning style, and keeps what was typed', async () => {
+    const p = await enIndex();
+    await p.page.route('**/Autenticar', (ruta) =>
+      ruta.fulfill({
+        status: 429,
+        headers: { 'content-type': 'application/json; charset=utf-8', 'retry-after': '3' },
+        body: JSON.stringify({ Estado: 'Error', Msg: 'Demasiados intentos para este usuario' }),
+      }),
+    );
+    await ingresar(p.page, 'operario', 'clave');
+    await p.page.locator('#notificacion').waitFor();
+    expect(await banner(p.page)).toMatchObject({ titulo: 'DEMASIADOS INTENTOS', mensaje: 'Espere un momento e intente de nuevo' });
+    expect(await p.page.locator('#notificacion').getAttribute('class')).toContain('notificacion-advertencia');
+    expect(await campos(p.page)).toEqual(['OPERARIO', 'clave']);
+    expect(await sesion(p.page)).toEqual([null, null]);
+  });
+
   // Stops the server: keep this last.
   it('with the server down: the failure banner, still on index, the form as it was', async () => {
     const p = await enIndex();

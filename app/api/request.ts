@@ -64,7 +64,8 @@ export async function pedir<N extends NombreOperacion>(
     });
     const { estado } = respuesta;
     if (estado === 401 && operacion !== 'Autenticar') throw new SesionRechazada(operacion);
-    if (soloExito(operacion) && (estado < 200 || estado > 299)) {
+    // A throttled request has no reply of its operation to read, whichever operation it is.
+    if (estado === 429 || (soloExito(operacion) && (estado < 200 || estado > 299))) {
       throw new Rechazo(operacion, estado, respuesta.texto, respuesta.reintentar ?? null);
     }
     const valor: unknown = JSON.parse(respuesta.texto);

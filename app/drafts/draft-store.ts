@@ -22,12 +22,19 @@ async function abrir(): Promise<IDBPDatabase | null> {
 }
 
 export interface AlmacenBorradores {
-  /** The draft's records by name; none when it has none or cannot be read (it is then removed). */
-  leer(clave: ClaveBorrador): Promise<Map<string, unknown>>;
-  guardar(clave: ClaveBorrador, nombre: string, valor: unknown): Promise<void>;
-  quitar(clave: ClaveBorrador, nombre: string): Promise<void>;
+  /**
+   * The draft's records by name; none when it has none or cannot be read (it is then removed);
+   * null when the phone gives the app no storage at all.
+   */
+  leer(clave: ClaveBorrador): Promise<Map<string, unknown> | null>;
+  /**
+   * Writes the records by name in one transaction, all or none; an undefined value removes its
+   * record. False when the write failed (full storage or any other error), which is logged.
+   */
+  guardar(clave: ClaveBorrador, registros: Record<string, unknown>): Promise<boolean>;
+  quitar(clave: ClaveBorrador, nombre: string): Promise<boolean>;
   /** Removes every record of the draft. */
-  borrar(clave: ClaveBorrador): Promise<void>;
+  borrar(clave: ClaveBorrador): Promise<boolean>;
 }
 
 /**
@@ -40,20 +47,22 @@ export function abrirAlmacen(ctx: ScreenContext): AlmacenBorradores {
 
   // Each operation creates its transaction as soon as the connection is there, so the order in
   // which they were asked for is the order in which they reach the storage.
-  const escribir = async (op: (db: IDBPDatabase) => Promise<unknown>): Promise<void> => {
+  const escribir = async (op: (db: IDBPDatabase) => Promise<unknown>): Promise<boolean> => {
     const db = await conexion;
-    if (!db) return;
+    if (!db) return false;
     try {
       await op(db);
+      return true;
     } catch (error) {
       sinBorrador(error);
+      return false;
     }
   };
 
   const almacen: AlmacenBorradores = {
     async leer(clave) {
       const db = await conexion;
-      if (!db) return new Map();
+      if (!db) return null;
       try {
         const tx = db.transaction(ALMACEN);
         const [claves, valores] = await Promise.all([tx.store.getAllKeys(rango(clave)), tx.store.getAll(rango(clave))]);
@@ -64,7 +73,14 @@ export function abrirAlmacen(ctx: ScreenContext): AlmacenBorradores {
         return new Map();
       }
     },
-    guardar: (clave, nombre, valor) => escribir((db) => db.put(ALMACEN, valor, [...clave, nombre])),
+    guardar: (clave, registros) =>
+      escribir((db) => {
+        const tx = db.transaction(ALMACEN, 'readwrite');
+        const ops = Object.entries(registros).map(([nombre, valor]) =>
+          valor === undefined ? tx.store.delete([...clave, nombre]) : tx.store.put(valor, [...clave, nombre]),
+        );
+        return Promise.all([...ops, tx.done]);
+      }),
     quitar: (clave, nombre) => escribir((db) => db.delete(ALMACEN, [...clave, nombre])),
     borrar: (clave) => escribir((db) => db.delete(ALMACEN, rango(clave))),
   };

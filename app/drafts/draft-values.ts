@@ -19,18 +19,22 @@ export function buscarControl(form: HTMLElement, id: string): Element | null {
 }
 
 /**
- * What the user entered, by control identifier: ticked boxes and non-empty values only, so an
- * untouched form keeps nothing. Typed text is taken in the capitals it turns to.
+ * What a draft keeps of one control: true for a ticked box, a non-empty value (typed text in the
+ * capitals it turns to), or undefined for nothing, so that an untouched form keeps nothing.
  */
-export function valoresDe(form: HTMLElement): Record<string, Valor> {
-  const valores: Record<string, Valor> = {};
+export function valorDe(control: Element): Valor | undefined {
+  if (!conValor(control)) return undefined;
+  if (esCasilla(control)) return control.checked ? true : undefined;
+  if (control.value === '') return undefined;
+  return seMantieneEnMayusculas(control) ? control.value.toUpperCase() : control.value;
+}
+
+/** What the user entered in the whole form, by control identifier. */
+export function valoresDe(form: HTMLElement): Map<string, Valor> {
+  const valores = new Map<string, Valor>();
   for (const control of form.querySelectorAll('input[id], select[id], textarea[id]')) {
-    if (!conValor(control)) continue;
-    if (esCasilla(control)) {
-      if (control.checked) valores[control.id] = true;
-    } else if (control.value !== '') {
-      valores[control.id] = seMantieneEnMayusculas(control) ? control.value.toUpperCase() : control.value;
-    }
+    const valor = valorDe(control);
+    if (valor !== undefined) valores.set(control.id, valor);
   }
   return valores;
 }

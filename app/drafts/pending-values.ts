@@ -2,11 +2,14 @@
 import type { ScreenContext } from '../shell/screen-context.ts';
 import { buscarControl, ponerValor, type Valor } from './draft-values.ts';
 
-/** A list the server has filled: a choice list with a real entry, or a container with rows. */
+/**
+ * A list the server has filled: a choice list with a real entry, or a container with rows whose
+ * last row is in (a long list arrives in steps, busy until then).
+ */
 function llena(lista: Element | null): boolean {
   if (!lista) return true;
   if (lista instanceof HTMLSelectElement) return [...lista.options].some((o) => o.value !== '');
-  return lista.childElementCount > 0;
+  return lista.childElementCount > 0 && lista.getAttribute('aria-busy') !== 'true';
 }
 
 export class ValoresPendientes {

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { vaciarPromesas } from './screens.ts';
 // Loaded ahead, so that a screen's own import of the drafts' code resolves at once.
 import '../drafts/draft-session.ts';
+import { PAUSA_GUARDADO_MS } from '../drafts/draft-writer.ts';
 
 const clonar = globalThis.structuredClone;
 /** Taken before any test fakes the timers: the fake IndexedDB runs its tasks on it. */
@@ -40,11 +41,13 @@ function clonarConBlobs<T>(valor: T): T {
 }
 
 /**
- * Before each test an empty IndexedDB, whose tasks run on the real setImmediate even under fake
+ * Before each test an empty IndexedDB and local store, whose tasks run on the real setImmediate even under fake
  * timers (register after `usarPantallaDePrueba`); after it, the environment's own globals back.
  */
 export function usarBorradores(): void {
   beforeEach(() => {
+    // The notes of what a draft could not store live beside it.
+    localStorage.clear();
     vi.stubGlobal('indexedDB', new IDBFactory());
     vi.stubGlobal('structuredClone', clonarConBlobs);
     vi.stubGlobal('setImmediate', inmediato);
@@ -72,8 +75,12 @@ export async function plantar(clave: IDBValidKey, valor: unknown): Promise<void>
   db.close();
 }
 
-/** Lets the fake IndexedDB finish what it was asked, and the screen what follows from it. */
+/**
+ * Lets the screen store what waits for a pause in the typing, the fake IndexedDB finish what it was
+ * asked, and the screen what follows from it.
+ */
 export async function esperarAlmacen(): Promise<void> {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(PAUSA_GUARDADO_MS);
   for (let i = 0; i < 20; i++) {
     await new Promise<void>((listo) => inmediato(listo));
     await vaciarPromesas();

@@ -96,7 +96,7 @@ function elegirFotos(): void {
 export function llenarTodo(): void {
   llenarDatos();
   marcarTrabajador(2, '30');
-  marcarTrabajador(7, '0.5');
+  marcarTrabajador(7, '5');
   $('herramienta_33').checked = true;
   $('herramienta_31').checked = true;
   $('maquinaria_42').checked = true;

@@ -11,7 +11,7 @@ import { abrirBandeja, mostrarLineaBandeja } from './outbox-panel.ts';
 
 export const familia: Familia = {
   pantallas: {
-    inicio: pantalla(layoutInicio(PDT_HABILITADO), 'Inicio', 'Quelmar | Inicio'),
+    inicio: pantalla(layoutInicio(PDT_HABILITADO), '', 'Quelmar | Inicio'),
     novedades: pantalla(novedades, 'Formulario Pre-operacional', 'Tarvo | Novedades'),
   },
   rutas: {

@@ -6,6 +6,7 @@ import { avisarBandeja } from '../../outbox/press-outcome.ts';
 import { sesion } from '../../shell/session.ts';
 import { formulario } from '../../api/form-body.ts';
 import { pedirLista } from '../../api/list-request.ts';
+import { puedeEditar } from '../../drafts/draft-access.ts';
 import { terminarBorrador } from '../../drafts/draft-endings.ts';
 import type { Recibo } from '../../api/reply-reading.ts';
 import { comoTexto } from '../../shell/text.ts';
@@ -51,6 +52,7 @@ const unaVez = envioUnico<HTMLFormElement>();
 
 /** Checks the inspection and sends it to "GestionarPreoperacion"; shows the outcome. */
 export function enviarPreoperacional(form: HTMLFormElement, ctx: ScreenContext): void {
+  if (!puedeEditar(ctx)) return;
   unaVez(form, () => enviar(form, ctx));
 }
 

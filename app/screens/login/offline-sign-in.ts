@@ -1,6 +1,7 @@
 // Signing in when "Autenticar" ends without a reply: against the verifier kept at the user's last
 // sign-in on this phone, into a session without token that sends nothing.
 import { esSinRespuesta } from '../../api/no-reply.ts';
+import { Rechazo } from '../../api/refusal.ts';
 import { mientrasOcupado } from '../../shell/busy.ts';
 import { limpiarForm } from '../../shell/forms.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
@@ -16,7 +17,14 @@ export function alIniciarEnLinea(usuario: string, pass: string): void {
   avisarInicioSesion(usuario);
 }
 
-const fallo = (ui: UI): void => ui.notificacion('error', 'Error en la petición...', 'error');
+/** A throttled sign-in (too many attempts) is told apart: pressing again at once cannot help. */
+function fallo(ui: UI, error?: unknown): void {
+  if (error instanceof Rechazo && error.estado === 429) {
+    ui.notificacion('Demasiados intentos', 'Espere un momento e intente de nuevo', 'advertencia');
+  } else {
+    ui.notificacion('error', 'Error en la petición...', 'error');
+  }
+}
 
 /**
  * The failure reaction of "Autenticar". Without a reply, a user with a verifier signs in offline
@@ -29,7 +37,7 @@ export async function alFallarAutenticar(
   ui: UI,
   ctx: ScreenContext,
 ): Promise<void> {
-  if (!esSinRespuesta(error)) return fallo(ui);
+  if (!esSinRespuesta(error)) return fallo(ui, error);
   const resultado = await mientrasOcupado(ctx, () => comprobarVerificador(usuario, pass));
   if (!ctx.activo) return;
   switch (resultado) {

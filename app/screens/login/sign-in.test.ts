@@ -68,6 +68,8 @@ describe('iniciarSesion', () => {
     { caso: 'a number', respuesta: json(5), banner: FALLO, vacia: false },
     { caso: 'a string that is not JSON', respuesta: json('{"success"'), banner: FALLO, vacia: false },
     { caso: 'a string holding no object', respuesta: doble(null), banner: FALLO, vacia: false },
+    { caso: 'throttled: 429 with the server\'s Msg', respuesta: json({ Estado: 'Error', Msg: 'Demasiados intentos, espere' }, 429), banner: ['DEMASIADOS INTENTOS', 'Espere un momento e intente de nuevo', 'advertencia'], vacia: false },
+    { caso: 'another refusal status', respuesta: json({ Msg: 'x' }, 500), banner: FALLO, vacia: false },
     { caso: 'no reply at all', respuesta: new TypeError('Failed to fetch'), banner: FALLO, vacia: false },
   ])('$caso', async ({ respuesta, banner: esperado, vacia }) => {
     await ingresar('ana', 'clave', respuesta);

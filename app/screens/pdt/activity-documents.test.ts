@@ -24,7 +24,7 @@ describe('the five documents', () => {
     const inicio = [['usuario', 'OPERARIO'], ['token', 'tk'], ['idactividad', '15']];
     expect(campos(de('Gestionartrabajadores').cuerpo)).toEqual([
       ...inicio,
-      ['trabajadores', '[{"idtrabajador":2,"cantidad":30},{"idtrabajador":7,"cantidad":0}]'],
+      ['trabajadores', '[{"idtrabajador":2,"cantidad":30},{"idtrabajador":7,"cantidad":5}]'],
     ]);
     expect(campos(de('Gestionarherramientas').cuerpo)).toEqual([...inicio, ['idherramientas', '[31,33]']]);
     expect(campos(de('Gestionarmaquinas').cuerpo)).toEqual([...inicio, ['idmaquinas', '[42]']]);
@@ -66,8 +66,9 @@ describe('checks before sending', () => {
     ]);
   });
 
-  it('a ticked worker without minutes above 0 stops the workers, whatever the others hold', async () => {
-    for (const minutos of ['', '0', '-4']) {
+  it('a ticked worker without a whole minute to send stops the workers, whatever the others hold', async () => {
+    // "0.5" is a number above 0, but would be sent as 0 minutes.
+    for (const minutos of ['', '0', '-4', '0.5', '0.99']) {
       sessionStorage.clear();
       await abrir();
       llenarTodo();

@@ -28,15 +28,18 @@ export interface MinutosTrabajador {
   cantidad: number;
 }
 
-/** The ticked workers with their minutes, or null at the first ticked one without minutes above 0. */
+/**
+ * The ticked workers with their minutes, or null at the first ticked one without a whole minute:
+ * the check is made on the whole number sent, so "0.5" (sent as 0) fails it.
+ */
 export function trabajadoresElegidos(raiz: ParentNode): MinutosTrabajador[] | null {
   const elegidos: MinutosTrabajador[] = [];
   for (const casilla of raiz.querySelectorAll<HTMLInputElement>('#id_trabajadores input[id^="idTrabajador_"]')) {
     if (!casilla.checked) continue;
     const fila = casilla.closest('.classTrabajadorActividad');
-    const minutos = fila?.querySelector<HTMLInputElement>('[id^="idCantidad_"]')?.value ?? '';
-    if (!(Number(minutos) > 0)) return null;
-    elegidos.push({ idtrabajador: idFinal(casilla), cantidad: entero(minutos) });
+    const cantidad = entero(fila?.querySelector<HTMLInputElement>('[id^="idCantidad_"]')?.value ?? '');
+    if (!(cantidad >= 1)) return null;
+    elegidos.push({ idtrabajador: idFinal(casilla), cantidad });
   }
   return elegidos;
 }

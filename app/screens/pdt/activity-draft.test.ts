@@ -60,7 +60,7 @@ describe('the activity draft', () => {
     expect(toasts()).toEqual([RECUPERADO]);
     expect(enviadas.map((e) => e.operacion).filter((o) => ENVIOS.includes(o)), 'restoring sends nothing').toEqual([]);
     expect(marcados()).toEqual(['idTrabajador_2', 'idTrabajador_7', 'herramienta_31', 'herramienta_33', 'maquinaria_42']);
-    expect(minutosVisibles()).toEqual([['idCantidad_2', '30'], ['idCantidad_7', '0.5']]);
+    expect(minutosVisibles()).toEqual([['idCantidad_2', '30'], ['idCantidad_7', '5']]);
     expect(textos('.selector-archivo-nombre')).toEqual(fotos.map((f) => f.name));
     enviadas.length = 0;
     await pulsar('pdtParcialBoton');
@@ -88,8 +88,8 @@ describe('the activity draft', () => {
     $('tiempo').dispatchEvent(new Event('input', { bubbles: true }));
     await esperarAlmacen();
     const [[, valores]] = (await guardados()).filter(([clave]) => String(clave).endsWith('valores'));
-    expect(Object.keys(valores as object).filter((id) => /^(idTrabajador|idCantidad|herramienta)_/.test(id)))
-      .toEqual(['idTrabajador_2', 'idCantidad_2', 'herramienta_31']);
+    expect(Object.keys(valores as object).filter((id) => /^(idTrabajador|idCantidad|herramienta)_/.test(id)).sort())
+      .toEqual(['herramienta_31', 'idCantidad_2', 'idTrabajador_2']);
   });
 
   it('a photo taken out of its picker leaves the draft', async () => {
@@ -125,5 +125,64 @@ describe('the activity draft', () => {
     await vi.advanceTimersByTimeAsync(100);
     await esperarAlmacen();
     expect((await guardados()).length > 0).toBe(queda);
+  });
+});
+
+describe('the activity draft on a phone short of space', () => {
+  /** Makes the storage refuse every record whose name `falla` picks, as a full phone does. */
+  function llenarTelefono(falla: (nombre: string) => boolean): void {
+    const poner = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, valor, clave) {
+      if (Array.isArray(clave) && falla(String(clave.at(-1)))) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return poner.call(this, valor, clave);
+    });
+  }
+
+  it.each([
+    {
+      caso: 'two photos refused',
+      falla: (n: string) => /archivoSoporte[56]$/.test(n),
+      avisos: ['la foto 5', 'la foto 6'],
+      recuperado: `${RECUPERADO.trim()}, sin: la foto 5, la foto 6 `,
+    },
+    {
+      caso: 'the text refused',
+      falla: (n: string) => n === 'valores',
+      avisos: [expect.stringContaining('Tiempo')],
+      recuperado: expect.stringMatching(/^Se recuperó el borrador guardado, sin: .*Tiempo/),
+    },
+  ])('$caso: said at once, and said again when the draft comes back', async ({ falla, avisos, recuperado }) => {
+    await abrir();
+    llenarTelefono(falla);
+    await entrar();
+    const fallos = toasts().filter((t) => t.startsWith('Sin espacio en el teléfono'));
+    expect(fallos.map((t) => t.replace('Sin espacio en el teléfono No se pudo guardar: ', ''))).toEqual(
+      expect.arrayContaining(avisos),
+    );
+    vi.restoreAllMocks();
+    await abrir();
+    expect(toasts()).toEqual([recuperado]);
+  });
+
+  it('typing is stored once per pause, not once per keystroke, and persistent storage is asked for once', async () => {
+    const persist = vi.fn(async () => true);
+    Object.defineProperty(navigator, 'storage', { value: { persist }, configurable: true });
+    await abrir();
+    const escrituras = vi.spyOn(IDBObjectStore.prototype, 'put');
+    for (const texto of ['4', '45', '450']) {
+      $('tiempo').value = texto;
+      $('tiempo').dispatchEvent(new Event('input', { bubbles: true }));
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(escrituras, 'nothing while typing goes on').not.toHaveBeenCalled();
+    await esperarAlmacen();
+    expect(escrituras).toHaveBeenCalledTimes(1);
+    expect(escrituras.mock.calls[0][0]).toMatchObject({ tiempo: '450' });
+    $('tiempo').value = '451';
+    $('tiempo').dispatchEvent(new Event('input', { bubbles: true }));
+    await esperarAlmacen();
+    expect(escrituras).toHaveBeenCalledTimes(2);
+    expect(persist).toHaveBeenCalledTimes(1);
+    Reflect.deleteProperty(navigator, 'storage');
   });
 });

@@ -64,6 +64,8 @@ describe('activity data loaders', () => {
     });
     expect(textos('#id_trabajadores .classTrabajadorActividad')).toEqual(['<IMG SRC=X> A (B)']);
     expect(document.querySelector('#id_trabajadores img')).toBeNull();
+    const minutos = document.querySelector<HTMLInputElement>('#idCantidad_5')!;
+    expect([minutos.type, minutos.step, minutos.inputMode], 'whole minutes on a numeric keyboard').toEqual(['number', '1', 'numeric']);
   });
 
   it('a failing worker list leaves the section empty, without its heading', async () => {

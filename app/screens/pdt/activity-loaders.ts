@@ -7,6 +7,7 @@ import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
 import { uiDe } from '../../shell/ui.ts';
 import { encabezadoLista, filaHerramienta, filaMaquina, filaTrabajador, opcion } from './activity-rows.ts';
+import { agregarPorPasos } from './row-batches.ts';
 import { comoTexto, mayusculas } from '../../shell/text.ts';
 import './datos-actividad.css';
 
@@ -73,7 +74,8 @@ function cargarFilas(
   const contenedor = elemento(ctx, `#${id}`);
   contenedor.replaceChildren();
   void pedirLista(operacion, cuerpo(operacion), (registros) => {
-    contenedor.append(encabezadoLista(titulo), ...registros.map(fila));
+    contenedor.append(encabezadoLista(titulo));
+    agregarPorPasos(ctx, contenedor, registros, fila);
     log(`${registros.length}${frase}`);
   });
 }

@@ -44,6 +44,8 @@ export function filaTrabajador(r: Registro): HTMLElement {
   // The hint goes once typing starts: the field keeps a name of its own, with its worker's.
   cantidad.setAttribute('aria-label', `Cantidad (en minutos) de ${nombre}`);
   cantidad.min = '0';
+  // Whole minutes: the server takes an integer.
+  cantidad.step = '1';
   cantidad.inputMode = 'numeric';
   cantidad.hidden = true;
   fila.append(cantidad);

@@ -1,4 +1,5 @@
 import { Rechazo } from '../../api/refusal.ts';
+import { puedeEditar } from '../../drafts/draft-access.ts';
 import { log } from '../../shell/log.ts';
 import { contextoActual } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
@@ -67,6 +68,7 @@ const unaVez = envioUnico<ScreenContext>();
  */
 export function enviarActividadPDT(intEstado: 0 | 1): void {
   const ctx = contextoActual();
+  if (!puedeEditar(ctx)) return;
   unaVez(ctx, () => {
     if (!sesion.tiene('banderaActividad')) sesion.escribir('banderaActividad', 0);
     const idactividad = sesion.entero('idActividadPDT');

@@ -5,6 +5,7 @@ import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
 import { entradaActividad, entradaPdt } from './pdt-entries.ts';
+import { agregarPorPasos } from './row-batches.ts';
 import { marcasDeActividad } from './sent-marks.ts';
 import { comoTexto, mayusculas } from '../../shell/text.ts';
 import './pdt.css';
@@ -32,7 +33,7 @@ export function cargarListadoPdt(ctx: ScreenContext): void {
       nombre: mayusculas(r.title),
       referencia: mayusculas(r.ref),
     }));
-    lista.append(...registros.map(entradaPdt));
+    agregarPorPasos(ctx, lista, registros, entradaPdt);
     sesion.escribir('nombreListadoPDT', JSON.stringify(nombres));
     log(`${registros.length} PDT cargados con éxito...`);
   });
@@ -49,7 +50,7 @@ export function cargarActividadesPdt(ctx: ScreenContext): void {
       const nombre = getClaveJson(sesion.leer('nombreListadoPDT'), 'id', idPdt, 'nombre');
       const encabezado = ctx.raiz.querySelector('#nombre_datos_actividad_pdt');
       if (encabezado) encabezado.textContent = comoTexto(nombre);
-      lista.append(...registros.map(entradaActividad));
+      agregarPorPasos(ctx, lista, registros, entradaActividad);
       log(`${registros.length} actividades de PDT cargadas con éxito...`);
     },
     () => actualizarRedireccionarPagina(0, 'listados_pdt'),
