@@ -2,10 +2,13 @@
 export const ID_OVERLAY = 'idLoader';
 
 // The ring's hidden text is what a screen reader announces, once; the visible texts repeat it.
-const CONTENIDO = `
+const TEXTOS = `
     <div class="spinner-border loader-anillo"><span class="visually-hidden">Cargando...</span></div>
     <h2 class="mt-3 mb-1" aria-hidden="true">Cargando...</h2>
-    <p class="mb-0" aria-hidden="true">Por favor espera!</p>
+    <p class="mb-0" aria-hidden="true">Por favor espera!</p>`;
+
+/** An upload's progress bar and its cancel button, hidden until an upload shows them. */
+export const MARCADO_PROGRESO = `
     <div class="loader-progreso" hidden>
       <div class="progress" role="progressbar" aria-label="Progreso del envío" aria-valuemin="0" aria-valuemax="100">
         <div class="progress-bar"></div>
@@ -15,9 +18,11 @@ const CONTENIDO = `
     </div>`;
 
 /**
- * The overlay as markup. The build writes it into the page marked `data-primera`, so that every
- * start shows it from the first paint; the start-up then takes it over as its own.
+ * The overlay as markup. The build writes it into the page marked `data-servido`, so that every
+ * start shows it from the first paint, whatever screen it opens on; the start-up then takes it
+ * over as its own and adds the progress block, which no start shows (so the page need not carry
+ * its CSS).
  */
-export function marcadoOverlay(primero = false): string {
-  return `<div id="${ID_OVERLAY}" class="loader-overlay" role="status"${primero ? ' data-primera' : ''}>${CONTENIDO}</div>`;
+export function marcadoOverlay(servido = false): string {
+  return `<div id="${ID_OVERLAY}" class="loader-overlay" role="status"${servido ? ' data-servido' : ''}>${TEXTOS}${servido ? '' : MARCADO_PROGRESO}</div>`;
 }

@@ -1,5 +1,5 @@
 import { bloquearContenido, liberarContenido } from './inert-content.ts';
-import { ID_OVERLAY, marcadoOverlay } from './loader-markup.ts';
+import { ID_OVERLAY, MARCADO_PROGRESO, marcadoOverlay } from './loader-markup.ts';
 import { log } from './log.ts';
 import { sesion } from './session.ts';
 import { contextoActual } from './navigation.ts';
@@ -18,9 +18,10 @@ function construirOverlay(): HTMLElement {
  * where it is wired as one the code built. Null when the page's own is gone already.
  */
 function overlayServido(): HTMLElement | null {
-  const servido = document.querySelector<HTMLElement>(`#${ID}[data-primera]`);
+  const servido = document.querySelector<HTMLElement>(`#${ID}[data-servido]`);
   if (!servido) return null;
-  servido.removeAttribute('data-primera');
+  servido.removeAttribute('data-servido');
+  servido.insertAdjacentHTML('beforeend', MARCADO_PROGRESO);
   for (const el of servido.parentElement?.querySelectorAll(':scope > [inert]') ?? []) {
     el.removeAttribute('inert');
     el.removeAttribute('aria-busy');

@@ -84,7 +84,7 @@ export function firstScreen(): Plugin[] {
     },
     {
       ...beasties({
-        options: { preload: 'media', keyframes: 'all', pruneSource: false, reduceInlineStyles: false, inlineFonts: false, logLevel: 'warn' },
+        options: { preload: 'media', pruneSource: false, reduceInlineStyles: false, inlineFonts: false, logLevel: 'warn' },
       }),
       apply: 'build',
     },
