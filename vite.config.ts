@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsFrom, defineFor, recordBuildSettings } from './build-settings.ts';
+import { devProxy } from './scripts/build/dev-proxy.ts';
 import { firstScreen } from './scripts/build/first-screen.ts';
 import { precompress } from './scripts/build/precompress.ts';
 
@@ -23,10 +24,11 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    // `npm run dev` talks to a reference server started separately with `npm start`.
-    proxy: { '/index.php': 'http://127.0.0.1:8080' },
   },
   plugins: [
+    // `npm run dev` talks to a reference server started separately with `npm start`, at the PORT
+    // that one was given; the dev server's own port is Vite's --port.
+    devProxy(),
     recordBuildSettings(),
     firstScreen(),
     VitePWA({

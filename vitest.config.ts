@@ -11,7 +11,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', '*.test.ts'], testTimeout: 20_000 },
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', '*.test.ts'], testTimeout: 20_000 },
       },
       {
         extends: true,

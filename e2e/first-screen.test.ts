@@ -18,6 +18,7 @@ describe('the first screen comes with the page', () => {
       const page = await contexto.newPage();
       await page.goto(pila.base);
       expect(await page.title()).toBe('Login Tarvo');
+      expect(await page.locator('#idLoader').isVisible(), 'the overlay from the first paint').toBe(true);
       for (const texto of ['Usuario', 'Contraseña', 'INGRESAR', 'Version 1.0.0']) {
         expect(await page.getByText(texto, { exact: true }).isVisible(), texto).toBe(true);
       }
@@ -29,8 +30,10 @@ describe('the first screen comes with the page', () => {
     }
   });
 
-  it('keeps what was typed before the app took over, sends nothing until then, and signs in after', async () => {
+  it('covers the form with the overlay until the app takes over, so no press is lost, and signs in after', async () => {
     const p = await pila.pagina();
+    const enviadas: string[] = [];
+    p.page.on('request', (r) => void (r.url().includes('/index.php/') && enviadas.push(r.url())));
     let soltar = (): void => {};
     const retenido = new Promise<void>((resolver) => (soltar = resolver));
     await p.page.route(/\/assets\/index-[^/]+\.js$/, async (ruta) => {
@@ -38,15 +41,24 @@ describe('the first screen comes with the page', () => {
       await ruta.continue();
     });
     await p.page.goto(pila.base, { waitUntil: 'commit' });
-    await p.page.waitForSelector('#pass');
-    await p.page.fill('#user', pila.ajustes.demoUser);
-    await p.page.fill('#pass', pila.ajustes.demoPassword);
-    await p.page.press('#pass', 'Enter');
+    await p.page.waitForSelector('#pass', { state: 'attached' });
+    const cubierto = await p.page.evaluate(() => {
+      const boton = document.querySelector('#form_login button[type="submit"]')!.getBoundingClientRect();
+      const encima = document.elementFromPoint(boton.x + boton.width / 2, boton.y + boton.height / 2);
+      const overlay = document.getElementById('idLoader')!;
+      return { encima: encima?.closest('#idLoader') !== null, texto: [...overlay.querySelectorAll('h2, p')].map((el) => (el as HTMLElement).innerText).join(' '), color: getComputedStyle(overlay).color };
+    });
+    expect(cubierto).toEqual({ encima: true, texto: 'Cargando... Por favor espera!', color: 'rgb(1, 87, 155)' });
+    await p.page.keyboard.type('OPERARIO');
+    await p.page.keyboard.press('Enter');
+    expect(await p.page.inputValue('#user'), 'nothing typed reaches the form under the overlay').toBe('');
     expect(new URL(p.page.url()).search, 'no submission of the page itself').toBe('');
     soltar();
     await p.page.waitForSelector(TOMADA);
     await p.page.waitForSelector('#idLoader', { state: 'detached' });
-    expect(await p.page.inputValue('#pass')).toBe(pila.ajustes.demoPassword);
+    expect(enviadas).toEqual([]);
+    await p.page.fill('#user', pila.ajustes.demoUser);
+    await p.page.fill('#pass', pila.ajustes.demoPassword);
     await p.page.getByRole('button', { name: 'INGRESAR' }).tap();
     await p.page.waitForSelector('.pantalla-inicio');
     expect(p.errores).toEqual([]);

@@ -11,7 +11,7 @@ import { API_PREFIX } from '../server/app.ts';
 import appFiles from '../server/plugins/app-files.ts';
 import { loadSettings } from '../server/settings.ts';
 import { precompressFolder } from './build/precompress.ts';
-import { startChild } from './bench/child-server.ts';
+import { startAppServer } from './bench/app-server.ts';
 import { THROTTLING, measure, median, type Figures } from './bench/page-metrics.ts';
 
 const RUNS = 3;
@@ -64,7 +64,7 @@ precompressFolder(blankDir);
 const blankServer = Fastify();
 await blankServer.register(appFiles, { root: blankDir });
 const blankBase = await blankServer.listen({ host: '127.0.0.1', port: 0 });
-const real = await startChild('server/main.ts', { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' });
+const real = await startAppServer({}, { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' });
 const browser = await lanzarChromium();
 
 try {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { API_PREFIX } from '../server/app.ts';
 import { loadSettings } from '../server/settings.ts';
+import { startAppServer } from './bench/app-server.ts';
 import { startChild } from './bench/child-server.ts';
 
 const SECONDS = 8;
@@ -37,7 +38,7 @@ async function run(base: string, load: Load, connections: number): Promise<autoc
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
 const settings = loadSettings({});
-const real = await startChild('server/main.ts', { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' });
+const real = await startAppServer({}, { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' });
 const bare = await startChild('scripts/bench/bare-http.ts');
 
 try {

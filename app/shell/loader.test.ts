@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { loader } from './loader.ts';
+import { marcadoOverlay } from './loader-markup.ts';
+import { marcadoPantalla } from './screen-markup.ts';
 import { montarApp, usarPantallaDePrueba } from '../test/screens.ts';
 
 usarPantallaDePrueba();
@@ -57,6 +59,33 @@ describe('loader count', () => {
     loader('-');
     vi.advanceTimersByTime(100);
     expect(document.activeElement, 'back on the control the overlay took it from').toBe(enviar);
+  });
+
+  describe('the overlay served with the page', () => {
+    const layout = '<main><h1>Pantalla</h1><input id="campo"></main>';
+    const servido = marcadoOverlay(true) + marcadoPantalla('index', layout, true).replace(' data-primera>', ' data-primera inert aria-busy="true">');
+
+    it('is taken over by the start-up of the screen it covered and goes at the first busy tick', () => {
+      const raiz = montarApp({ index: layout }, undefined, 'index', servido);
+      const overlay = document.getElementById('idLoader')!;
+      expect(raiz.querySelectorAll('#idLoader')).toHaveLength(1);
+      expect(overlay.parentElement, 'moved into the screen').toBe(raiz.querySelector('.pantalla-index'));
+      expect(overlay.hasAttribute('data-servido')).toBe(false);
+      expect(overlay.querySelectorAll('.loader-progreso .loader-cancelar'), 'with the upload progress block').toHaveLength(1);
+      const pantalla = raiz.querySelector('.pantalla-index')!;
+      expect([pantalla.hasAttribute('inert'), pantalla.querySelector('main')!.hasAttribute('inert')]).toEqual([false, true]);
+      vi.advanceTimersByTime(200);
+      expect(document.getElementById('idLoader')).toBeNull();
+      expect(raiz.querySelectorAll('[inert], [aria-busy]')).toHaveLength(0);
+    });
+
+    it('goes with the served screen when another one is built instead', () => {
+      sessionStorage.setItem('token', 't');
+      const raiz = montarApp({ form: layout }, undefined, 'form', servido);
+      expect(raiz.querySelectorAll('#idLoader')).toHaveLength(1);
+      expect(raiz.querySelector('#idLoader')!.parentElement).toBe(raiz.querySelector('.pantalla-form'));
+      expect(raiz.querySelector('[data-primera]')).toBeNull();
+    });
   });
 
   it('logs the count or its absence', () => {

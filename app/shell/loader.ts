@@ -1,29 +1,32 @@
 import { bloquearContenido, liberarContenido } from './inert-content.ts';
+import { ID_OVERLAY, MARCADO_PROGRESO, marcadoOverlay } from './loader-markup.ts';
 import { log } from './log.ts';
 import { sesion } from './session.ts';
 import { contextoActual } from './navigation.ts';
 
-const ID = 'idLoader';
+const ID = ID_OVERLAY;
 
 function construirOverlay(): HTMLElement {
-  const overlay = document.createElement('div');
-  overlay.id = ID;
-  overlay.className = 'loader-overlay';
-  overlay.setAttribute('role', 'status');
-  // The ring's hidden text is what a screen reader announces, once; the visible texts repeat it.
-  overlay.innerHTML = `
-    <div class="spinner-border loader-anillo"><span class="visually-hidden">Cargando...</span></div>
-    <h2 class="mt-3 mb-1" aria-hidden="true">Cargando...</h2>
-    <p class="mb-0" aria-hidden="true">Por favor espera!</p>
-    <div class="loader-progreso" hidden>
-      <div class="progress" role="progressbar" aria-label="Progreso del envío" aria-valuemin="0" aria-valuemax="100">
-        <div class="progress-bar"></div>
-      </div>
-      <small class="loader-porcentaje" aria-hidden="true"></small>
-      <small class="loader-detalle d-block" aria-hidden="true"></small>
-      <button type="button" class="btn btn-outline-dark mt-3 loader-cancelar" hidden>Cancelar envío</button>
-    </div>`;
-  return overlay;
+  const molde = document.createElement('template');
+  molde.innerHTML = marcadoOverlay();
+  return molde.content.firstElementChild as HTMLElement;
+}
+
+/**
+ * The overlay the page was served with, taken over by the screen now starting: the screen it
+ * covered is let go of (it was inert from the markup) and the overlay moves into the new screen,
+ * where it is wired as one the code built. Null when the page's own is gone already.
+ */
+function overlayServido(): HTMLElement | null {
+  const servido = document.querySelector<HTMLElement>(`#${ID}[data-servido]`);
+  if (!servido) return null;
+  servido.removeAttribute('data-servido');
+  servido.insertAdjacentHTML('beforeend', MARCADO_PROGRESO);
+  for (const el of servido.parentElement?.querySelectorAll(':scope > [inert]') ?? []) {
+    el.removeAttribute('inert');
+    el.removeAttribute('aria-busy');
+  }
+  return servido;
 }
 
 let progreso: number | null = null;
@@ -59,8 +62,9 @@ export function progresoCarga(porcentaje: number | null, cancelar?: () => void, 
 export function loader(_option?: string): number | undefined {
   switch ((_option ?? '').toLowerCase()) {
     case 'init': {
-      if (!document.getElementById(ID)) {
-        const overlay = construirOverlay();
+      const servido = overlayServido();
+      if (servido || !document.getElementById(ID)) {
+        const overlay = servido ?? construirOverlay();
         pintarProgreso(overlay);
         const ctx = contextoActual();
         ctx.listen(overlay.querySelector('.loader-cancelar')!, 'click', () => cancelarCarga?.());

@@ -29,13 +29,17 @@ export function usarPantallaDePrueba(sesion: Record<string, string> = {}): void 
 
 const RUTAS_VACIAS: Rutas = { cargadores: [], envios: {}, pulsaciones: [], cambios: [], borradores: [] };
 
-/** Sets up navigation over the given layouts (others are empty) and opens `inicial`. */
+/**
+ * Sets up navigation over the given layouts (others are empty) and opens `inicial`, in a page
+ * whose root holds `servido` (what the build writes into the page) until then.
+ */
 export function montarApp(
   layouts: Partial<Record<NombrePantalla, string>> = {},
   rutas: Rutas = RUTAS_VACIAS,
   inicial: NombrePantalla = 'index',
+  servido = '',
 ): HTMLElement {
-  document.body.innerHTML = '<div id="app"></div>';
+  document.body.innerHTML = `<div id="app">${servido}</div>`;
   const raiz = document.getElementById('app')!;
   const defs = Object.fromEntries(
     PANTALLAS.map((n) => [n, { layout: layouts[n] ?? '', titulo: n } satisfies DefinicionPantalla]),

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { beasties } from 'vite-plugin-beasties';
+import { marcadoOverlay } from '../../app/shell/loader-markup.ts';
 import { marcadoPantalla } from '../../app/shell/screen-markup.ts';
 import { familyFilesByScreen } from './family-files.ts';
 
@@ -12,7 +13,7 @@ const LAYOUT = 'app/screens/login/index.html';
  * (the sign-in screen, signed out: the access guard's rule); elsewhere it stays hidden until the
  * app builds the screen asked for, whose code is fetched at once along with the app's own. Until
  * the app takes the form over, a submission does nothing: the browser's own would put the
- * password in the address.
+ * password in the address. Until then the busy overlay written into the page covers it.
  */
 function guard(files: Record<string, string[]>, pictures: string[]): string {
   return `<script>(function () {
@@ -55,7 +56,11 @@ function conPrimeraPantalla(html: string, root: string): string {
   if (layout.includes('{{icono:')) throw new Error(`${LAYOUT}: expected no {{icono:...}} marks in the first screen, found some`);
   const raiz = '<div id="app"></div>';
   if (!html.includes(raiz)) throw new Error(`index.html: expected ${raiz} to write the first screen into, found none`);
-  return html.replace(raiz, `<div id="app">${marcadoPantalla('index', layout, true)}</div>`);
+  // The overlay covers the screen from the first paint, and the screen stays out of reach under it
+  // until the app's start-up takes both over: no press or typing goes unheard meanwhile.
+  const pantalla = marcadoPantalla('index', layout, true).replace(' data-primera>', ' data-primera inert aria-busy="true">');
+  if (!pantalla.includes(' inert ')) throw new Error('Build: expected the first screen to open with data-primera, found none');
+  return html.replace(raiz, `<div id="app">${marcadoOverlay(true)}${pantalla}</div>`);
 }
 
 /**
