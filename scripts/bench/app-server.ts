@@ -1,31 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
-import { DEFAULT_BUILD_SETTINGS, defineFor, type BuildSettings } from '../../build-settings.ts';
+import { rmSync } from 'node:fs';
+import type { BuildSettings } from '../../build-settings.ts';
+import { construirApp } from '../../e2e/build-app.ts';
 import { startChild, type ChildServer } from './child-server.ts';
 
 /**
- * Builds the app with `settings` into a folder of its own: a bench never rebuilds `dist/`, so
- * that an `npm start` running meanwhile keeps serving what it was started with.
- */
-export async function buildAppFor(settings: Partial<BuildSettings> = {}): Promise<string> {
-  const folder = mkdtempSync(join(tmpdir(), 'tarvo-bench-app-'));
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    define: defineFor({ ...DEFAULT_BUILD_SETTINGS, ...settings }),
-    build: { outDir: folder, emptyOutDir: true },
-  });
-  return folder;
-}
-
-/**
  * `npm start`'s server in a process of its own, with `env`, serving an app built for `settings`
- * in a folder of its own; stopping it removes that folder.
+ * in a folder of its own (a bench never rebuilds `dist/`, so an `npm start` running meanwhile
+ * keeps serving what it was started with); stopping it removes that folder.
  */
 export async function startAppServer(settings: Partial<BuildSettings>, env: Record<string, string>): Promise<ChildServer> {
-  const folder = await buildAppFor(settings);
+  const folder = await construirApp(settings);
   try {
     const child = await startChild('scripts/bench/served-app.ts', { ...env, APP_DIR: folder });
     return {
