@@ -15,7 +15,8 @@ type Axe = { run: (zona: unknown, opciones: RunOptions) => Promise<AxeResults> }
 export async function infraccionesAxe(page: Page, zona?: string, sinReglas: string[] = []): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
     fuente ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-    await page.addScriptTag({ content: fuente });
+    // Evaluated by the browser's tools, as the page's policy allows no inline script of ours.
+    await page.evaluate(fuente);
   }
   const resultado = await page.evaluate(
     ([z, opciones]) => (window as unknown as { axe: Axe }).axe.run(z ?? document, opciones),

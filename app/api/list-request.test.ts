@@ -45,7 +45,8 @@ describe('lists kept on the phone', () => {
     await abrirDatosActividad(sinSenal());
     expect(Number(sessionStorage.getItem('loader')), 'the overlay stays while the kept copies are read').toBeGreaterThan(0);
     await esperarAlmacen();
-    expect(sessionStorage.getItem('loader')).toBe('0');
+    // Absent or 0: the count is back to zero (the busy poll removes the key at its next tick).
+    expect(Number(sessionStorage.getItem('loader') ?? 0), 'the count is back to zero').toBe(0);
     expect({ filas: filas(), charlas: opciones('tema_charla'), preoperacionales: opciones('idpreoperacional') }).toEqual(vistas);
     expect(console.log).toHaveBeenCalledWith('3 Trabajadores cargados con éxito...');
     expect(console.log).toHaveBeenCalledWith('1 Preoperacionales cargados con éxito...');
