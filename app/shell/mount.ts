@@ -1,3 +1,4 @@
+import { alInactivo } from './idle.ts';
 import type { NombrePantalla } from './screen-names.ts';
 import { ScreenContext } from './screen-context.ts';
 import { marcadoCompleto, type PartesPantalla } from './screen-markup.ts';
@@ -13,23 +14,18 @@ export interface DefinicionPantalla extends PartesPantalla {
 
 type Marco = (marca: string) => string;
 
-// Each screen's markup parsed once, ahead of its first opening where it can be: opening it then
-// only clones the parsed tree.
-const moldes = new WeakMap<DefinicionPantalla, HTMLTemplateElement>();
+// Each screen's markup built ahead of its opening, while the page has nothing else to do: opening
+// it then only puts the built tree in place. The tree goes into the page as it is, so another one
+// is built for the next opening.
+const listos = new WeakMap<DefinicionPantalla, DocumentFragment>();
 
-function molde(nombre: NombrePantalla, definicion: DefinicionPantalla, marco: Marco): HTMLTemplateElement {
-  let plantilla = moldes.get(definicion);
-  if (!plantilla) {
-    plantilla = document.createElement('template');
-    plantilla.innerHTML = marcadoCompleto(nombre, definicion, marco);
-    moldes.set(definicion, plantilla);
-  }
-  return plantilla;
+function construir(nombre: NombrePantalla, definicion: DefinicionPantalla, marco: Marco): DocumentFragment {
+  return document.createRange().createContextualFragment(marcadoCompleto(nombre, definicion, marco));
 }
 
-/** Parses a screen's markup ahead of need, so that opening it does not. */
+/** Builds a screen's markup ahead of need, so that opening it does not parse it. */
 export function prepararMontaje(nombre: NombrePantalla, definicion: DefinicionPantalla, marco: Marco): void {
-  molde(nombre, definicion, marco);
+  if (!listos.has(definicion)) listos.set(definicion, construir(nombre, definicion, marco));
 }
 
 /**
@@ -46,8 +42,11 @@ export function montarPantalla(
   if (pantalla) {
     pantalla.removeAttribute('data-primera');
   } else {
-    raizApp.replaceChildren(molde(nombre, definicion, marco).content.cloneNode(true));
+    const listo = listos.get(definicion);
+    listos.delete(definicion);
+    raizApp.replaceChildren(listo ?? construir(nombre, definicion, marco));
     pantalla = raizApp.firstElementChild as HTMLElement;
+    if (listo) alInactivo(() => prepararMontaje(nombre, definicion, marco));
   }
   document.title = definicion.titulo;
   return new ScreenContext(nombre, pantalla);
