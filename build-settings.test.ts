@@ -21,7 +21,15 @@ describe('buildSettingsFrom', () => {
     { env: { PDT_HABILITADO: '1' }, settings: withPdt },
     { env: { PDT_HABILITADO: '0' }, settings: DEFAULT_BUILD_SETTINGS },
     { env: { PDT_HABILITADO: '' }, settings: DEFAULT_BUILD_SETTINGS },
+    { env: { FOTO_LADO_MAX: '1920' }, settings: { ...DEFAULT_BUILD_SETTINGS, fotoLadoMax: 1920 } },
+    { env: { FOTO_LADO_MAX: '' }, settings: DEFAULT_BUILD_SETTINGS },
   ])('$env', ({ env, settings }) => expect(buildSettingsFrom(env)).toEqual(settings));
+
+  it.each(['0', '100', '1920.5', 'grande', '99999'])('refuses FOTO_LADO_MAX=%j, naming it and what it takes', (value) => {
+    expect(() => buildSettingsFrom({ FOTO_LADO_MAX: value })).toThrow(
+      `FOTO_LADO_MAX: expected pixels of a photo's longer side, an integer from 320 to 16384, or unset, got ${JSON.stringify(value)}`,
+    );
+  });
 
   it.each(['yes', 'true', ' 1'])('refuses PDT_HABILITADO=%j, naming it and what it takes', (value) => {
     expect(() => buildSettingsFrom({ PDT_HABILITADO: value })).toThrow(
@@ -41,6 +49,12 @@ describe('buildSettingsDifferences', () => {
       lines: ['API_BASE_URL was "https://server.example", needed unset'],
     },
     { label: 'PDT tile turned on', recorded: DEFAULT_BUILD_SETTINGS, wanted: withPdt, lines: ['PDT_HABILITADO was unset, needed 1'] },
+    {
+      label: 'photos scaled',
+      recorded: DEFAULT_BUILD_SETTINGS,
+      wanted: { ...DEFAULT_BUILD_SETTINGS, fotoLadoMax: 1920 },
+      lines: ['FOTO_LADO_MAX was unset, needed 1920'],
+    },
     {
       label: 'both',
       recorded: otherServer,
@@ -65,6 +79,8 @@ describe('readBuildSettings', () => {
       ['null', null],
       ['{"apiBaseUrl":"","pdtHabilitado":"1"}', null],
       ['{"pdtHabilitado":true}', null],
+      ['{"apiBaseUrl":"","pdtHabilitado":false,"fotoLadoMax":1920}', { apiBaseUrl: '', pdtHabilitado: false, fotoLadoMax: 1920 }],
+      ['{"apiBaseUrl":"","pdtHabilitado":false,"fotoLadoMax":"1920"}', null],
     ];
     for (const [text, read] of cases) {
       writeFileSync(join(dir, BUILD_SETTINGS_FILE), text);

@@ -8,6 +8,8 @@ export interface BuildSettings {
   apiBaseUrl: string;
   /** Whether the home tile "Ir a PDT" opens the PDT list instead of answering that it is inactive. */
   pdtHabilitado: boolean;
+  /** Longest side, in pixels, of a photo as sent; absent: every photo goes as chosen. */
+  fotoLadoMax?: number;
 }
 
 /** A build calling the origin it is served from, with the PDT tile inactive: what nothing set asks for. */
@@ -18,13 +20,28 @@ export const BUILD_SETTINGS_FILE = 'build-settings.json';
 
 type Env = Record<string, string | undefined>;
 
+// A photo scaled below this shows too little to prove the work; above it, a phone's own size.
+const LADO_MIN = 320;
+const LADO_MAX = 16384;
+
 /** The build settings an environment asks for; an unreadable value is an error naming it. */
 export function buildSettingsFrom(env: Env): BuildSettings {
   const pdt = env.PDT_HABILITADO ?? '';
   if (!['', '0', '1'].includes(pdt)) {
     throw new Error(`Invalid settings:\n  PDT_HABILITADO: expected 1 (on), 0 or unset (off), got ${JSON.stringify(pdt)}`);
   }
-  return { apiBaseUrl: (env.API_BASE_URL ?? '').replace(/\/+$/, ''), pdtHabilitado: pdt === '1' };
+  const lado = (env.FOTO_LADO_MAX ?? '').trim();
+  const fotoLadoMax = lado === '' ? undefined : Number(lado);
+  if (fotoLadoMax !== undefined && !(Number.isInteger(fotoLadoMax) && fotoLadoMax >= LADO_MIN && fotoLadoMax <= LADO_MAX)) {
+    throw new Error(
+      `Invalid settings:\n  FOTO_LADO_MAX: expected pixels of a photo's longer side, an integer from ${LADO_MIN} to ${LADO_MAX}, or unset, got ${JSON.stringify(env.FOTO_LADO_MAX)}`,
+    );
+  }
+  return {
+    apiBaseUrl: (env.API_BASE_URL ?? '').replace(/\/+$/, ''),
+    pdtHabilitado: pdt === '1',
+    ...(fotoLadoMax === undefined ? {} : { fotoLadoMax }),
+  };
 }
 
 /** The compile-time constants the app reads its build settings from. */
@@ -32,6 +49,7 @@ export function defineFor(settings: BuildSettings): Record<string, string> {
   return {
     __API_BASE_URL__: JSON.stringify(settings.apiBaseUrl),
     __PDT_HABILITADO__: JSON.stringify(settings.pdtHabilitado),
+    __FOTO_LADO_MAX__: JSON.stringify(settings.fotoLadoMax ?? null),
   };
 }
 
@@ -43,10 +61,15 @@ function parsed(text: string | undefined): unknown {
   }
 }
 
-/** Settings read back from their recorded or defined form; null when either is missing or malformed. */
-function settingsOf(apiBaseUrl: unknown, pdtHabilitado: unknown): BuildSettings | null {
+/**
+ * Settings read back from their recorded or defined form; null when one is missing or malformed.
+ * A photo size absent or null is unset (records from before it existed have none).
+ */
+function settingsOf(apiBaseUrl: unknown, pdtHabilitado: unknown, fotoLadoMax?: unknown): BuildSettings | null {
   if (typeof apiBaseUrl !== 'string' || typeof pdtHabilitado !== 'boolean') return null;
-  return { apiBaseUrl, pdtHabilitado };
+  if (fotoLadoMax === undefined || fotoLadoMax === null) return { apiBaseUrl, pdtHabilitado };
+  if (typeof fotoLadoMax !== 'number') return null;
+  return { apiBaseUrl, pdtHabilitado, fotoLadoMax };
 }
 
 /**
@@ -61,7 +84,8 @@ export function recordBuildSettings(): Plugin {
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
-      settings = settingsOf(parsed(config.define?.__API_BASE_URL__), parsed(config.define?.__PDT_HABILITADO__));
+      const define = config.define ?? {};
+      settings = settingsOf(parsed(define.__API_BASE_URL__), parsed(define.__PDT_HABILITADO__), parsed(define.__FOTO_LADO_MAX__));
       if (!settings) throw new Error('The build defines no __API_BASE_URL__ and __PDT_HABILITADO__ (expected defineFor)');
     },
     writeBundle() {
@@ -80,13 +104,14 @@ export function readBuildSettings(outDir: string): BuildSettings | null {
   }
   const record = parsed(text);
   if (typeof record !== 'object' || record === null) return null;
-  const { apiBaseUrl, pdtHabilitado } = record as Record<string, unknown>;
-  return settingsOf(apiBaseUrl, pdtHabilitado);
+  const { apiBaseUrl, pdtHabilitado, fotoLadoMax } = record as Record<string, unknown>;
+  return settingsOf(apiBaseUrl, pdtHabilitado, fotoLadoMax);
 }
 
 const SETTINGS: { name: string; text: (s: BuildSettings) => string }[] = [
   { name: 'API_BASE_URL', text: (s) => (s.apiBaseUrl === '' ? 'unset' : JSON.stringify(s.apiBaseUrl)) },
   { name: 'PDT_HABILITADO', text: (s) => (s.pdtHabilitado ? '1' : 'unset') },
+  { name: 'FOTO_LADO_MAX', text: (s) => (s.fotoLadoMax === undefined ? 'unset' : String(s.fotoLadoMax)) },
 ];
 
 /** How a build's recorded settings differ from the wanted ones, one line per setting; empty when alike. */

@@ -9,7 +9,8 @@ import { signedInChunk } from './scripts/build/signed-in-chunk.ts';
 export default defineConfig({
   // Relative asset paths, so the same build works from a server's root and inside the native shells.
   base: './',
-  // API_BASE_URL and PDT_HABILITADO are fixed into the code; the output folder records them.
+  // The build settings (API_BASE_URL, PDT_HABILITADO, FOTO_LADO_MAX) are fixed into the code; the
+  // output folder records them.
   define: defineFor(buildSettingsFrom(process.env)),
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',

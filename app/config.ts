@@ -6,6 +6,9 @@ const API_BASE_URL: string = __API_BASE_URL__;
 /** Whether this build opens the PDT screens from the home menu; fixed at build time. */
 export const PDT_HABILITADO: boolean = __PDT_HABILITADO__;
 
+/** Longest side, in pixels, of a photo as sent; null sends every photo as chosen. Fixed at build time. */
+export const FOTO_LADO_MAX: number | null = __FOTO_LADO_MAX__;
+
 export function direccionOperacion(operacion: string): string {
   return `${API_BASE_URL}${API_PATH}${operacion}`;
 }

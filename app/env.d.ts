@@ -2,3 +2,5 @@
 declare const __API_BASE_URL__: string;
 /** Fixed at build time from PDT_HABILITADO: whether the home tile "Ir a PDT" opens the PDT list. */
 declare const __PDT_HABILITADO__: boolean;
+/** Fixed at build time from FOTO_LADO_MAX: longest side in pixels of a photo as sent; null: as chosen. */
+declare const __FOTO_LADO_MAX__: number | null;

@@ -15,7 +15,8 @@ type Axe = { run: (zona: unknown, opciones: RunOptions) => Promise<AxeResults> }
 export async function infraccionesAxe(page: Page, zona?: string, sinReglas: string[] = []): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
     fuente ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-    // Evaluated by the browser's tools, as the page's policy allows no inline script of ours.
+    // Evaluated through the debugging protocol rather than as a script tag: the page's
+    // Content-Security-Policy allows no inline script, and the checks must run under it.
     await page.evaluate(fuente);
   }
   const resultado = await page.evaluate(

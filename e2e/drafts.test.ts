@@ -51,6 +51,27 @@ function borradores(page: Page): Promise<[string, unknown][]> {
 
 const toasts = (page: Page): Promise<string[]> => page.locator('.toast-advertencia strong').allTextContents();
 
+/**
+ * A phone whose storage has room for `bytes` of photos in the drafts: a photo put past that fails
+ * as a full disk does, with a QuotaExceededError. (Chromium's own quota override no longer limits
+ * a test browser's storage, so the limit is kept in the page.)
+ */
+async function llenarUnTelefono(page: Page, bytes: number): Promise<void> {
+  const limitar = (resto: number): void => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, valor: unknown, clave?: IDBValidKey) {
+      const datos = (valor as { datos?: unknown } | null)?.datos;
+      if (this.transaction.db.name === 'tarvo-borradores' && datos instanceof Blob) {
+        if (datos.size > resto) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        resto -= datos.size;
+      }
+      return put.call(this, valor, clave);
+    };
+  };
+  await page.evaluate(limitar, bytes);
+  await page.addInitScript(limitar, bytes);
+}
+
 describe('drafts in Chromium', () => {
   it('a reload of the activity data screen brings back fields, ticks and photos, then sends them byte for byte', async () => {
     const p = await pila.pagina();
@@ -178,10 +199,7 @@ describe('drafts in Chromium', () => {
     await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
     await abrirActividad(p.page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
     const fotos = fotosDe(300 * 1024);
-    // Room for the app's own files, the text and about three of the nine photos.
-    const usado = await p.page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    const cdp = await p.contexto.newCDPSession(p.page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: pila.base, quotaSize: usado + 1024 * 1024 });
+    await llenarUnTelefono(p.page, 1024 * 1024);
     await llenarDatos(p.page);
     await abrirSeccion(p.page, 'seccion_soportes');
     await elegirFotos(p.page, fotos);
@@ -203,7 +221,6 @@ describe('drafts in Chromium', () => {
     await p.page.locator('.toast-advertencia').first().waitFor();
     expect(await toasts(p.page)).toEqual([`${RECUPERADO}, sin: ${perdidas.join(', ')}`]);
     expect(await p.page.inputValue('#tiempo'), 'the text went first and stayed').toBe('35');
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: pila.base });
   });
 });
 

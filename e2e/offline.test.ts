@@ -125,6 +125,11 @@ describe('without signal', () => {
     const enviadas: string[] = [];
     q.on('request', (r) => void (r.url().includes(API_PATH) && enviadas.push(r.url())));
     await q.goto(pila.base);
+    // Chromium leaves navigator.onLine true, and would fire no 'online' event, in a page its
+    // service worker loaded while the browser was already offline; set the state again in it.
+    await p.contexto.setOffline(false);
+    await p.contexto.setOffline(true);
+    expect(await q.evaluate(() => navigator.onLine)).toBe(false);
     await q.waitForSelector('#form_login');
     await q.waitForSelector('#idLoader', { state: 'detached' });
     await ingresar(q, 'otra-clave');

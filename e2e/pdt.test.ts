@@ -175,7 +175,7 @@ describe('PDT activity reporting in Chromium', () => {
   });
 
   it('an activity without a preoperational today warns, then opens the inspection form', async () => {
-    pila.servidor.db.prepare("UPDATE inspections SET created_day = '2000-01-01'").run();
+    pila.servidor.db.prepare("UPDATE inspections SET created_day = '2000-01-01', created_at = 0").run();
     const p = await firmado();
     await p.page.goto(`${pila.base}/#/listados_pdt.html`);
     await p.page.click('#listado_pdt .pdt-item:has-text("PDT-2026-003")');

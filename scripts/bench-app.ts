@@ -1,6 +1,8 @@
 // What a user on a cheap phone and a weak connection gets: the real server (`npm start`'s code, in
 // its own process) and a blank page served the same way, opened side by side in one run in
-// Chromium throttled as below; the median of a few runs each. Bounded: a fixed number of loads.
+// Chromium throttled as below; the median of a few runs each. Then the upload of nine phone photos,
+// as chosen and scaled by a build with FOTO_LADO_MAX=1920, one run each (the first takes minutes).
+// Bounded: a fixed number of loads and uploads.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +15,7 @@ import appFiles from '../server/plugins/app-files.ts';
 import { loadSettings } from '../server/settings.ts';
 import { precompressFolder } from './build/precompress.ts';
 import { startAppServer } from './bench/app-server.ts';
+import { fotosDeTelefono, medirSubida } from './bench/photo-upload.ts';
 import { THROTTLING, measure, median, type Figures } from './bench/page-metrics.ts';
 import { printTransitions, transitions } from './bench/transitions.ts';
 
@@ -80,6 +83,8 @@ async function run(browser: Browser, c: Case): Promise<Figures> {
 }
 
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
+const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
+const secs = (value: number): string => `${(value / 1000).toFixed(1)} s`;
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
 /** A goal of a page, and whether its figures meet it beside the blank page's. */
@@ -153,6 +158,28 @@ try {
     { label: 'sign-in, repeat start', url: `${real.base}/`, listo: SCREEN_UP('index'), repeat: true, goals: [largestPaintWithin(1.2)] },
   ]);
   await printTransitions(browser, transitions(real.base, session, user, settings.demoPassword), RUNS);
+
+  const t = THROTTLING;
+  // The photos as chosen, through the server above; scaled, through one built with FOTO_LADO_MAX=1920.
+  const fotos = await fotosDeTelefono(browser);
+  const scaledDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-1920-'));
+  const scaled = await startAppServer({ fotoLadoMax: 1920 }, { DATA_DIR: scaledDir, PORT: '0', HOST: '127.0.0.1' });
+  try {
+    const scaledToken = await signIn(scaled.base, user, settings.demoPassword);
+    const atScale = await medirSubida(browser, { base: scaled.base, dataDir: scaledDir }, { usuario: user, token: scaledToken }, fotos);
+    const asChosen = await medirSubida(browser, { base: real.base, dataDir }, { usuario: user, token: session.token }, fotos);
+    console.log(
+      `upload, nine photos of ${mb(fotos.bytes / 9)} (${mb(fotos.bytes)}), ${t.uploadBitsPerSecond / 1e3} kbps up, press to stored, one run:` +
+        ` FOTO_LADO_MAX unset ${secs(asChosen.ms)} (${mb(asChosen.bytes)} sent); at 1920 ${secs(atScale.ms)} (${mb(atScale.bytes)} sent,` +
+        ` ${(atScale.ms / asChosen.ms).toFixed(2)}x)`,
+    );
+    // DevTools slows a page's thread, not its workers: the scaling ran at this machine's speed.
+    console.log(`${''.padEnd(23)} of which scaling in the worker: ${secs(atScale.antesMs)} (not slowed by the CPU throttling)`);
+  } finally {
+    await scaled.stop();
+    rmSync(scaledDir, { recursive: true, force: true });
+    fotos.borrar();
+  }
 } finally {
   await browser.close();
   await real.stop();

@@ -45,8 +45,7 @@ describe('lists kept on the phone', () => {
     await abrirDatosActividad(sinSenal());
     expect(Number(sessionStorage.getItem('loader')), 'the overlay stays while the kept copies are read').toBeGreaterThan(0);
     await esperarAlmacen();
-    // Absent or 0: the count is back to zero (the busy poll removes the key at its next tick).
-    expect(Number(sessionStorage.getItem('loader') ?? 0), 'the count is back to zero').toBe(0);
+    expect(Number(sessionStorage.getItem('loader') ?? 0), 'the overlay goes once they are shown').toBe(0);
     expect({ filas: filas(), charlas: opciones('tema_charla'), preoperacionales: opciones('idpreoperacional') }).toEqual(vistas);
     expect(console.log).toHaveBeenCalledWith('3 Trabajadores cargados con éxito...');
     expect(console.log).toHaveBeenCalledWith('1 Preoperacionales cargados con éxito...');

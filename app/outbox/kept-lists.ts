@@ -1,9 +1,9 @@
 // The list replies kept on the phone, so that a screen opened without signal shows what the server
 // last said: one record per user, list operation and scope (the PDT or activity it was asked for).
-import { openDB, type IDBPDatabase } from 'idb';
+import type { IDBPDatabase } from 'idb';
 import type { ListOperation } from '../../protocol/operations.ts';
 import type { Registro } from '../api/list-reply.ts';
-import { logError } from '../shell/log.ts';
+import { baseDeUnAlmacen } from '../shell/one-store-db.ts';
 
 const BASE = 'tarvo-listas';
 const ALMACEN = 'listas';
@@ -22,18 +22,7 @@ type Clave = [usuario: string, operacion: string, alcance: string];
 /** Every record of one user: keys starting with the user's name (arrays sort after texts). */
 const deUsuario = (usuario: string): IDBKeyRange => IDBKeyRange.bound([usuario], [usuario, []]);
 
-async function conBase<T>(trabajo: (db: IDBPDatabase) => Promise<T>, siFalla: T): Promise<T> {
-  let db: IDBPDatabase | undefined;
-  try {
-    db = await openDB(BASE, 1, { upgrade: (nueva) => void nueva.createObjectStore(ALMACEN) });
-    return await trabajo(db);
-  } catch (error) {
-    logError('Kept lists storage failed:', error);
-    return siFalla;
-  } finally {
-    db?.close();
-  }
-}
+const conBase = baseDeUnAlmacen(BASE, ALMACEN, 'Kept lists');
 
 /** Removes every copy too old to be shown, of any user: none stays on the phone past its use. */
 async function purgar(db: IDBPDatabase, ahora: number): Promise<void> {

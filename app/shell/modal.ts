@@ -4,6 +4,16 @@ import { contextoActual } from './navigation.ts';
 
 let abiertas = 0;
 
+/** Takes a dialog out of the page with what Bootstrap left on the body for it. */
+export function quitarModal(modal: Modal, elemento: HTMLElement): void {
+  modal.dispose();
+  elemento.remove();
+  document.querySelectorAll('.modal-backdrop').forEach((b) => b.remove());
+  document.body.classList.remove('modal-open');
+  document.body.style.removeProperty('overflow');
+  document.body.style.removeProperty('padding-right');
+}
+
 /**
  * A blocking message with one confirming button. Resolves once the user has confirmed; never
  * resolves when the screen is left first, so the caller's continuation does not run.
@@ -32,14 +42,7 @@ export function alertaModal(mensaje: string): Promise<void> {
   document.body.append(elemento);
 
   const modal = new Modal(elemento, { backdrop: 'static', keyboard: false });
-  const cerrar = (): void => {
-    modal.dispose();
-    elemento.remove();
-    document.querySelectorAll('.modal-backdrop').forEach((b) => b.remove());
-    document.body.classList.remove('modal-open');
-    document.body.style.removeProperty('overflow');
-    document.body.style.removeProperty('padding-right');
-  };
+  const cerrar = (): void => quitarModal(modal, elemento);
   const quitar = ctx.alDesechar(cerrar);
 
   return new Promise<void>((resolver) => {

@@ -48,7 +48,7 @@ export async function measure(contexto: BrowserContext, page: Page, url: string,
 
   await page.addInitScript(observe(listo));
   await page.goto(url);
-  // A function, not a string: the page's CSP forbids evaluating strings, and a function is called as it is.
+  // A function, not a string: the page's Content-Security-Policy forbids the eval a string needs.
   await page.waitForFunction(() => (window as unknown as { __medidas: { usable: number } }).__medidas.usable > 0, undefined, {
     timeout: 60_000,
     polling: 100,

@@ -6,6 +6,7 @@ import { alAbrirInicio, intentar } from '../../outbox/outbox-timing.ts';
 import { esDeActividad, marcaDe, nombreDe } from '../../outbox/parts.ts';
 import { controlEnfocado, enfocarAlLiberar } from '../../shell/inert-content.ts';
 import { logError } from '../../shell/log.ts';
+import { quitarModal } from '../../shell/modal.ts';
 import { contextoActual } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
@@ -135,12 +136,7 @@ export function abrirBandeja(): void {
   const modal = new Modal(elemento);
   const cerrar = (): void => {
     window.removeEventListener(CAMBIO_BANDEJA, pintar);
-    modal.dispose();
-    elemento.remove();
-    document.querySelectorAll('.modal-backdrop').forEach((b) => b.remove());
-    document.body.classList.remove('modal-open');
-    document.body.style.removeProperty('overflow');
-    document.body.style.removeProperty('padding-right');
+    quitarModal(modal, elemento);
   };
   const quitar = ctx.alDesechar(cerrar);
   elemento.addEventListener('hidden.bs.modal', () => {

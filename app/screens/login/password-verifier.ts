@@ -1,8 +1,9 @@
 // What lets a worker who signed in on this phone before sign in again without signal: per user, a
 // PBKDF2-SHA-256 digest of the password with a random salt. Neither the password nor the token
 // is ever kept.
-import { openDB, type IDBPDatabase } from 'idb';
+import type { IDBPDatabase } from 'idb';
 import { logError } from '../../shell/log.ts';
+import { baseDeUnAlmacen } from '../../shell/one-store-db.ts';
 
 const BASE = 'tarvo-verificadores';
 const ALMACEN = 'verificadores';
@@ -46,18 +47,7 @@ const legible = (v: Partial<Verificador> | undefined): v is Verificador =>
   v !== undefined && v.sal instanceof Uint8Array && v.digesto instanceof Uint8Array &&
   typeof v.iteraciones === 'number' && typeof v.usado === 'number' && typeof v.fallos === 'number';
 
-async function conBase<T>(trabajo: (db: IDBPDatabase) => Promise<T>, siFalla: T): Promise<T> {
-  let db: IDBPDatabase | undefined;
-  try {
-    db = await openDB(BASE, 1, { upgrade: (nueva) => void nueva.createObjectStore(ALMACEN) });
-    return await trabajo(db);
-  } catch (error) {
-    logError('Password verifier storage failed:', error);
-    return siFalla;
-  } finally {
-    db?.close();
-  }
-}
+const conBase = baseDeUnAlmacen(BASE, ALMACEN, 'Password verifier');
 
 /** Removes every verifier unused for too long. */
 async function purgar(db: IDBPDatabase, ahora: number): Promise<void> {

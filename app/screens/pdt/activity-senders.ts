@@ -1,8 +1,9 @@
 // The five parts of an activity, each checked and built from the screen; `enviar` sends what passed.
+import { mientrasOcupado } from '../../shell/busy.ts';
 import { validarInputEmpty } from '../../shell/forms.ts';
 import { progresoCarga } from '../../shell/loader.ts';
 import { textoProgreso } from '../../shell/upload-progress.ts';
-import { log } from '../../shell/log.ts';
+import { log, logError } from '../../shell/log.ts';
 import { contextoActual } from '../../shell/navigation.ts';
 import { sesion } from '../../shell/session.ts';
 import { toastAdvertencia } from '../../shell/toasts.ts';
@@ -17,6 +18,7 @@ import {
   selectoresFoto,
   trabajadoresElegidos,
 } from './activity-documents.ts';
+import { describirEnviadas, fotosParaEnviar } from './photo-scaling.ts';
 
 /** Sends a part that passed its checks; settles with how its send ended. */
 export type Enviar = (parte: ParteActividad, opciones?: Omit<OpcionesPeticion, 'alFallar'>) => Promise<Desenlace>;
@@ -82,16 +84,33 @@ export function enviarActividadPDT_IngresoFotografico(enviar: Enviar): Enviado {
   });
   if (archivos.length !== ORDINALES.length || archivos.some((a) => !a)) return undefined;
 
-  const parte = { operacion: 'Ingresofotografico', idactividad: idActividad(), fotos: archivos as File[], soportes } as const;
-  log(documentoRegistrado(parte, sesion.leer('usuario') ?? ''));
+  const idactividad = idActividad();
+  const usuario = sesion.leer('usuario') ?? '';
   // The user may give up an upload that crawls; it then ends as any failed request does.
   const cancelacion = new AbortController();
   const cancelar = (): void => cancelacion.abort(new Error('Ingresofotografico: cancelled by the user'));
   progresoCarga(0, cancelar);
-  const inicio = Date.now();
-  return enviar(parte, {
-    alProgreso: (enviados, total) =>
-      progresoCarga((enviados / total) * 100, cancelar, textoProgreso(enviados, total, Date.now() - inicio)),
-    senal: cancelacion.signal,
-  }).finally(() => progresoCarga(null));
+  // The part carries the files sent (scaled once here, when the build scales photos) and their
+  // descriptors, so the outbox sends the very bytes this press would.
+  const enviarFotos = (fotos: File[]): Promise<Desenlace> => {
+    const parte = { operacion: 'Ingresofotografico', idactividad, fotos, soportes: describirEnviadas(soportes, fotos) } as const;
+    log(documentoRegistrado(parte, usuario));
+    const inicio = Date.now();
+    return enviar(parte, {
+      alProgreso: (enviados, total) =>
+        progresoCarga((enviados / total) * 100, cancelar, textoProgreso(enviados, total, Date.now() - inicio)),
+      senal: cancelacion.signal,
+    });
+  };
+  const fotos = fotosParaEnviar(archivos as File[], cancelacion.signal);
+  // While the photos are scaled the screen stays under the overlay, as while they are sent.
+  const enviado = Array.isArray(fotos)
+    ? enviarFotos(fotos)
+    : mientrasOcupado(contextoActual(), () =>
+        fotos.then(enviarFotos, (error: unknown): Desenlace => {
+          logError(error);
+          return { tipo: 'fallida', error };
+        }),
+      );
+  return enviado.finally(() => progresoCarga(null));
 }
