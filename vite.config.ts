@@ -4,6 +4,7 @@ import { buildSettingsFrom, defineFor, recordBuildSettings } from './build-setti
 import { devProxy } from './scripts/build/dev-proxy.ts';
 import { firstScreen } from './scripts/build/first-screen.ts';
 import { precompress } from './scripts/build/precompress.ts';
+import { signedInChunk } from './scripts/build/signed-in-chunk.ts';
 
 export default defineConfig({
   // Relative asset paths, so the same build works from a server's root and inside the native shells.
@@ -14,8 +15,13 @@ export default defineConfig({
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,
-    // The timing report of slow plugin hooks is noise at every build.
-    rolldownOptions: { checks: { bundlerTimings: false } },
+    rolldownOptions: {
+      // The timing report of slow plugin hooks is noise at every build.
+      checks: { bundlerTimings: false },
+      // Two files of code: the sign-in screen's and the signed-in screens'. A module's own imports
+      // stay where they belong (the entry's, in the entry's chunk).
+      output: { codeSplitting: { groups: [{ name: signedInChunk(), includeDependenciesRecursively: false }] } },
+    },
   },
   css: {
     preprocessorOptions: {

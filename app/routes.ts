@@ -45,5 +45,6 @@ export function conRutas(propias: Partial<Rutas>): Rutas {
     pulsaciones: [...(propias.pulsaciones ?? []), ...RUTAS.pulsaciones],
     cambios: [...(propias.cambios ?? []), ...RUTAS.cambios],
     borradores: [...(propias.borradores ?? []), ...RUTAS.borradores],
+    iniciarBorrador: propias.iniciarBorrador ?? RUTAS.iniciarBorrador,
   };
 }

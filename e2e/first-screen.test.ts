@@ -85,4 +85,44 @@ describe('the first screen comes with the page', () => {
     await p.page.waitForSelector('.pantalla-inicio');
     expect(await p.page.evaluate('window.vistoLogin')).toBe(false);
   });
+  it('starts signed in on the screen its address names, painted from the page before any script runs', async () => {
+    const casos = [
+      // [address, screen shown, address after the guard's move, a text of that screen]
+      ['/#/form.html', 'form', '#/form.html', 'INSPECCIÓN PRE-OPERACIONAL VEHÍCULOS SERVICIOS ESPECIALES'],
+      ['/#/inicio.html', 'inicio', '#/inicio.html', 'Ir a Preoperacional'],
+      ['/', 'inicio', '#/inicio.html', 'Ir a Preoperacional'],
+      ['/#/datos_actividad.html', 'listados_pdt', '#/listados_pdt.html', 'REGRESAR'],
+    ] as const;
+    const p = await pila.pagina();
+    await sesionIniciada(pila, p);
+    await p.page.route('**/*.js', (ruta) => ruta.abort());
+    for (const [direccion, pantalla, final, texto] of casos) {
+      // A new document each time: a move between two addresses of the page would only change its fragment.
+      await p.page.goto('about:blank');
+      await p.page.goto(`${pila.base}${direccion}`);
+      const vista = await p.page.evaluate(() => ({
+        pantallas: [...document.querySelectorAll('#app > .pantalla')].map((el) => (el as HTMLElement).dataset.pantalla),
+        direccion: location.hash,
+        // The title bar takes its place from the CSS the page carries.
+        barra: document.querySelector('.barra-app')?.getBoundingClientRect().height ?? 0,
+        cubierta: document.getElementById('idLoader') !== null,
+      }));
+      expect(vista, direccion).toMatchObject({ pantallas: [pantalla], direccion: final, cubierta: true });
+      expect(vista.barra, `${direccion}: the title bar is styled`).toBeGreaterThan(40);
+      expect(await p.page.getByText(texto, { exact: true }).first().isVisible(), `${direccion}: ${texto}`).toBe(true);
+    }
+  });
+
+  it('takes the screen the page shows over as its own, and opens every screen the same afterwards', async () => {
+    const p = await pila.pagina();
+    await sesionIniciada(pila, p);
+    await p.page.goto(`${pila.base}/#/form.html`);
+    await p.page.waitForSelector('.pantalla-form:not([data-primera]) select[name="placa"] option:nth-child(2)', { state: 'attached' });
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
+    expect(await p.page.locator('#app > .pantalla').count(), 'one screen').toBe(1);
+    expect(await p.page.title()).toBe('Formulario Pre-operacional');
+    await p.page.getByRole('button', { name: '× CANCELAR' }).click();
+    await p.page.waitForSelector('.pantalla-inicio .mosaico');
+    expect(p.errores).toEqual([]);
+  });
 });

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import type { Browser } from 'playwright-core';
 import { contextoTelefono, lanzarChromium } from '../e2e/browser.ts';
+import { INSPECTION_FIELDS, INSPECTION_ITEMS } from '../protocol/inspection.ts';
 import { API_PREFIX } from '../server/app.ts';
 import appFiles from '../server/plugins/app-files.ts';
 import { loadSettings } from '../server/settings.ts';
@@ -16,6 +17,7 @@ import { precompressFolder } from './build/precompress.ts';
 import { startAppServer } from './bench/app-server.ts';
 import { fotosDeTelefono, medirSubida } from './bench/photo-upload.ts';
 import { THROTTLING, measure, median, type Figures } from './bench/page-metrics.ts';
+import { printTransitions, transitions } from './bench/transitions.ts';
 
 const RUNS = 3;
 const BLANK = '<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Blank</title></head><body><p>En blanco</p></body></html>';
@@ -37,6 +39,30 @@ async function signIn(base: string, user: string, pass: string): Promise<string>
   form.append('pass', pass);
   const reply = await fetch(`${base}${API_PREFIX}/Autenticar`, { method: 'POST', body: form });
   return (JSON.parse((await reply.json()) as string) as { success: { token: string } }).success.token;
+}
+
+/**
+ * Saves today's inspection of the first vehicle, as a worker does before reporting an activity:
+ * the activity screen then opens as it usually does, without the warning that sends to the form.
+ */
+async function inspectToday(base: string, user: string, token: string): Promise<void> {
+  const credentials = (): FormData => {
+    const form = new FormData();
+    form.append('usuario', user);
+    form.append('token', token);
+    return form;
+  };
+  const vehicles = (await (await fetch(`${base}${API_PREFIX}/listarvehiculos`, { method: 'POST', body: credentials() })).json()) as Array<{
+    rowid: number;
+  }>;
+  const values: Record<string, string> = { placa: String(vehicles[0].rowid), velocimetro: '1000', fecha: new Date().toLocaleDateString('en-CA') };
+  for (const item of INSPECTION_ITEMS) values[item] = 'bueno';
+  const form = new FormData();
+  for (const field of INSPECTION_FIELDS) form.append(field, values[field] ?? '');
+  form.append('usuario', user);
+  form.append('token', token);
+  const reply = await fetch(`${base}${API_PREFIX}/GestionarPreoperacion`, { method: 'POST', body: form });
+  if (!reply.ok) throw new Error(`GestionarPreoperacion: expected 200, got ${reply.status}`);
 }
 
 async function run(browser: Browser, c: Case): Promise<Figures> {
@@ -61,35 +87,19 @@ const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
 const secs = (value: number): string => `${(value / 1000).toFixed(1)} s`;
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
-const settings = loadSettings({});
-const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
-const blankDir = mkdtempSync(join(tmpdir(), 'tarvo-blank-'));
-writeFileSync(join(blankDir, 'index.html'), BLANK);
-precompressFolder(blankDir);
-const blankServer = Fastify();
-await blankServer.register(appFiles, { root: blankDir });
-const blankBase = await blankServer.listen({ host: '127.0.0.1', port: 0 });
-const real = await startAppServer({}, { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' });
-const browser = await lanzarChromium();
+/** A goal of a page, and whether its figures meet it beside the blank page's. */
+interface Goal {
+  text: string;
+  met: (f: Figures, blank: Figures) => boolean;
+}
 
-try {
-  const user = settings.demoUser.toUpperCase();
-  const session = { usuario: user, token: await signIn(real.base, user, settings.demoPassword), idListadoPDT: '1', idActividadPDT: '1' };
-  const cases: Array<Case & { goal?: string; limit?: number; maxBytes?: number }> = [
-    { label: 'blank page', url: `${blankBase}/`, listo: "document.readyState === 'complete'" },
-    { label: 'sign-in', url: `${real.base}/`, listo: SCREEN_UP('index'), goal: 'largest paint <= 2 x blank, <= 30 KiB', limit: 2, maxBytes: 30 * 1024 },
-    { label: 'form (by address)', url: `${real.base}/#/form.html`, listo: SCREEN_UP('form'), session, goal: 'largest paint <= 2.5 x blank', limit: 2.5 },
-    {
-      label: 'activity (by address)',
-      url: `${real.base}/#/datos_actividad.html`,
-      listo: SCREEN_UP('datos_actividad'),
-      session,
-      goal: 'largest paint <= 2.5 x blank',
-      limit: 2.5,
-    },
-    { label: 'sign-in, repeat start', url: `${real.base}/`, listo: SCREEN_UP('index'), repeat: true, goal: 'largest paint <= 1.2 x blank', limit: 1.2 },
-  ];
+const largestPaintWithin = (times: number): Goal => ({
+  text: `largest paint <= ${times} x blank`,
+  met: (f, blank) => f.largestPaint <= times * blank.largestPaint,
+});
 
+/** The page loads, the first one the blank page the others are compared with. */
+async function printPageLoads(browser: Browser, cases: Array<Case & { goals?: Goal[] }>): Promise<void> {
   const t = THROTTLING;
   console.log(`Chromium, CPU ${t.cpuRate}x slower, ${t.latencyMs} ms round trip, ${t.downloadBitsPerSecond / 1e6} Mbps down; median of ${RUNS}`);
   console.log('page                    transferred         first paint        largest paint      usable');
@@ -104,12 +114,52 @@ try {
       `${c.label.padEnd(23)} ${kib(f.bytes).padStart(9)} ${x(f.bytes, blank.bytes)} ${ms(f.firstPaint).padStart(8)} ${x(f.firstPaint, blank.firstPaint)}` +
         ` ${ms(f.largestPaint).padStart(8)} ${x(f.largestPaint, blank.largestPaint)} ${ms(f.usable).padStart(8)} ${x(f.usable, blank.usable)}`,
     );
-    if (c.goal) {
-      const met = f.largestPaint <= (c.limit ?? Infinity) * blank.largestPaint && f.bytes <= (c.maxBytes ?? Infinity);
-      console.log(`${''.padEnd(23)} goal: ${c.goal}: ${met ? 'met' : 'NOT met'}`);
-    }
+    for (const goal of c.goals ?? []) console.log(`${''.padEnd(23)} goal: ${goal.text}: ${goal.met(f, blank) ? 'met' : 'NOT met'}`);
   }
+}
 
+
+const settings = loadSettings({});
+const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
+const blankDir = mkdtempSync(join(tmpdir(), 'tarvo-blank-'));
+writeFileSync(join(blankDir, 'index.html'), BLANK);
+precompressFolder(blankDir);
+const blankServer = Fastify();
+await blankServer.register(appFiles, { root: blankDir });
+const blankBase = await blankServer.listen({ host: '127.0.0.1', port: 0 });
+const real = await startAppServer({}, { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' });
+const browser = await lanzarChromium();
+
+try {
+  const user = settings.demoUser.toUpperCase();
+  const token = await signIn(real.base, user, settings.demoPassword);
+  await inspectToday(real.base, user, token);
+  const session = { usuario: user, token, idListadoPDT: '1', idActividadPDT: '1' };
+  await printPageLoads(browser, [
+    { label: 'blank page', url: `${blankBase}/`, listo: "document.readyState === 'complete'" },
+    {
+      label: 'sign-in',
+      url: `${real.base}/`,
+      listo: SCREEN_UP('index'),
+      goals: [
+        { text: 'largest paint <= 2 x blank, <= 30 KiB', met: (f, blank) => largestPaintWithin(2).met(f, blank) && f.bytes <= 30 * 1024 },
+        // Usable: the app has taken the form over and the overlay is gone, so a press of INGRESAR is handled.
+        { text: 'a press of INGRESAR handled (usable) <= 2 x blank', met: (f, blank) => f.usable <= 2 * blank.usable },
+      ],
+    },
+    { label: 'form (by address)', url: `${real.base}/#/form.html`, listo: SCREEN_UP('form'), session, goals: [largestPaintWithin(2)] },
+    {
+      label: 'activity (by address)',
+      url: `${real.base}/#/datos_actividad.html`,
+      listo: SCREEN_UP('datos_actividad'),
+      session,
+      goals: [largestPaintWithin(2)],
+    },
+    { label: 'sign-in, repeat start', url: `${real.base}/`, listo: SCREEN_UP('index'), repeat: true, goals: [largestPaintWithin(1.2)] },
+  ]);
+  await printTransitions(browser, transitions(real.base, session, user, settings.demoPassword), RUNS);
+
+  const t = THROTTLING;
   // The photos as chosen, through the server above; scaled, through one built with FOTO_LADO_MAX=1920.
   const fotos = await fotosDeTelefono(browser);
   const scaledDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-1920-'));

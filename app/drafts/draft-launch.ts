@@ -1,17 +1,18 @@
+import type { Rutas } from '../shell/routing.ts';
 import type { ScreenContext } from '../shell/screen-context.ts';
 import { sinBorrador } from './draft-log.ts';
-import type { DefinicionBorrador } from './draft-session.ts';
 
-/**
- * Starts the drafts of the forms on the screen. Their code and its storage library load only on
- * the screens that keep a draft, so the first screens stay light.
- */
-export function iniciarBorradores(ctx: ScreenContext, definiciones: DefinicionBorrador[]): void {
-  const presentes = definiciones.filter((d) => ctx.raiz.querySelector(d.formulario));
+/** Starts the drafts of the forms on the screen, with the drafts' code the screen's routes bring. */
+export function iniciarBorradores(ctx: ScreenContext, rutas: Pick<Rutas, 'borradores' | 'iniciarBorrador'>): void {
+  const presentes = rutas.borradores.filter((d) => ctx.raiz.querySelector(d.formulario));
   if (presentes.length === 0) return;
-  import('./draft-session.ts')
-    .then(({ iniciarBorrador }) => {
-      if (ctx.activo) for (const definicion of presentes) iniciarBorrador(ctx, definicion);
-    })
-    .catch(sinBorrador);
+  const iniciar = rutas.iniciarBorrador;
+  if (!iniciar) throw new Error('The screen keeps drafts, but its routes bring no iniciarBorrador');
+  for (const definicion of presentes) {
+    try {
+      iniciar(ctx, definicion);
+    } catch (error) {
+      sinBorrador(error);
+    }
+  }
 }

@@ -5,6 +5,7 @@ import { esSinRespuesta } from '../api/no-reply.ts';
 import type { Recibo as ReciboServidor } from '../api/reply-reading.ts';
 import { Rechazo } from '../api/refusal.ts';
 import { pedir, SesionRechazada } from '../api/request.ts';
+import { vigilarEnvio } from '../screens/pdt/activity-submission.ts';
 import { log, logError } from '../shell/log.ts';
 import { contextoActual } from '../shell/navigation.ts';
 import { terminarSesionVencida } from '../shell/session-expiry.ts';
@@ -45,7 +46,6 @@ async function completar(idactividad: number, estado: 0 | 1 | undefined): Promis
     actividadCompleta(idactividad, estado);
     return;
   }
-  const { vigilarEnvio } = await import('../screens/pdt/activity-submission.ts');
   vigilarEnvio(ctx, idactividad);
 }
 

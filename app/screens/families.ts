@@ -1,3 +1,5 @@
+import { alInactivo } from '../shell/idle.ts';
+import { prepararMontaje } from '../shell/mount.ts';
 import type { NombrePantalla } from '../shell/screen-names.ts';
 import { FAMILIA_DE, type NombreFamilia } from './family-of-screen.ts';
 import type { Familia } from './screen-family.ts';
@@ -37,7 +39,21 @@ export function prepararPantalla(pantalla: NombrePantalla): Promise<void> | null
   return cargar(FAMILIA_DE[pantalla]);
 }
 
-/** Fetches every family's code ahead of need; a failure here only means a later load. */
+/** Parses a loaded family's screens, so that opening one of them only clones what is parsed. */
+function prepararFamilia(nombre: NombreFamilia): void {
+  const familia = cargadas.get(nombre);
+  if (!familia) return;
+  for (const [pantalla, definicion] of Object.entries(familia.pantallas)) {
+    prepararMontaje(pantalla as NombrePantalla, definicion, familia.marco);
+  }
+}
+
+/**
+ * Fetches and runs every family's code ahead of need, then parses its screens, each while nothing
+ * else happens; a failure here only means a later load.
+ */
 export function precargarFamilias(): void {
-  for (const nombre of Object.keys(CARGAS) as NombreFamilia[]) cargar(nombre).catch(() => {});
+  for (const nombre of Object.keys(CARGAS) as NombreFamilia[]) {
+    cargar(nombre).then(() => alInactivo(() => prepararFamilia(nombre)), () => {});
+  }
 }

@@ -32,8 +32,16 @@ export function liberarContenido(overlay: HTMLElement): void {
   if (destino?.isConnected && sinFoco) destino.focus({ preventScroll: true });
 }
 
-/** Focuses the element at once or, when it stands under the overlay, as soon as the overlay goes. */
-export function enfocarAlLiberar(destino: Destino): void {
+/**
+ * Focuses the element at once or, when it stands under the overlay, as soon as the overlay goes.
+ * `dentro`, an element the target stands in, lets a target under the overlay be looked for only
+ * once the overlay goes (looking may lay the page out, ahead of its next frame).
+ */
+export function enfocarAlLiberar(destino: Destino, dentro?: Element): void {
+  if (dentro?.closest('[inert]')) {
+    pedido = destino;
+    return;
+  }
   const el = destino();
   if (el && !el.closest('[inert]')) {
     el.focus({ preventScroll: true });

@@ -23,4 +23,9 @@ export interface Rutas {
   cambios: Ruta<Event>[];
   /** The drafts of the screen's forms, started once the forms are prepared. */
   borradores: DefinicionBorrador[];
+  /**
+   * Starts one draft. The drafts' code comes with the families that keep drafts, so that it is
+   * fetched with their screens' code and the sign-in screen goes without it.
+   */
+  iniciarBorrador?: (ctx: ScreenContext, def: DefinicionBorrador) => void;
 }

@@ -14,5 +14,5 @@ function destino(raiz: HTMLElement): HTMLElement {
 
 /** Moves the focus into a screen just opened, so that a screen reader announces the change. */
 export function enfocarPantalla(raiz: HTMLElement): void {
-  enfocarAlLiberar(() => (raiz.isConnected ? destino(raiz) : null));
+  enfocarAlLiberar(() => (raiz.isConnected ? destino(raiz) : null), raiz.querySelector('main') ?? raiz);
 }

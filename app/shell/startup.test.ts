@@ -51,6 +51,14 @@ describe('start-up', () => {
     expect(document.querySelector<HTMLInputElement>('#n')?.required).toBe(true);
   });
 
+  it("runs the loaders at the first readiness tick while the page's own loading goes on", () => {
+    const estado = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+    montarApp({ datos_actividad: DATOS }, rutas(), 'datos_actividad');
+    vi.advanceTimersByTime(100);
+    expect(orden).toEqual(['charlas', 'preop', 'trabajadores', 'herramientas', 'maquinas']);
+    estado.mockRestore();
+  });
+
   it('routes presses on what is inside a button, takes over every submission', () => {
     montarApp({ datos_actividad: DATOS }, rutas(), 'datos_actividad');
     vi.advanceTimersByTime(100);

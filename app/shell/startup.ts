@@ -21,8 +21,10 @@ export function iniciarPantalla(ctx: ScreenContext, rutas: Rutas): void {
   crearUI(ctx);
   loader('init');
 
+  // The screen is built once its layout stands in the page (it is written in at once); the page's
+  // own loading (pictures, code of other screens) is not waited for.
   const listo = ctx.setInterval(() => {
-    if (document.readyState !== 'complete') return;
+    if (!ctx.raiz.isConnected) return;
     ctx.clearTimer(listo);
     log('Documento cargado completamente...');
 
@@ -34,7 +36,7 @@ export function iniciarPantalla(ctx: ScreenContext, rutas: Rutas): void {
     selectForm('form_inspeccion_preoperacional');
     validarForm('datos_actividad');
     activarEtiquetasFlotantes();
-    iniciarBorradores(ctx, rutas.borradores);
+    iniciarBorradores(ctx, rutas);
 
     ctx.listen(ctx.raiz, 'submit', (ev) => {
       ev.preventDefault();

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 // A cheap phone on a weak mobile connection.
 export const THROTTLING = { cpuRate: 4, latencyMs: 150, downloadBitsPerSecond: 1.6e6, uploadBitsPerSecond: 750e3 };
@@ -24,8 +24,8 @@ const observe = (listo: string): string => `(() => {
   addEventListener('load', mirar);
 })()`;
 
-/** Opens `url` in a page of `contexto` under the throttling and measures it until `listo` holds. */
-export async function measure(contexto: BrowserContext, page: Page, url: string, listo: string): Promise<Figures> {
+/** Puts `page` under the throttling; the session returned keeps it there until detached. */
+export async function throttle(contexto: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await contexto.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
@@ -35,6 +35,12 @@ export async function measure(contexto: BrowserContext, page: Page, url: string,
     uploadThroughput: THROTTLING.uploadBitsPerSecond / 8,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuRate });
+  return cdp;
+}
+
+/** Opens `url` in a page of `contexto` under the throttling and measures it until `listo` holds. */
+export async function measure(contexto: BrowserContext, page: Page, url: string, listo: string): Promise<Figures> {
+  const cdp = await throttle(contexto, page);
   const started = new Map<string, number>();
   const finished: Array<{ id: string; bytes: number }> = [];
   cdp.on('Network.requestWillBeSent', (e) => started.set(e.requestId, e.wallTime * 1000));

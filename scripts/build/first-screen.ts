@@ -1,41 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, ResolvedConfig } from 'vite';
 import { beasties } from 'vite-plugin-beasties';
 import { marcadoOverlay } from '../../app/shell/loader-markup.ts';
 import { marcadoPantalla } from '../../app/shell/screen-markup.ts';
-import { familyFilesByScreen } from './family-files.ts';
+import { entryCss, familyFilesByScreen } from './family-files.ts';
+import { chooserScript, guardScript } from './page-scripts.ts';
+import { servedScreens } from './served-screens.ts';
 
 const LAYOUT = 'app/screens/login/index.html';
-
-/**
- * Runs before the page is painted. The served screen is shown only where the app will keep it
- * (the sign-in screen, signed out: the access guard's rule); elsewhere it stays hidden until the
- * app builds the screen asked for, whose code is fetched at once along with the app's own. Until
- * the app takes the form over, a submission does nothing: the browser's own would put the
- * password in the address. Until then the busy overlay written into the page covers it.
- */
-function guard(files: Record<string, string[]>, pictures: string[]): string {
-  return `<script>(function () {
-  var archivos = ${JSON.stringify({ ...files, '': pictures })};
-  var h = location.hash.replace(/^#/, ''), b = h.lastIndexOf('/'), p = h.lastIndexOf('.');
-  var nombre = h.substring(b + 1, p > b ? p : h.length).toLowerCase();
-  var sesion = sessionStorage.getItem('token') !== null;
-  if (nombre === 'index') nombre = '';
-  if (nombre || sesion) document.documentElement.classList.add('sin-primera');
-  (archivos[nombre || (sesion ? 'inicio' : '')] || []).forEach(function (href) {
-    var l = document.createElement('link'), tipo = /\\.(css|js)$/.exec(href);
-    l.rel = tipo && tipo[1] === 'js' ? 'modulepreload' : 'preload';
-    if (!tipo || tipo[1] === 'css') l.as = tipo ? 'style' : 'image';
-    // As the app asks for code and CSS later, so that these very responses serve it.
-    if (tipo) l.crossOrigin = '';
-    l.href = href;
-    document.head.appendChild(l);
-  });
-  document.addEventListener('submit', function (ev) { ev.preventDefault(); }, true);
-})();</script>
-<style>.sin-primera [data-primera] { display: none; }</style>`;
-}
 
 /**
  * CSS moved from a file in `assets` into the page keeps its relative addresses pointing there;
@@ -63,24 +36,24 @@ function conPrimeraPantalla(html: string, root: string): string {
   return html.replace(raiz, `<div id="app">${marcadoOverlay(true)}${pantalla}</div>`);
 }
 
+const escapeAttribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
 /**
  * The page is served with the sign-in screen written in, from its own layout, and with the CSS
- * that screen needs inline; the rest of the CSS loads without holding up the first paint.
+ * that screen needs inline; the rest of the CSS loads without holding up the first paint. Every
+ * signed-in screen comes in the page too, with the CSS of its first paint, shown instead when the
+ * page starts on it.
  */
 export function firstScreen(): Plugin[] {
-  let root = process.cwd();
-  let assetsDir = 'assets';
-  let base = './';
+  let config: ResolvedConfig;
   return [
     {
       name: 'tarvo:first-screen',
       apply: 'build',
-      configResolved(config) {
-        root = config.root;
-        assetsDir = config.build.assetsDir;
-        base = config.base;
+      configResolved(resolved) {
+        config = resolved;
       },
-      transformIndexHtml: { order: 'pre', handler: (html) => conPrimeraPantalla(html, root) },
+      transformIndexHtml: { order: 'pre', handler: (html) => conPrimeraPantalla(html, config.root) },
     },
     {
       ...beasties({
@@ -93,11 +66,27 @@ export function firstScreen(): Plugin[] {
       apply: 'build',
       transformIndexHtml: {
         order: 'post',
-        handler: (html, ctx) => {
+        handler: async (html, ctx) => {
+          const bundle = ctx.bundle ?? {};
+          const assetsDir = config.build.assetsDir;
           const imagenes = new Set<string>();
           const rebasado = rebasarEstilos(html, assetsDir, imagenes);
-          const inicio = guard(familyFilesByScreen(ctx.bundle ?? {}, base), [...imagenes]);
-          return rebasado.replace('</title>', `</title>\n    ${inicio}`);
+          const files = familyFilesByScreen(bundle, config.base);
+          const css = entryCss(bundle, config.base);
+          const sheets = [...new Set([...css, ...Object.values(files).flatMap((list) => list.filter((f) => f.endsWith('.css')))])];
+          const served = await servedScreens(config, bundle, sheets);
+          const own = new Set<string>();
+          const style = rebasarEstilos(`<style>${served.css}</style>`, assetsDir, own);
+          for (const screen of Object.keys(files)) files[screen] = [...files[screen], ...own];
+          const templates = [
+            `<template data-servida-estilo>${style}</template>`,
+            ...served.screens.map(
+              (screen) => `<template data-servida="${screen.name}" data-titulo="${escapeAttribute(screen.title)}">${screen.markup}</template>`,
+            ),
+          ];
+          return rebasado
+            .replace('</title>', `</title>\n    ${guardScript(files, [...imagenes])}`)
+            .replace('</body>', `${templates.join('')}\n${chooserScript()}\n</body>`);
         },
       },
     },

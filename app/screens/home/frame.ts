@@ -1,28 +1,10 @@
 import Collapse from 'bootstrap/js/dist/collapse';
-import { ICONOS } from '../../assets/icons.ts';
 import { contextoActual } from '../../shell/navigation.ts';
 import '../../assets/bootstrap-screens.scss';
 import './home.css';
 
-/** The title bar of every signed-in screen; the brand text is the app's own constant. */
-export function marco(marca: string): string {
-  return `
-  <nav class="navbar navbar-expand-md navbar-dark fixed-top barra-app">
-    <div class="container-fluid">
-      <span class="navbar-brand"><img src="./icons/icon.svg" width="32" height="32" alt="" /><span class="marca-texto">${marca}</span></span>
-      <button class="navbar-toggler" type="button" data-bs-toggle="collapse" data-bs-target="#menuPrincipal"
-        aria-controls="menuPrincipal" aria-expanded="false" aria-label="Abrir menú">
-        <span class="navbar-toggler-icon"></span>
-      </button>
-      <div class="collapse navbar-collapse" id="menuPrincipal">
-        <ul class="navbar-nav">
-          <li class="nav-item"><a class="nav-link" href="#/inicio.html" data-abrir="inicio">${ICONOS.casa} Inicio</a></li>
-          <li class="nav-item"><a class="nav-link cerrar-sesion" href="#/index.html">${ICONOS.salir} Cerrar Sesion</a></li>
-        </ul>
-      </div>
-    </div>
-  </nav>`;
-}
+// The title bar's markup comes apart from its CSS and menu code, so that the build can write it too.
+export { marco } from './frame-markup.ts';
 
 /** Folds the title bar's menu away, so that a banner shown after a menu entry stands alone. */
 export function plegarMenu(): void {

@@ -1,18 +1,19 @@
 import { sobre } from '../../routes.ts';
 import type { Rutas } from '../../shell/routing.ts';
-import { pantalla } from '../layouts.ts';
 import type { Familia } from '../screen-family.ts';
 import { marco } from '../home/frame.ts';
 import { RUTAS_MARCO } from '../home/frame-routes.ts';
-import { layoutInspeccion } from './form-layout.ts';
+import { iniciarBorrador } from '../../drafts/draft-session.ts';
 import { BORRADOR_INSPECCION } from './inspection-draft.ts';
 import { cargarPlacas, enviarPreoperacional } from './inspection.ts';
+import { PANTALLAS_INSPECCION } from './inspection-screens.ts';
 import { elegirPestana } from './inspection-tabs.ts';
 
 export const RUTAS_INSPECCION: Partial<Rutas> = {
   cargadores: [{ control: '#form_inspeccion_preoperacional select[name="placa"]', cargar: cargarPlacas }],
   envios: { form_inspeccion_preoperacional: (form, ctx) => enviarPreoperacional(form, ctx) },
   borradores: [BORRADOR_INSPECCION],
+  iniciarBorrador,
   pulsaciones: [
     ...RUTAS_MARCO,
     {
@@ -23,7 +24,7 @@ export const RUTAS_INSPECCION: Partial<Rutas> = {
 };
 
 export const familia: Familia = {
-  pantallas: { form: pantalla(layoutInspeccion(), 'Formulario Pre-operacional', 'Tarvo | Pre-operacional') },
+  pantallas: PANTALLAS_INSPECCION,
   rutas: RUTAS_INSPECCION,
   marco,
 };

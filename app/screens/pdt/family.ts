@@ -1,10 +1,8 @@
 import { dentroDe, sobre } from '../../routes.ts';
 import type { Rutas } from '../../shell/routing.ts';
-import { pantalla } from '../layouts.ts';
 import type { Familia } from '../screen-family.ts';
 import { marco } from '../home/frame.ts';
 import { RUTAS_MARCO } from '../home/frame-routes.ts';
-import actividadesPdt from './actividades-pdt.html?raw';
 import {
   alternarCantidad,
   cargarCharlas,
@@ -14,11 +12,11 @@ import {
   cargarTrabajadores,
   mostrarNombreArchivo,
 } from './activity-loaders.ts';
+import { iniciarBorrador } from '../../drafts/draft-session.ts';
 import { BORRADOR_ACTIVIDAD } from './activity-draft.ts';
 import { enviarActividadPDT } from './activity-submission.ts';
-import datosActividad from './datos-actividad.html?raw';
-import listadosPdt from './listados-pdt.html?raw';
 import { cargarActividadesPdt, cargarListadoPdt, elegirActividad, elegirPdt } from './pdt-lists.ts';
+import { PANTALLAS_PDT } from './pdt-screens.ts';
 
 const objetivo = (ev: Event): Element | null => (ev.target instanceof Element ? ev.target : null);
 
@@ -40,6 +38,7 @@ export const RUTAS_PDT: Partial<Rutas> = {
     ...RUTAS_MARCO,
   ],
   borradores: [BORRADOR_ACTIVIDAD],
+  iniciarBorrador,
   cambios: [
     {
       prueba: (ev, raiz) => {
@@ -60,11 +59,7 @@ export const RUTAS_PDT: Partial<Rutas> = {
 };
 
 export const familia: Familia = {
-  pantallas: {
-    listados_pdt: pantalla(listadosPdt, 'Inicio', 'Tarvo | Listados PDT'),
-    actividades_pdt: pantalla(actividadesPdt, 'Inicio', 'Tarvo | Actividades PDT'),
-    datos_actividad: pantalla(datosActividad, 'Inicio', 'Tarvo | Datos Actividad'),
-  },
+  pantallas: PANTALLAS_PDT,
   rutas: RUTAS_PDT,
   marco,
 };

@@ -1,0 +1,126 @@
+import type { Browser } from 'playwright-core';
+import { contextoTelefono } from '../../e2e/browser.ts';
+import { THROTTLING, throttle } from './page-metrics.ts';
+
+/** A press that opens a screen, timed in the page from the press to what the user waits for. */
+export interface Transition {
+  label: string;
+  /** Where the page starts, opened and left idle (so that the other screens' code is fetched) before the press. */
+  url: string;
+  session?: Record<string, string>;
+  /** Typed before the press: field selector to value. */
+  fill?: Record<string, string>;
+  /** The control pressed, by its text. */
+  press: string;
+  /** Selector of the control, for the in-page press time. */
+  pressed: string;
+  /** The condition the press waits for, as a page expression. */
+  done: string;
+  /** What the Parts fix: one round trip plus their own delay, in ms. */
+  floorMs: number;
+  goalMs: number;
+}
+
+export interface TransitionFigures {
+  /** From the press until `done` holds. */
+  done: number;
+  /** From the press until the frame after `done` is painted. */
+  painted: number;
+  /** From the press until the busy overlay is gone from the new screen. */
+  free: number;
+}
+
+// Page scripts go as text: the runner's helpers do not exist inside the page.
+const observe = (pressed: string, done: string): string => `(() => {
+  const m = (window.__paso = { pulsado: 0, hecho: 0, pintado: 0, libre: 0 });
+  addEventListener('click', (ev) => {
+    if (!m.pulsado && ev.target instanceof Element && ev.target.closest(${JSON.stringify(pressed)})) m.pulsado = ev.timeStamp;
+  }, true);
+  const mirar = () => {
+    if (!m.pulsado) return;
+    if (!m.hecho && (${done})) {
+      m.hecho = performance.now();
+      requestAnimationFrame(() => setTimeout(() => (m.pintado = performance.now())));
+    }
+    if (m.hecho && !m.libre && !document.getElementById('idLoader')) m.libre = performance.now();
+  };
+  new MutationObserver(mirar).observe(document, { subtree: true, childList: true, attributes: true });
+})()`;
+
+async function once(browser: Browser, t: Transition): Promise<TransitionFigures> {
+  const context = await contextoTelefono(browser);
+  try {
+    if (t.session) await context.addInitScript(`Object.entries(${JSON.stringify(t.session)}).forEach(([k, v]) => sessionStorage.setItem(k, v))`);
+    await context.addInitScript(observe(t.pressed, t.done));
+    const page = await context.newPage();
+    const cdp = await throttle(context, page);
+    await page.goto(t.url);
+    await page.waitForFunction(() => document.querySelector('.pantalla:not([data-primera])') && !document.getElementById('idLoader'), undefined, {
+      timeout: 60_000,
+    });
+    // The screens' code is fetched while the page is idle, as a user who reads the screen gives it time to.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+    for (const [selector, value] of Object.entries(t.fill ?? {})) await page.fill(selector, value);
+    await page.getByRole('button', { name: t.press, exact: true }).click();
+    await page.waitForFunction(() => (window as unknown as { __paso: { libre: number; pintado: number } }).__paso.libre > 0 &&
+      (window as unknown as { __paso: { pintado: number } }).__paso.pintado > 0, undefined, { timeout: 60_000 });
+    const m = (await page.evaluate('window.__paso')) as { pulsado: number; hecho: number; pintado: number; libre: number };
+    await cdp.detach();
+    return { done: m.hecho - m.pulsado, painted: m.pintado - m.pulsado, free: m.libre - m.pulsado };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureTransition(browser: Browser, t: Transition, runs: number): Promise<TransitionFigures> {
+  const all: TransitionFigures[] = [];
+  for (let i = 0; i < runs; i++) all.push(await once(browser, t));
+  const mid = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  return { done: mid(all.map((f) => f.done)), painted: mid(all.map((f) => f.painted)), free: mid(all.map((f) => f.free)) };
+}
+
+/** The two presses users wait on most, each beside the floor the Parts fix and its goal. */
+export function transitions(base: string, session: Record<string, string>, user: string, pass: string): Transition[] {
+  const rtt = THROTTLING.latencyMs;
+  return [
+    {
+      label: 'press "Ir a Preoperacional" -> plate list filled',
+      url: `${base}/#/inicio.html`,
+      session,
+      press: 'Ir a Preoperacional',
+      pressed: '[data-abrir="form"]',
+      done: `document.querySelectorAll('.pantalla-form select[name="placa"] option').length > 1`,
+      // The readiness poll's 100 ms, then the plate list's round trip.
+      floorMs: rtt + 100,
+      goalMs: 350,
+    },
+    {
+      label: 'press "INGRESAR" -> home menu shown',
+      url: `${base}/`,
+      fill: { '#user': user, '#pass': pass },
+      press: 'INGRESAR',
+      pressed: '#form_login [type="submit"]',
+      done: `document.querySelector('.pantalla-inicio .mosaico')`,
+      // The sign-in's round trip, then the 1 s before inicio opens.
+      floorMs: rtt + 1000,
+      goalMs: 1350,
+    },
+  ];
+}
+
+/** Measures and prints the transitions. */
+export async function printTransitions(browser: Browser, list: Transition[], runs: number): Promise<void> {
+  console.log(`\npress -> screen (median of ${runs})             shown     vs floor  vs goal   free of overlay`);
+  for (const t of list) {
+    const f = await measureTransition(browser, t, runs);
+    const shown = f.painted;
+    console.log(
+      `${t.label.padEnd(48)} ${`${shown.toFixed(0)} ms`.padStart(8)}  ${`${(shown / t.floorMs).toFixed(2)}x`.padStart(7)}` +
+        `  ${`${(shown / t.goalMs).toFixed(2)}x`.padStart(7)}   ${`${f.free.toFixed(0)} ms`.padStart(8)}`,
+    );
+    console.log(
+      `${''.padEnd(48)} floor ${t.floorMs} ms (round trip + the screens' own delay); goal <= ${t.goalMs} ms: ${shown <= t.goalMs ? 'met' : 'NOT met'}`,
+    );
+  }
+}
