@@ -5,7 +5,7 @@ import { esSinRespuesta } from '../api/no-reply.ts';
 import type { Recibo as ReciboServidor } from '../api/reply-reading.ts';
 import { Rechazo } from '../api/refusal.ts';
 import { pedir, SesionRechazada } from '../api/request.ts';
-import { vigilarEnvio } from '../screens/pdt/activity-submission.ts';
+import { vigilarEnvio } from './report-done.ts';
 import { log, logError } from '../shell/log.ts';
 import { contextoActual } from '../shell/navigation.ts';
 import { terminarSesionVencida } from '../shell/session-expiry.ts';

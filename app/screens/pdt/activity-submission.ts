@@ -8,7 +8,7 @@ import { envioUnico } from '../../shell/single-send.ts';
 import { toastAdvertencia } from '../../shell/toasts.ts';
 import { huellaDe, marcaDe, nombreDe } from '../../outbox/parts.ts';
 import { avisarBandeja, enBandeja } from '../../outbox/press-outcome.ts';
-import { actividadCompleta } from '../../outbox/report-done.ts';
+import { vigilarEnvio } from '../../outbox/report-done.ts';
 import { enviarParte, type Desenlace } from '../../outbox/send-part.ts';
 import {
   enviarActividadPDT_Datos,
@@ -28,21 +28,6 @@ const ENVIAR: Record<MarcaEnvio, (enviar: Enviar, intEstado: 0 | 1) => Enviado> 
   maquinasActividad: enviarActividadPDT_Maquinas,
   soportesActividad: enviarActividadPDT_IngresoFotografico,
 };
-
-const vigiladas = new WeakSet<ScreenContext>();
-
-/** Every 100 ms, until all five parts are stored; it ends with the screen like any of its timers. */
-export function vigilarEnvio(ctx: ScreenContext, idactividad: number): void {
-  if (vigiladas.has(ctx)) return;
-  vigiladas.add(ctx);
-  const vigia = ctx.setInterval(() => {
-    log(`Bandera envío: ${sesion.leer('banderaActividad') ?? 0}`);
-    if (sesion.entero('banderaActividad') !== MARCAS_ENVIO.length) return;
-    ctx.clearTimer(vigia);
-    vigiladas.delete(ctx);
-    actividadCompleta(idactividad, guardadasDe(idactividad).estado);
-  }, 100);
-}
 
 /**
  * Once every send of a press has ended, tells what did not reach the server: the parts the outbox
