@@ -1,4 +1,5 @@
 // Steps of the PDT browser tests: real image files, a saved inspection, and the road to an activity.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,6 +48,18 @@ export function nueveFotos(): Foto[] {
     const ruta = join(carpeta, nombre);
     writeFileSync(ruta, bytes);
     return { ruta, nombre, bytes };
+  });
+}
+
+/** Nine photos of `bytes` each that do not compress, as a phone camera's are. */
+export function fotosDe(bytes: number): Foto[] {
+  const carpeta = mkdtempSync(join(tmpdir(), 'tarvo-fotos-grandes-'));
+  return Array.from({ length: 9 }, (_, i) => {
+    const nombre = `grande_${i + 1}.jpg`;
+    const ruta = join(carpeta, nombre);
+    const contenido = randomBytes(bytes);
+    writeFileSync(ruta, contenido);
+    return { ruta, nombre, bytes: contenido };
   });
 }
 
@@ -134,9 +147,10 @@ export async function marcarTrabajadores(page: Page, minutos: Record<string, str
   }
 }
 
+/** Ticks each row by a press on its name, as a finger would; the press must tick the box. */
 export async function marcarHerramientasYMaquinas(page: Page, filas: string[]): Promise<void> {
   await abrirSeccion(page, 'seccion_herramientas');
-  for (const texto of filas) await page.locator('.fila-casilla', { hasText: texto }).locator('input').check();
+  for (const texto of filas) await page.locator('.fila-casilla', { hasText: texto }).locator('label').check();
 }
 
 export async function elegirFotos(page: Page, fotos: Foto[]): Promise<void> {

@@ -12,6 +12,8 @@ import appFiles from '../server/plugins/app-files.ts';
 import { loadSettings } from '../server/settings.ts';
 import { precompressFolder } from './build/precompress.ts';
 import { startAppServer } from './bench/app-server.ts';
+import { benchDraftSpace } from './bench/draft-space.ts';
+import { benchLongLists } from './bench/long-lists.ts';
 import { THROTTLING, measure, median, type Figures } from './bench/page-metrics.ts';
 
 const RUNS = 3;
@@ -111,3 +113,7 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(blankDir, { recursive: true, force: true });
 }
+
+// Then long lists, on a seeded PDT of their own, and the space a full draft takes.
+await benchLongLists();
+await benchDraftSpace();
