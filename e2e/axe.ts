@@ -15,7 +15,8 @@ type Axe = { run: (zona: unknown, opciones: RunOptions) => Promise<AxeResults> }
 export async function infraccionesAxe(page: Page, zona?: string, sinReglas: string[] = []): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
     fuente ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-    await page.addScriptTag({ content: fuente });
+    // Evaluated by the driver, not added as a script: the page's Content-Security-Policy refuses inline scripts.
+    await page.evaluate(fuente);
   }
   const resultado = await page.evaluate(
     ([z, opciones]) => (window as unknown as { axe: Axe }).axe.run(z ?? document, opciones),

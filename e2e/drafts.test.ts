@@ -176,10 +176,21 @@ describe('drafts in Chromium', () => {
     await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
     await abrirActividad(p.page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
     const fotos = fotosDe(300 * 1024);
-    // Room for the app's own files, the text and about three of the nine photos.
-    const usado = await p.page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    const cdp = await p.contexto.newCDPSession(p.page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: pila.base, quotaSize: usado + 1024 * 1024 });
+    // A full phone, after the text and three photos. Chromium does not count a picked file against
+    // the origin's quota as it stores it, so the storage itself refuses what goes past the room,
+    // with the error a full phone gives.
+    await p.page.evaluate((sitio) => {
+      const poner = IDBObjectStore.prototype.put;
+      let libre = sitio;
+      IDBObjectStore.prototype.put = function (valor: unknown, ...resto: [IDBValidKey?]) {
+        const datos = (valor as { datos?: unknown } | null)?.datos;
+        if (datos instanceof Blob) {
+          if (datos.size > libre) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          libre -= datos.size;
+        }
+        return poner.call(this, valor, ...resto);
+      };
+    }, 3 * 300 * 1024);
     await llenarDatos(p.page);
     await abrirSeccion(p.page, 'seccion_soportes');
     await elegirFotos(p.page, fotos);
@@ -193,15 +204,13 @@ describe('drafts in Chromium', () => {
       .poll(async () => (await faltantes()).length + (await fotosGuardadas()), { message: 'each photo stored or said lost at once' })
       .toBe(9);
     const perdidas = await faltantes();
-    expect(perdidas.length, 'some photos did not fit').toBeGreaterThan(0);
-    expect(perdidas.every((f) => /^la foto \d$/.test(f)), perdidas.join(' | ')).toBe(true);
+    expect([...perdidas].sort(), 'the photos past the room').toEqual([4, 5, 6, 7, 8, 9].map((n) => `la foto ${n}`));
 
     await p.page.reload();
     await p.page.waitForSelector('#id_maquinas_actividad .fila-casilla', { state: 'attached' });
     await p.page.locator('.toast-advertencia').first().waitFor();
     expect(await toasts(p.page)).toEqual([`${RECUPERADO}, sin: ${perdidas.join(', ')}`]);
     expect(await p.page.inputValue('#tiempo'), 'the text went first and stayed').toBe('35');
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: pila.base });
   });
 });
 

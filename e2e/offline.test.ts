@@ -125,6 +125,12 @@ describe('without signal', () => {
     const enviadas: string[] = [];
     q.on('request', (r) => void (r.url().includes(API_PATH) && enviadas.push(r.url())));
     await q.goto(pila.base);
+    // Chromium tells a page that comes up while the tab is offline that it is online; told again
+    // through a session of its own, the page knows, and hears the signal come back.
+    const red = await p.contexto.newCDPSession(q);
+    const senal = (hay: boolean): Promise<unknown> =>
+      red.send('Network.emulateNetworkConditions', { offline: !hay, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await senal(false);
     await q.waitForSelector('#form_login');
     await q.waitForSelector('#idLoader', { state: 'detached' });
     await ingresar(q, 'otra-clave');
@@ -149,6 +155,7 @@ describe('without signal', () => {
     const guardadas = inspecciones();
 
     await p.contexto.setOffline(false);
+    await senal(true);
     await q.waitForFunction(() => document.querySelector('#notificacion .notificacion-titulo')?.textContent === 'HAY SEÑAL');
     expect(await banner(q)).toEqual(['HAY SEÑAL', 'Ingrese de nuevo para enviar lo pendiente']);
     await q.waitForSelector('#form_login');

@@ -63,12 +63,17 @@ export function fotosDe(bytes: number): Foto[] {
   });
 }
 
-/** Saves an inspection for today through the server, as the inspection screen would. */
+let kilometraje = 48_210;
+
+/**
+ * Saves an inspection for today through the server, as the inspection screen would; each a new
+ * one (the odometer moves on), which the server does not take for a repeat of the last.
+ */
 export async function preoperacionalDeHoy(pila: Pila, credenciales: { usuario: string; token: string }): Promise<void> {
   const form = new FormData();
   const hoy = new Date();
   const fecha = `${hoy.getFullYear()}-${String(hoy.getMonth() + 1).padStart(2, '0')}-${String(hoy.getDate()).padStart(2, '0')}`;
-  for (const [nombre, valor] of [['placa', '1'], ['velocimetro', '48210'], ['fecha', fecha]]) form.append(nombre, valor);
+  for (const [nombre, valor] of [['placa', '1'], ['velocimetro', String(kilometraje++)], ['fecha', fecha]]) form.append(nombre, valor);
   for (const item of INSPECTION_ITEMS) form.append(item, 'bueno');
   form.append('observaciones', '');
   form.append('usuario', credenciales.usuario);

@@ -2,11 +2,8 @@
 // photos of 3 MB that do not compress, as a camera's, typed into a browser whose storage lives on
 // disk (a plain test context keeps it in memory and does not count the photos). Also whether the
 // browser agreed to keep drafts when the phone runs short of space. Bounded: one draft.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { telefonoConDisco } from '../../e2e/browser.ts';
 import { iniciarPila, sesionIniciada } from '../../e2e/harness.ts';
 import {
   abrirActividad,
@@ -47,14 +44,13 @@ const registros = (page: Page): Promise<number> =>
 
 const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
-/** Prints the figures; builds and removes its own app, data and browser folders. */
+/** Prints the figures; builds and removes its own app, data and browser folders (the harness removes the last two). */
 export async function benchDraftSpace(): Promise<void> {
   const carpetaApp = await buildAppFor();
-  const perfil = mkdtempSync(join(tmpdir(), 'tarvo-perfil-'));
   const pila = await iniciarPila(carpetaApp);
-  const contexto = await telefonoConDisco(perfil);
   try {
-    const page = contexto.pages()[0] ?? (await contexto.newPage());
+    const p = await pila.paginaConDisco();
+    const { page } = p;
     // Counts the app's requests for persistent storage, which the browser may grant or not.
     await page.addInitScript(() => {
       const pedir = StorageManager.prototype.persist;
@@ -65,9 +61,7 @@ export async function benchDraftSpace(): Promise<void> {
         return pedir.call(this);
       };
     });
-    const errores: string[] = [];
-    page.on('pageerror', (e) => errores.push(String(e)));
-    await preoperacionalDeHoy(pila, await sesionIniciada(pila, { page, contexto, consola: [], errores }));
+    await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
     await abrirActividad(page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
     const antes = await uso(page);
     await llenarDatos(page);
@@ -86,7 +80,7 @@ export async function benchDraftSpace(): Promise<void> {
       pedidos: (window as unknown as { pedidos: number }).pedidos,
       persistente: await navigator.storage.persisted(),
     }));
-    if (errores.length > 0) throw new Error(`Page errors: ${errores.join(' | ')}`);
+    if (p.errores.length > 0) throw new Error(`Page errors: ${p.errores.join(' | ')}`);
     const fotosBytes = fotos.reduce((n, f) => n + f.bytes.length, 0);
     console.log('\nA full activity draft on the phone (data, two workers, nine photos of 3 MiB), storage on disk');
     const base = despues.indexedDB - antes.indexedDB;
@@ -96,9 +90,7 @@ export async function benchDraftSpace(): Promise<void> {
     );
     console.log(`  persistent storage asked for ${pedidos} time(s) while the draft was typed; granted by this headless browser: ${persistente ? 'yes' : 'no'}`);
   } finally {
-    await contexto.close();
     await pila.cerrar();
-    rmSync(perfil, { recursive: true, force: true });
     rmSync(carpetaApp, { recursive: true, force: true });
   }
 }
