@@ -45,7 +45,7 @@ async function run(browser: Browser, c: Case): Promise<Figures> {
     if (c.repeat) {
       const first = await context.newPage();
       await first.goto(c.url);
-      await first.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 60_000 });
+      await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
       await first.close();
     }
     const page = await context.newPage();

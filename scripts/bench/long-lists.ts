@@ -188,7 +188,7 @@ export async function benchLongLists(): Promise<void> {
   const pila = await iniciarPila(carpetaApp);
   try {
     const { pdt, actividad } = sembrar(pila);
-    console.log(`\nLong lists: a seeded PDT with ${ACTIVIDADES} activities and ${TRABAJADORES} workers; Chromium, CPU ${THROTTLING.cpuRate}x slower`);
+    console.log(`\nLong lists: ${PDTS} more PDT seeded for the user, one with ${ACTIVIDADES} activities and ${TRABAJADORES} workers; Chromium, CPU ${THROTTLING.cpuRate}x slower`);
     console.log('list              rows          in the reply\'s order, with their ids   longest task   all in');
     let listas = true;
     let pulsaciones: { tick: Pulsacion; cantidad: Pulsacion } | undefined;

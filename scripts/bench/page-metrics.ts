@@ -42,7 +42,11 @@ export async function measure(contexto: BrowserContext, page: Page, url: string,
 
   await page.addInitScript(observe(listo));
   await page.goto(url);
-  await page.waitForFunction('window.__medidas.usable > 0', undefined, { timeout: 60_000, polling: 100 });
+  // A function, not a string: the page's Content-Security-Policy refuses to evaluate strings.
+  await page.waitForFunction(() => (window as unknown as { __medidas: { usable: number } }).__medidas.usable > 0, undefined, {
+    timeout: 60_000,
+    polling: 100,
+  });
   // The largest paint may still grow a little after the page is usable.
   await page.waitForTimeout(500);
   const m = (await page.evaluate('({ ...window.__medidas, origen: performance.timeOrigin })')) as {

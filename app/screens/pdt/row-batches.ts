@@ -2,7 +2,7 @@ import type { ScreenContext } from '../../shell/screen-context.ts';
 import './row-batches.css';
 
 /** Work per step: with the layout of its rows that follows, well under 100 ms even on a slow phone. */
-const PASO_MS = 25;
+const PASO_MS = 16;
 
 /**
  * Rows per group. The browser lays out, styles and paints only the groups in sight (see the CSS),
