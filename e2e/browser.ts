@@ -24,35 +24,45 @@ function buscarChromium(): string {
   );
 }
 
+// Background services would try to reach the network and only slow the start.
+const ARGUMENTOS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function lanzarChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: buscarChromium(),
-    headless: true,
-    // Background services would try to reach the network and only slow the start.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: buscarChromium(), headless: true, args: ARGUMENTOS });
 }
 
 const TELEFONO = { width: 390, height: 844 };
 
-/** A phone-sized, touch-enabled browser context. */
-export function contextoTelefono(
-  navegador: Browser,
-  tamano: { width: number; height: number } = TELEFONO,
-): Promise<BrowserContext> {
-  return navegador.newContext({
+const comoTelefono = (tamano: { width: number; height: number }) =>
+  ({
     viewport: tamano,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'es-CO',
     timezoneId: 'America/Bogota',
-  });
+  }) as const;
+
+/** A phone-sized, touch-enabled browser context. */
+export function contextoTelefono(
+  navegador: Browser,
+  tamano: { width: number; height: number } = TELEFONO,
+): Promise<BrowserContext> {
+  return navegador.newContext(comoTelefono(tamano));
+}
+
+/**
+ * The same phone in a browser of its own whose storage lives on disk in `carpeta`, as an installed
+ * browser's does: a context of `contextoTelefono` keeps it in memory, and does not count the photos
+ * of a draft in the space it says is used.
+ */
+export function telefonoConDisco(carpeta: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(carpeta, { executablePath: buscarChromium(), headless: true, args: ARGUMENTOS, ...comoTelefono(TELEFONO) });
 }

@@ -1,6 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +8,7 @@ import {
   abrirActividad,
   abrirSeccion,
   elegirFotos,
-  type Foto,
+  fotosDe,
   llenarDatos,
   marcarHerramientasYMaquinas,
   marcarTrabajadores,
@@ -213,8 +211,7 @@ describe('drafts in Chromium', () => {
       .poll(async () => (await faltantes()).length + (await fotosGuardadas()), { message: 'each photo stored or said lost at once' })
       .toBe(9);
     const perdidas = await faltantes();
-    expect(perdidas.length, 'some photos did not fit').toBeGreaterThan(0);
-    expect(perdidas.every((f) => /^la foto \d$/.test(f)), perdidas.join(' | ')).toBe(true);
+    expect([...perdidas].sort(), 'the photos past the room').toEqual([4, 5, 6, 7, 8, 9].map((n) => `la foto ${n}`));
 
     await p.page.reload();
     await p.page.waitForSelector('#id_maquinas_actividad .fila-casilla', { state: 'attached' });
@@ -224,36 +221,25 @@ describe('drafts in Chromium', () => {
   });
 });
 
-describe('space on the phone', () => {
-  it('prints the space a full activity draft takes: the text and nine photos of 3 MB', async () => {
+describe('a full draft', () => {
+  // The space it takes on the phone is printed by npm run bench.
+  it('holds the text and nine photos of 3 MB whole', async () => {
     const p = await pila.pagina();
     await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
     await abrirActividad(p.page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
-    const usado = (): Promise<number> => p.page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    const antes = await usado();
     await llenarDatos(p.page);
     await marcarTrabajadores(p.page, { 'CARLOS ANDRÉS': '90', 'LUZ MERY': '45' });
     await abrirSeccion(p.page, 'seccion_soportes');
     const fotos = fotosDe(3 * 1024 * 1024);
     await elegirFotos(p.page, fotos);
     await expect.poll(async () => (await borradores(p.page)).length, { timeout: 30_000 }).toBe(11);
-    const texto = (await borradores(p.page)).find(([nombre]) => nombre === 'valores')![1];
-    const mib = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1);
-    console.log(
-      `Full activity draft: ${mib((await usado()) - antes)} MiB of the phone's storage for ` +
-        `${mib(fotos.reduce((n, f) => n + f.bytes.length, 0))} MiB of photos and ${JSON.stringify(texto).length} bytes of text`,
+    const registros = await borradores(p.page);
+    expect(registros.filter(([nombre]) => nombre.startsWith('archivo:')).sort()).toEqual(
+      fotos.map((f, i) => [`archivo:archivoSoporte${i + 1}`, f.bytes.length]).sort(),
     );
+    const valores = registros.find(([nombre]) => nombre === 'valores')![1] as Record<string, unknown>;
+    expect(valores).toMatchObject({ tiempo: '35', cantEjecutada: '95' });
+    expect(Object.values(valores)).toEqual(expect.arrayContaining(['90', '45']));
+    expect(p.errores).toEqual([]);
   });
 });
-
-/** Nine photos of `bytes` each that do not compress, as a phone camera's are. */
-function fotosDe(bytes: number): Foto[] {
-  const carpeta = mkdtempSync(join(tmpdir(), 'tarvo-fotos-grandes-'));
-  return Array.from({ length: 9 }, (_, i) => {
-    const nombre = `grande_${i + 1}.jpg`;
-    const ruta = join(carpeta, nombre);
-    const contenido = randomBytes(bytes);
-    writeFileSync(ruta, contenido);
-    return { ruta, nombre, bytes: contenido };
-  });
-}

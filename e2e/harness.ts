@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { API_PATH } from '../protocol/operations.ts';
 import { buildServer } from '../server/app.ts';
 import { loadSettings, type Settings } from '../server/settings.ts';
-import { contextoTelefono, lanzarChromium } from './browser.ts';
+import { contextoTelefono, lanzarChromium, telefonoConDisco } from './browser.ts';
 
 export interface Pila {
   servidor: FastifyInstance;
@@ -17,6 +17,11 @@ export interface Pila {
   navegador: Browser;
   /** A new phone-sized page; page errors fail the test that reads `errores`. */
   pagina(tamano?: { width: number; height: number }): Promise<Pagina>;
+  /**
+   * The same on a phone whose storage lives on disk: where its photos count in the space used, and
+   * a quota set for the origin holds them too.
+   */
+  paginaConDisco(): Promise<Pagina>;
   detenerServidor(): Promise<void>;
   cerrar(): Promise<void>;
 }
@@ -26,6 +31,14 @@ export interface Pagina {
   contexto: BrowserContext;
   consola: string[];
   errores: string[];
+}
+
+function observada(contexto: BrowserContext, page: Page): Pagina {
+  const consola: string[] = [];
+  const errores: string[] = [];
+  page.on('console', (m) => consola.push(m.text()));
+  page.on('pageerror', (e) => errores.push(String(e)));
+  return { page, contexto, consola, errores };
 }
 
 /** `carpetaApp`: the built app to serve; inside a test run, the one the run's setup built. */
@@ -38,6 +51,7 @@ export async function iniciarPila(carpetaApp?: string): Promise<Pila> {
   const navegador = await lanzarChromium();
   let servidorVivo = true;
   const contextos: BrowserContext[] = [];
+  const perfiles: string[] = [];
 
   const detenerServidor = async (): Promise<void> => {
     if (!servidorVivo) return;
@@ -53,19 +67,21 @@ export async function iniciarPila(carpetaApp?: string): Promise<Pila> {
     async pagina(tamano) {
       const contexto = await contextoTelefono(navegador, tamano);
       contextos.push(contexto);
-      const page = await contexto.newPage();
-      const consola: string[] = [];
-      const errores: string[] = [];
-      page.on('console', (m) => consola.push(m.text()));
-      page.on('pageerror', (e) => errores.push(String(e)));
-      return { page, contexto, consola, errores };
+      return observada(contexto, await contexto.newPage());
+    },
+    async paginaConDisco() {
+      const perfil = mkdtempSync(join(tmpdir(), 'tarvo-perfil-'));
+      perfiles.push(perfil);
+      const contexto = await telefonoConDisco(perfil);
+      contextos.push(contexto);
+      return observada(contexto, contexto.pages()[0] ?? (await contexto.newPage()));
     },
     detenerServidor,
     async cerrar() {
       await Promise.all(contextos.map((c) => c.close().catch(() => {})));
       await navegador.close();
       await detenerServidor();
-      rmSync(dataDir, { recursive: true, force: true });
+      for (const carpeta of [dataDir, ...perfiles]) rmSync(carpeta, { recursive: true, force: true });
     },
   };
 }

@@ -1,4 +1,5 @@
 // Steps of the PDT browser tests: real image files, a saved inspection, and the road to an activity.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,12 +51,29 @@ export function nueveFotos(): Foto[] {
   });
 }
 
-/** Saves an inspection for today through the server, as the inspection screen would. */
+/** Nine photos of `bytes` each that do not compress, as a phone camera's are. */
+export function fotosDe(bytes: number): Foto[] {
+  const carpeta = mkdtempSync(join(tmpdir(), 'tarvo-fotos-grandes-'));
+  return Array.from({ length: 9 }, (_, i) => {
+    const nombre = `grande_${i + 1}.jpg`;
+    const ruta = join(carpeta, nombre);
+    const contenido = randomBytes(bytes);
+    writeFileSync(ruta, contenido);
+    return { ruta, nombre, bytes: contenido };
+  });
+}
+
+let kilometraje = 48_210;
+
+/**
+ * Saves an inspection for today through the server, as the inspection screen would; each a new
+ * one (the odometer moves on), which the server does not take for a repeat of the last.
+ */
 export async function preoperacionalDeHoy(pila: Pila, credenciales: { usuario: string; token: string }): Promise<void> {
   const form = new FormData();
   const hoy = new Date();
   const fecha = `${hoy.getFullYear()}-${String(hoy.getMonth() + 1).padStart(2, '0')}-${String(hoy.getDate()).padStart(2, '0')}`;
-  for (const [nombre, valor] of [['placa', '1'], ['velocimetro', '48210'], ['fecha', fecha]]) form.append(nombre, valor);
+  for (const [nombre, valor] of [['placa', '1'], ['velocimetro', String(kilometraje++)], ['fecha', fecha]]) form.append(nombre, valor);
   for (const item of INSPECTION_ITEMS) form.append(item, 'bueno');
   form.append('observaciones', '');
   form.append('usuario', credenciales.usuario);
@@ -134,9 +152,10 @@ export async function marcarTrabajadores(page: Page, minutos: Record<string, str
   }
 }
 
+/** Ticks each row by a press on its name, as a finger would; the press must tick the box. */
 export async function marcarHerramientasYMaquinas(page: Page, filas: string[]): Promise<void> {
   await abrirSeccion(page, 'seccion_herramientas');
-  for (const texto of filas) await page.locator('.fila-casilla', { hasText: texto }).locator('input').check();
+  for (const texto of filas) await page.locator('.fila-casilla', { hasText: texto }).locator('label').check();
 }
 
 export async function elegirFotos(page: Page, fotos: Foto[]): Promise<void> {

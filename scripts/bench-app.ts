@@ -16,6 +16,8 @@ import { loadSettings } from '../server/settings.ts';
 import { precompressFolder } from './build/precompress.ts';
 import { startAppServer } from './bench/app-server.ts';
 import { fotosDeTelefono, medirSubida } from './bench/photo-upload.ts';
+import { benchDraftSpace } from './bench/draft-space.ts';
+import { benchLongLists } from './bench/long-lists.ts';
 import { THROTTLING, measure, median, type Figures } from './bench/page-metrics.ts';
 import { printTransitions, transitions } from './bench/transitions.ts';
 
@@ -187,3 +189,7 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(blankDir, { recursive: true, force: true });
 }
+
+// Then long lists, on a seeded PDT of their own, and the space a full draft takes.
+await benchLongLists();
+await benchDraftSpace();

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { conRutas } from '../routes.ts';
 import { RUTAS_PDT, familia } from '../screens/pdt/family.ts';
 import { esperarAlmacen, usarBorradores } from '../test/drafts.ts';
-import { abrirDatosActividad, textos, toasts } from '../test/pdt.ts';
+import { abrirDatosActividad, enLista, textos, toasts } from '../test/pdt.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../test/screens.ts';
 import { fechaHora } from './list-request.ts';
 import { SinRespuesta } from './no-reply.ts';
@@ -20,7 +20,7 @@ const sinSenal = (operaciones = LISTAS): Record<string, Respondedor> =>
 const pantalla = (): string => location.hash;
 const banner = (): string => document.querySelector('#notificacion .notificacion-titulo')?.textContent ?? '';
 const filas = (): string[][] =>
-  ['#id_trabajadores > *', '#id_herramientas_actividad > *', '#id_maquinas_actividad > *'].map(textos);
+  [enLista('id_trabajadores'), enLista('id_herramientas_actividad'), enLista('id_maquinas_actividad')].map(textos);
 const opciones = (nombre: string): string[] =>
   [...document.querySelector<HTMLSelectElement>(`select[name="${nombre}"]`)!.options].map((o) => o.text);
 
@@ -58,10 +58,10 @@ describe('lists kept on the phone', () => {
   it('a reply wins over the kept copy and replaces it', async () => {
     await abrirYGuardar();
     await abrirYGuardar({ Listarmaquinas: () => json([{ rowid: 43, ref: 'Volqueta' }]) });
-    expect(textos('#id_maquinas_actividad > *')).toEqual(['Maquinaria', 'VOLQUETA']);
+    expect(textos(enLista('id_maquinas_actividad'))).toEqual(['Maquinaria', 'VOLQUETA']);
     expect(toasts()).toEqual([]);
     await abrirYGuardar(sinSenal());
-    expect(textos('#id_maquinas_actividad > *')).toEqual(['Maquinaria', 'VOLQUETA']);
+    expect(textos(enLista('id_maquinas_actividad'))).toEqual(['Maquinaria', 'VOLQUETA']);
   });
 
   it('without a copy for this activity: nothing shown as data, one toast, no banner, and the lists come when the signal does', async () => {
@@ -77,9 +77,9 @@ describe('lists kept on the phone', () => {
     await esperarAlmacen();
 
     // The workers hang from the PDT, whose copy is kept; the activity's lists have none.
-    expect(textos('#id_trabajadores > *')).toHaveLength(4);
+    expect(textos(enLista('id_trabajadores'))).toHaveLength(4);
     expect(opciones('tema_charla')).toEqual(['']);
-    expect(textos('#id_maquinas_actividad > *')).toEqual([]);
+    expect(textos(enLista('id_maquinas_actividad'))).toEqual([]);
     expect(toasts().sort()).toEqual([
       'Sin conexión No se pudo cargar la lista; se cargará al volver la señal',
       'Sin conexión Se muestran los datos guardados el 02/03/2026 08:05',
@@ -97,7 +97,7 @@ describe('lists kept on the phone', () => {
     );
     expect(opciones('tema_charla')).toEqual(['', 'NUEVA']);
     expect(opciones('idpreoperacional')).toEqual(['', 'NUEVO']);
-    expect(textos('#id_maquinas_actividad > *')).toEqual(['Maquinaria', 'NUEVA']);
+    expect(textos(enLista('id_maquinas_actividad'))).toEqual(['Maquinaria', 'NUEVA']);
     window.dispatchEvent(new Event('online'));
     await vaciarPromesas();
     expect(enviadas.length - antes).toBe(4);

@@ -48,7 +48,8 @@ export interface Origen {
 export function crearEscritor(ctx: ScreenContext, almacen: AlmacenBorradores, clave: ClaveBorrador, origen: Origen): Escritor {
   const campos = valoresDe(origen.form);
   const fotos = new Set(origen.selectores().filter((s) => s.files?.length).map((s) => s.id));
-  const sinGuardar = new Set<string>();
+  /** Controls changed since the text was last written, named only if a write fails: a label's lookup walks the page. */
+  const sinGuardar = new Set<Element>();
   let espera: ReturnType<typeof setTimeout> | undefined;
   let detenido = false;
   let persistenciaPedida = false;
@@ -57,7 +58,7 @@ export function crearEscritor(ctx: ScreenContext, almacen: AlmacenBorradores, cl
     ctx.clearTimer(espera);
     espera = undefined;
     if (detenido) return;
-    const nombres = [...sinGuardar];
+    const cambiados = [...sinGuardar];
     sinGuardar.clear();
     // Asked at the draft's first write, so that the browser keeps drafts when the phone runs short of space.
     if (!persistenciaPedida) void navigator.storage?.persist?.().catch(() => false);
@@ -73,7 +74,8 @@ export function crearEscritor(ctx: ScreenContext, almacen: AlmacenBorradores, cl
     void almacen.guardar(clave, registros).then((bien) => {
       // Stored, the text holds every field: none is lost any more. A failed write that a photo
       // asked for loses only that photo, which says so itself.
-      anotarPartes(clave, bien ? [] : nombres, (parte) => bien && !esFoto(parte));
+      const nombres = bien ? [] : [...new Set(cambiados.map(nombreDe))];
+      anotarPartes(clave, nombres, (parte) => bien && !esFoto(parte));
       if (!bien && nombres.length > 0) avisar(nombres);
     });
   };
@@ -89,7 +91,7 @@ export function crearEscritor(ctx: ScreenContext, almacen: AlmacenBorradores, cl
     cambio(control) {
       if (detenido) return;
       tomar(control);
-      sinGuardar.add(nombreDe(control));
+      sinGuardar.add(control);
       ctx.clearTimer(espera);
       espera = ctx.setTimeout(escribirTexto, PAUSA_GUARDADO_MS);
     },

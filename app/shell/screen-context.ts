@@ -43,14 +43,16 @@ export class ScreenContext {
     this.intervalos.delete(id);
   }
 
+  /** `enCaptura`: heard on the way down, before any listener of the elements below `objetivo`. */
   listen<K extends keyof HTMLElementEventMap>(
     objetivo: EventTarget,
     tipo: K,
     fn: (ev: HTMLElementEventMap[K]) => void,
+    enCaptura = false,
   ): void {
     const oyente = fn as EventListener;
-    objetivo.addEventListener(tipo, oyente);
-    this.oyentes.add(() => objetivo.removeEventListener(tipo, oyente));
+    objetivo.addEventListener(tipo, oyente, enCaptura);
+    this.oyentes.add(() => objetivo.removeEventListener(tipo, oyente, enCaptura));
   }
 
   /** Registers a clean-up to run when the screen is left; returns a function that unregisters it. */

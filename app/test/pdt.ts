@@ -45,6 +45,9 @@ export function elegirArchivo(selector: HTMLInputElement, archivo: File | null):
   cambiar(selector);
 }
 
+/** What a list container holds, in order: its heading, then its rows, which come in groups. */
+export const enLista = (id: string): string => `#${id} > :not(.tramo-filas), #${id} > .tramo-filas > *`;
+
 export const textos = (selector: string): string[] =>
   [...document.querySelectorAll(selector)].map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim());
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { contextoActual, abrirPantalla } from '../../shell/navigation.ts';
 import { json, usarPantallaDePrueba } from '../../test/screens.ts';
-import { $, abrirDatosActividad, cambiar, campos, elegirArchivo, textos } from '../../test/pdt.ts';
+import { $, abrirDatosActividad, cambiar, campos, elegirArchivo, enLista, textos } from '../../test/pdt.ts';
 
 usarPantallaDePrueba();
 
@@ -25,14 +25,14 @@ describe('activity data loaders', () => {
     expect(opciones('tema_charla')).toEqual([['', ''], ['11', 'RIESGO ELÉCTRICO'], ['12', 'USO DE EPP']]);
     expect(opciones('idpreoperacional')).toEqual([['', ''], ['3', 'KLM482 · 2026-03-02']]);
     expect(document.querySelector('.muestra')).toBeNull();
-    expect(textos('#id_trabajadores > *')).toEqual([
+    expect(textos(enLista('id_trabajadores'))).toEqual([
       'Trabajadores',
       'LUZ PEÑA (SUPERVISORA)',
       'JHON ORTIZ (CONDUCTOR)',
       'YEISON RUIZ (AYUDANTE)',
     ]);
-    expect(textos('#id_herramientas_actividad > *')).toEqual(['Herramientas', 'PÉRTIGA', 'DETECTOR', 'LLAVES']);
-    expect(textos('#id_maquinas_actividad > *')).toEqual(['Maquinaria', 'GRÚA', 'PLANTA']);
+    expect(textos(enLista('id_herramientas_actividad'))).toEqual(['Herramientas', 'PÉRTIGA', 'DETECTOR', 'LLAVES']);
+    expect(textos(enLista('id_maquinas_actividad'))).toEqual(['Maquinaria', 'GRÚA', 'PLANTA']);
     expect($('herramienta_32').value).toBe('32');
     expect($('maquinaria_41').value).toBe('41');
     for (const linea of [
@@ -71,7 +71,7 @@ describe('activity data loaders', () => {
   it('a failing worker list leaves the section empty, without its heading', async () => {
     await abrirDatosActividad({ Listartrabajadores: () => ({ estado: 500, texto: 'fallo' }) });
     expect(document.getElementById('id_trabajadores')!.childElementCount).toBe(0);
-    expect(textos('#id_maquinas_actividad > *')[0]).toBe('Maquinaria');
+    expect(textos(enLista('id_maquinas_actividad'))[0]).toBe('Maquinaria');
   });
 
   it('without a preoperational: the warning banner, then the inspection five seconds later', async () => {
@@ -122,5 +122,22 @@ describe('activity data changes', () => {
     cambiar($('idTrabajador_2'));
     expect(oculto()).toEqual([true, true, true]);
     expect($('idCantidad_2').value).toBe('45');
+  });
+
+  it('a press on a row ticks its box and shows its minutes, unheard by the page-wide click handlers', async () => {
+    await abrirDatosActividad();
+    const oidos: EventTarget[] = [];
+    const oir = (ev: Event): void => void oidos.push(ev.target!);
+    document.addEventListener('click', oir, true);
+    try {
+      const cabecera = document.querySelector<HTMLElement>('[data-bs-target="#seccion_trabajadores"]')!;
+      for (const id of ['idTrabajador_2', 'herramienta_32']) $(id).click();
+      cabecera.click();
+      expect(oidos, 'a press outside the lists is heard as before').toEqual([cabecera]);
+      expect(['idTrabajador_2', 'herramienta_32', 'idTrabajador_7'].map((id) => $(id).checked)).toEqual([true, true, false]);
+      expect(['idCantidad_1', 'idCantidad_2', 'idCantidad_7'].map((id) => $(id).hidden)).toEqual([true, false, true]);
+    } finally {
+      document.removeEventListener('click', oir, true);
+    }
   });
 });

@@ -73,6 +73,18 @@ function cargarFilas(
 ): void {
   const contenedor = elemento(ctx, `#${id}`);
   contenedor.replaceChildren();
+  // A press on a row is for its box alone, which ticks itself (and tells `input` and `change`)
+  // whatever the listeners do. Stopped on the way down, before the document, the press spares the
+  // toolkit's page-wide click handlers, each of which looks the whole page up: some 30 ms a tick
+  // with 3,000 rows on a slow phone. No route of the screen lies inside a list.
+  ctx.listen(
+    window,
+    'click',
+    (ev) => {
+      if (ev.target instanceof Node && contenedor.contains(ev.target)) ev.stopPropagation();
+    },
+    true,
+  );
   void pedirLista(operacion, cuerpo(operacion), (registros) => {
     contenedor.append(encabezadoLista(titulo));
     agregarPorPasos(ctx, contenedor, registros, fila);

@@ -16,17 +16,11 @@ interface Contenido {
   lineas: [titulo: string, referencia: string, fechas: string];
 }
 
-/**
- * One pressable row: icon line, rule, then three centred lines. A real button, so that keyboards,
- * switches and screen readers open it with Enter or Space; a button holds only phrasing content,
- * hence spans drawn as blocks. The icon line repeats the body's text and is left out of its name.
- * Every value goes in as text.
- */
-function entrada({ id, clase, cabecera, lineas }: Contenido): HTMLElement {
+let modelo: HTMLButtonElement | undefined;
+
+function crearModelo(): HTMLButtonElement {
   const fila = document.createElement('button');
   fila.type = 'button';
-  fila.id = id;
-  fila.className = `${clase} entrada-pdt`;
   fila.innerHTML = `
     <span class="entrada-pdt-cabecera" aria-hidden="true">${ICONOS.calendario}<span></span></span>
     <span class="entrada-pdt-regla"></span>
@@ -35,6 +29,21 @@ function entrada({ id, clase, cabecera, lineas }: Contenido): HTMLElement {
       <span class="entrada-pdt-referencia"></span>
       <span class="entrada-pdt-fechas"></span>
     </span>`;
+  return fila;
+}
+
+/**
+ * One pressable row: icon line, rule, then three centred lines. A real button, so that keyboards,
+ * switches and screen readers open it with Enter or Space; a button holds only phrasing content,
+ * hence spans drawn as blocks. The icon line repeats the body's text and is left out of its name.
+ * Every value goes in as text.
+ */
+function entrada({ id, clase, cabecera, lineas }: Contenido): HTMLElement {
+  // Parsed once and copied: a list of thousands parses its markup once, not per row.
+  modelo ??= crearModelo();
+  const fila = modelo.cloneNode(true) as HTMLButtonElement;
+  fila.id = id;
+  fila.className = `${clase} entrada-pdt`;
   fila.querySelector('.entrada-pdt-cabecera span')!.textContent = ` | ${cabecera}`;
   const [titulo, referencia, fechas] = fila.querySelectorAll('.entrada-pdt-cuerpo > span');
   titulo.textContent = lineas[0];

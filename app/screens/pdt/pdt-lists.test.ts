@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { conRutas } from '../../routes.ts';
 import { contextoActual } from '../../shell/navigation.ts';
+import { enLista } from '../../test/pdt.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../test/screens.ts';
 import { RUTAS_PDT, familia } from './family.ts';
 import { getFecha } from './pdt-entries.ts';
@@ -64,7 +65,7 @@ describe('PDT list', () => {
 
   it('shows one entry per record with "ref", as text, and stores the name list in order', async () => {
     const enviadas = await abrir('listados_pdt', { Listarpdt: () => json(PDTS) });
-    const entradas = [...document.querySelectorAll('#listado_pdt > *')];
+    const entradas = [...document.querySelectorAll(enLista('listado_pdt'))];
     expect(entradas.map((e) => [e.id, e.className.includes('pdt-item')])).toEqual([['pdt_4', true], ['pdt_5', true]]);
     expect(lineas(entradas[0])).toEqual(['| REDES <B>NORTE</B>', 'REDES <B>NORTE</B>', '(PDT-1)', '2026/01/12 - ?']);
     expect(entradas[0].querySelector('b'), 'markup stays text').toBeNull();
@@ -100,7 +101,7 @@ describe('activity list', () => {
     const enviadas = await abrir('actividades_pdt', { Listaractividades: () => json(ACTIVIDADES) });
     expect([...(enviadas[0].peticion.cuerpo as FormData).entries()]).toContainEqual(['idpdt', '5']);
     expect(texto(document.getElementById('nombre_datos_actividad_pdt'))).toBe('PODA');
-    const entradas = [...document.querySelectorAll('#datos_actividad_pdt > .actividad-pdt-item')];
+    const entradas = [...document.querySelectorAll(enLista('datos_actividad_pdt'))];
     expect(entradas.map((e) => e.id)).toEqual(['actividad_pdt_21']);
     expect(lineas(entradas[0])).toEqual(['| act-21', 'Poda de árboles', '(act-21)', '2026/02/09 - ?']);
     expect(console.log).toHaveBeenCalledWith('1 actividades de PDT cargadas con éxito...');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValoresPendientes } from '../../drafts/pending-values.ts';
 import { ScreenContext } from '../../shell/screen-context.ts';
-import { agregarPorPasos } from './row-batches.ts';
+import { agregarPorPasos, FILAS_POR_TRAMO } from './row-batches.ts';
 
 const fila = (n: number): HTMLElement => {
   const casilla = document.createElement('input');
@@ -9,7 +9,8 @@ const fila = (n: number): HTMLElement => {
   casilla.id = `fila_${n}`;
   return casilla;
 };
-const ids = (contenedor: Element): string[] => [...contenedor.children].map((c) => c.id);
+const filas = (contenedor: Element): Element[] => [...contenedor.querySelectorAll('input')];
+const ids = (contenedor: Element): string[] => filas(contenedor).map((c) => c.id);
 
 let form: HTMLFormElement;
 let lista: HTMLElement;
@@ -31,14 +32,19 @@ afterEach(() => {
 });
 
 describe('rows added a step at a time', () => {
-  it('the first step holds a few rows and the list is busy; at the end every row is in, in order', async () => {
-    const registros = Array.from({ length: 100 }, (_, i) => i + 1);
+  it('the first step holds a few rows and the list is busy; at the end every row is in, in order, in full groups', async () => {
+    const registros = Array.from({ length: 2 * FILAS_POR_TRAMO + 3 }, (_, i) => i + 1);
     agregarPorPasos(ctx, lista, registros, fila);
-    expect(lista.children.length).toBeGreaterThan(0);
-    expect(lista.children.length).toBeLessThan(10);
+    expect(filas(lista).length).toBeGreaterThan(0);
+    expect(filas(lista).length, 'fewer than a group: a group fills over several steps').toBeLessThan(FILAS_POR_TRAMO);
     expect(lista.getAttribute('aria-busy')).toBe('true');
     await vi.runAllTimersAsync();
     expect(ids(lista)).toEqual(registros.map((n) => `fila_${n}`));
+    expect([...lista.children].map((g) => [g.className, g.childElementCount])).toEqual([
+      ['tramo-filas', FILAS_POR_TRAMO],
+      ['tramo-filas', FILAS_POR_TRAMO],
+      ['tramo-filas', 3],
+    ]);
     expect(lista.hasAttribute('aria-busy')).toBe(false);
   });
 
@@ -49,10 +55,10 @@ describe('rows added a step at a time', () => {
 
   it('leaving the screen stops the steps', async () => {
     agregarPorPasos(ctx, lista, Array.from({ length: 100 }, (_, i) => i), fila);
-    const puestas = lista.children.length;
+    const puestas = filas(lista).length;
     ctx.desechar();
     await vi.runAllTimersAsync();
-    expect(lista.children.length).toBe(puestas);
+    expect(filas(lista).length).toBe(puestas);
   });
 
   it('a draft tick for a row of a later step waits for it instead of being dropped', async () => {
