@@ -5,6 +5,7 @@ import { NOMBRES, VALORES, abrirFormulario, entrarPorLogin, rellenar, valores } 
 
 const FORM = '#form_inspeccion_preoperacional';
 const HACE_DOS_DIAS = new Date(Date.now() - 2 * 86_400_000).toISOString().slice(0, 10);
+const HACE_TRES_DIAS = new Date(Date.now() - 3 * 86_400_000).toISOString().slice(0, 10);
 
 let pila: Pila;
 beforeAll(async () => {
@@ -68,6 +69,31 @@ describe('pre-operational inspection in Chromium', () => {
     expect(Object.fromEntries(items.map((r) => [(r as { item: string }).item, (r as { rating: string }).rating]))).toEqual(VALORES);
     expect(p.envios).toHaveLength(1);
     expect(p.errores).toEqual([]);
+  });
+
+  it('a reply lost after the server stored the inspection: the next press shows the same receipt, and the server holds one', async () => {
+    const p = await enFormulario();
+    await rellenar(p.page, HACE_TRES_DIAS);
+    const guardadas = (): number => (pila.servidor.db.prepare('SELECT COUNT(*) AS n FROM inspections').get() as { n: number }).n;
+    const antes = guardadas();
+    let perder = true;
+    await p.page.route('**/GestionarPreoperacion', async (route) => {
+      if (!perder) return route.continue();
+      perder = false;
+      // The server stores it; a proxy on the way loses its reply and answers a page of its own.
+      await route.fetch();
+      await route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' });
+    });
+
+    await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
+    await p.page.waitForSelector('#notificacion.notificacion-error');
+    expect(guardadas()).toBe(antes + 1);
+    await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
+    const recibo = (await p.page.locator('.alerta-modal .modal-body').textContent()) ?? '';
+    const { id } = pila.servidor.db.prepare('SELECT MAX(id) AS id FROM inspections').get() as { id: number };
+    expect(recibo).toBe(`Preoperacional registrado. Su código es: PO-${String(id).padStart(6, '0')}`);
+    expect(guardadas(), 'the resend stored nothing').toBe(antes + 1);
+    expect(p.envios).toHaveLength(2);
   });
 
   it('sending at once after opening shows the warning and sends nothing', async () => {
