@@ -1,14 +1,15 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../app.ts';
+import { inlineHashes } from '../http/inline-hashes.ts';
 import { DEMO, multipart, signIn, startServer, type TestServer } from '../test/helper.ts';
 
 // A built app in miniature: the hashed file with the .br and .gz the build makes beside it.
 const FILES: Record<string, string> = {
-  'index.html': `<!doctype html><title>Login Tarvo</title><main class="login">${'INGRESAR '.repeat(200)}</main>`,
+  'index.html': `<!doctype html><title>Login Tarvo</title><script>document.title += '.';</script><main class="login">${'INGRESAR '.repeat(200)}</main>`,
   'sw.js': `self.addEventListener("install", () => {}); // ${'precache '.repeat(200)}`,
   'assets/index-Bq3xT9aZ.js': `export const app = ${JSON.stringify('x'.repeat(4000))};`,
 };
@@ -62,6 +63,34 @@ describe('the app files', () => {
       expect(reply.headers.vary, label).toContain('accept-encoding');
       expect(reply.headers['content-type'], label).toMatch(file.endsWith('.html') ? /^text\/html/ : /javascript/);
       expect(decoded[encoding](reply.rawPayload).toString(), label).toBe(FILES[file] + mark);
+    }
+  });
+
+  it('serve the page as read at start, at the best ratio, and answer a client that holds it with a bodyless 304', async () => {
+    const served = FILES['index.html'];
+    // A page replaced in place after the start is not served: the policy allows the inline code of the one read then.
+    writeFileSync(join(folder, 'index.html'), served.replace("+= '.'", "+= '!'"));
+    const first = await server.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(brotliDecompressSync(first.rawPayload).toString()).toBe(served);
+    const [script] = inlineHashes(served).scripts;
+    expect(first.headers['content-security-policy']).toContain(script);
+    const best = brotliCompressSync(served, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } });
+    expect(first.rawPayload.length, 'brotli at its best quality').toBeLessThanOrEqual(best.length);
+
+    const etag = String(first.headers.etag);
+    const cases: Array<[string, string, number]> = [
+      ['its tag', etag, 304],
+      ['its tag among others, weak', `"other", W/${etag}`, 304],
+      ['another tag', '"other"', 200],
+    ];
+    for (const [label, held, status] of cases) {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const reply = await server.app.inject({ method, url: '/index.html', headers: { 'accept-encoding': 'br', 'if-none-match': held } });
+        expect(reply.statusCode, `${method}, ${label}`).toBe(status);
+        expect(reply.headers.etag, `${method}, ${label}`).toBe(etag);
+        expect(reply.headers['cache-control'], `${method}, ${label}`).toBe('no-cache');
+        if (status === 304 || method === 'HEAD') expect(reply.rawPayload.length, `${method}, ${label}`).toBe(0);
+      }
     }
   });
 
