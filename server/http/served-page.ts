@@ -11,26 +11,42 @@ const gzipped = promisify(gzip);
 type Encoding = 'br' | 'gzip' | 'identity';
 const ENCODINGS: Encoding[] = ['br', 'gzip', 'identity'];
 
-/** The page as read once, in every encoding a client may accept, and the tag of its content. */
+/** The page in every encoding a client may accept, and the tag of its content. */
 export interface ServedPage {
   bodies: Record<Encoding, Buffer>;
   etag: string;
 }
 
-/**
- * Reads and compresses the page at the best ratio once: at quality 11 brotli takes about a tenth
- * of a second for it, too long for each request, and makes it some 15% smaller than the quality
- * fit for compressing as sent. Read at the same start as the policy's hashes of its inline code,
- * the page served is always the one those hashes were taken of.
- */
-export async function loadServedPage(path: string): Promise<ServedPage> {
-  const raw = await readFile(path);
+const tagOf = (content: Buffer): string => `"${createHash('sha256').update(content).digest('base64url').slice(0, 27)}"`;
+
+async function compressed(raw: Buffer, etag: string): Promise<ServedPage> {
   const [br, gz] = await Promise.all([
     brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
     gzipped(raw, { level: 9 }),
   ]);
-  const etag = `"${createHash('sha256').update(raw).digest('base64url').slice(0, 27)}"`;
   return { bodies: { br, gzip: gz, identity: raw }, etag };
+}
+
+/**
+ * The page at `path`, compressed at the best ratio once per content: at quality 11 brotli takes
+ * about a tenth of a second for it, too long for each request, and makes it some 15% smaller than
+ * the quality fit for compressing as sent. The file is read at every request (the page is asked
+ * for once per start), so that a page a deployment replaces in place is served at once.
+ */
+export function servedPage(path: string): () => Promise<ServedPage> {
+  let latest: { etag: string; page: Promise<ServedPage> } | undefined;
+  return async () => {
+    const raw = await readFile(path);
+    const etag = tagOf(raw);
+    if (latest?.etag !== etag) {
+      const page = compressed(raw, etag);
+      latest = { etag, page };
+      page.catch(() => {
+        if (latest?.page === page) latest = undefined;
+      });
+    }
+    return latest.page;
+  };
 }
 
 /** Whether an If-None-Match header names `etag`; a weak comparison, as for a GET. */

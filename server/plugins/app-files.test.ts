@@ -4,12 +4,11 @@ import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../app.ts';
-import { inlineHashes } from '../http/inline-hashes.ts';
 import { DEMO, multipart, signIn, startServer, type TestServer } from '../test/helper.ts';
 
 // A built app in miniature: the hashed file with the .br and .gz the build makes beside it.
 const FILES: Record<string, string> = {
-  'index.html': `<!doctype html><title>Login Tarvo</title><script>document.title += '.';</script><main class="login">${'INGRESAR '.repeat(200)}</main>`,
+  'index.html': `<!doctype html><title>Login Tarvo</title><main class="login">${'INGRESAR '.repeat(200)}</main>`,
   'sw.js': `self.addEventListener("install", () => {}); // ${'precache '.repeat(200)}`,
   'assets/index-Bq3xT9aZ.js': `export const app = ${JSON.stringify('x'.repeat(4000))};`,
 };
@@ -66,18 +65,16 @@ describe('the app files', () => {
     }
   });
 
-  it('serve the page as read at start, at the best ratio, and answer a client that holds it with a bodyless 304', async () => {
-    const served = FILES['index.html'];
-    // A page replaced in place after the start is not served: the policy allows the inline code of the one read then.
-    writeFileSync(join(folder, 'index.html'), served.replace("+= '.'", "+= '!'"));
-    const first = await server.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip, deflate, br' } });
-    expect(brotliDecompressSync(first.rawPayload).toString()).toBe(served);
-    const [script] = inlineHashes(served).scripts;
-    expect(first.headers['content-security-policy']).toContain(script);
-    const best = brotliCompressSync(served, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } });
-    expect(first.rawPayload.length, 'brotli at its best quality').toBeLessThanOrEqual(best.length);
+  it('serve the page at the best ratio, a page replaced in place at once, and a bodyless 304 to a client that holds it', async () => {
+    const first = FILES['index.html'];
+    const get = (url: string, headers: Record<string, string> = {}) =>
+      server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, deflate, br', ...headers } });
+    const before = await get('/');
+    expect(brotliDecompressSync(before.rawPayload).toString()).toBe(first);
+    const best = brotliCompressSync(first, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } });
+    expect(before.rawPayload.length, 'brotli at its best quality').toBeLessThanOrEqual(best.length);
+    const etag = String(before.headers.etag);
 
-    const etag = String(first.headers.etag);
     const cases: Array<[string, string, number]> = [
       ['its tag', etag, 304],
       ['its tag among others, weak', `"other", W/${etag}`, 304],
@@ -92,6 +89,15 @@ describe('the app files', () => {
         if (status === 304 || method === 'HEAD') expect(reply.rawPayload.length, `${method}, ${label}`).toBe(0);
       }
     }
+
+    const second = first.replace('<main', '<meta name="build" content="nueva"><main');
+    writeFileSync(join(folder, 'index.html'), second);
+    const after = await get('/', { 'if-none-match': etag });
+    expect(after.statusCode, 'the tag held is the old page\'s').toBe(200);
+    expect(brotliDecompressSync(after.rawPayload).toString()).toBe(second);
+    expect(after.headers.etag).not.toBe(etag);
+    rmSync(join(folder, 'index.html'));
+    expect((await get('/')).statusCode, 'a page taken away').toBe(404);
   });
 
   it('leave API replies to be compressed only above a small size', async () => {
