@@ -15,6 +15,9 @@ export default defineConfig({
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,
+    // The browsers the app runs in preload modules themselves; the polyfill would only weigh on
+    // the sign-in's code.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // The timing report of slow plugin hooks is noise at every build.
       checks: { bundlerTimings: false },

@@ -4,8 +4,8 @@ import { RUTAS, conRutas } from './routes.ts';
 import { registrarServiceWorker } from './service-worker.ts';
 import { pantallaIndex } from './screens/catalog.ts';
 import { familiaDe, precargarFamilias, prepararPantalla } from './screens/families.ts';
-import { iniciarBandeja } from './outbox/outbox-timing.ts';
 import { alInactivo } from './shell/idle.ts';
+import { logError } from './shell/log.ts';
 import { montarPantalla } from './shell/mount.ts';
 import { configurarNavegacion, seguirDireccion } from './shell/navigation.ts';
 import { alMostrarPagina, arrancarPagina } from './shell/page-start.ts';
@@ -43,8 +43,9 @@ configurarNavegacion({
     iniciarPantalla(ctx, familia ? conRutas(familia.rutas) : RUTAS);
   },
 });
-// The screen served with the page shows at once; the app takes over once its CSS is in, so that
-// nothing it adds (the overlay first) shows unstyled.
+// The screen served with the page shows at once; the app takes over once the CSS its start
+// applied is in (the app's stylesheet, at a signed-in screen), so that nothing it adds shows
+// unstyled. The sign-in screen has all it needs in the page's own CSS.
 void estilosListos().then(() => {
   window.addEventListener('popstate', seguirDireccion);
   window.addEventListener('hashchange', seguirDireccion);
@@ -56,4 +57,13 @@ registrarServiceWorker();
 // other screens' code is fetched while nothing else happens.
 window.addEventListener('load', () => setTimeout(() => alInactivo(precargarFamilias), 300), { once: true });
 // What the outbox holds goes once the first screen is up, and again whenever the network returns.
+// Nothing goes without a session, so a start signed out leaves the outbox's code with the signed-in
+// screens' (a sign-in starts it when inicio opens).
+const iniciarBandeja = (): void => {
+  if (!sesion.tiene('token')) return;
+  import('./outbox/outbox-timing.ts').then(
+    (bandeja) => bandeja.iniciarBandeja(),
+    (error: unknown) => logError('Outbox code failed to load:', error),
+  );
+};
 window.addEventListener('load', () => setTimeout(() => alInactivo(iniciarBandeja), 300), { once: true });

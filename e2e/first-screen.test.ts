@@ -64,6 +64,51 @@ describe('the first screen comes with the page', () => {
     expect(p.errores).toEqual([]);
   });
 
+  it("fetches only the page, its code and its pictures until the sign-in is usable, and signs in while the app's stylesheet has not come", async () => {
+    const p = await pila.pagina();
+    const pedidas: string[] = [];
+    p.page.on('request', (r) => void pedidas.push(new URL(r.url()).pathname.replace(/-[\w-]{8}\./, '-*.')));
+    let soltar = (): void => {};
+    const retenida = new Promise<void>((resolver) => (soltar = resolver));
+    // Held for the service worker too, which would otherwise keep it and serve it to the page.
+    await p.contexto.route(/\/assets\/index-[^/]+\.css$/, async (ruta) => {
+      await retenida;
+      await ruta.continue();
+    });
+    await p.page.goto(pila.base);
+    await p.page.waitForSelector(TOMADA);
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
+    expect([...pedidas].sort(), 'what the sign-in start fetched').toEqual(['/', '/assets/fondo-login-*.svg', '/assets/index-*.js', '/assets/logo-quelmar-*.svg']);
+
+    // What the app adds to the sign-in screen is styled by the page's own CSS (polled: it moves into place).
+    const estilos = (selector: string, ...propiedades: string[]) => () =>
+      p.page.locator(selector).evaluate((el, nombres) => nombres.map((n) => getComputedStyle(el).getPropertyValue(n)), propiedades);
+    await p.page.fill('#user', pila.ajustes.demoUser);
+    await p.page.fill('#pass', '   ');
+    await p.page.getByRole('button', { name: 'INGRESAR' }).tap();
+    await expect.poll(estilos('#pass', 'border-top-color'), { message: 'a field a check stopped at' }).toEqual(['rgb(220, 53, 69)']);
+    await expect.poll(estilos('label[for="pass"]', 'top', 'color'), { message: 'the floating label of the focused field' }).toEqual(['-10px', 'rgb(0, 114, 237)']);
+    await expect.poll(estilos('label[for="user"]', 'top', 'color'), { message: 'that of a filled one' }).toEqual(['-10px', 'rgb(118, 118, 118)']);
+    await p.page.fill('#pass', 'otra');
+    await p.page.getByRole('button', { name: 'INGRESAR' }).tap();
+    await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("CREDENCIALES INCORRECTAS")');
+    expect(await estilos('#notificacion', 'position', 'z-index')(), 'the banner').toEqual(['fixed', '1900']);
+    expect(await estilos('#notificacion .notificacion-marco', 'background-color')(), 'the warning').toEqual(['rgb(255, 152, 0)']);
+
+    // A signed-in screen waits for the app's stylesheet.
+    await p.page.fill('#user', pila.ajustes.demoUser);
+    await p.page.fill('#pass', pila.ajustes.demoPassword);
+    await p.page.getByRole('button', { name: 'INGRESAR' }).tap();
+    await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("SESIÓN INICIADA")');
+    // The move to inicio is due a second after the banner.
+    await p.page.waitForTimeout(1500);
+    expect(await p.page.locator('.pantalla-inicio').count(), 'inicio before the stylesheet came').toBe(0);
+    soltar();
+    await p.page.waitForSelector('.pantalla-inicio .mosaico');
+    expect(await estilos('.barra-app', 'position')(), 'the title bar').toEqual(['fixed']);
+    expect(p.errores).toEqual([]);
+  });
+
   it('never shows the sign-in form on a start at another screen', async () => {
     const p = await pila.pagina();
     await sesionIniciada(pila, p);

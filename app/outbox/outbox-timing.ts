@@ -2,6 +2,7 @@
 // (doubling up to 5 min while the network keeps failing, or as long as the server asked), and
 // right after each sign-in. Plain timers: the outbox belongs to the app, not to a screen.
 import { sesion } from '../shell/session.ts';
+import { tomarEnvioTrasIngreso } from './after-sign-in.ts';
 import type { Resultado } from './outbox-runner.ts';
 
 const PAUSA_MS = 30_000;
@@ -65,16 +66,7 @@ export function iniciarBandeja(): void {
   void intentar();
 }
 
-let trasIngreso = false;
-
-/** A sign-in succeeded: what waits goes as soon as the home screen is open to tell the outcome. */
-export function enviarTrasIngreso(): void {
-  trasIngreso = true;
-}
-
 /** The home screen opened: after a sign-in, the outbox starts sending. */
 export function alAbrirInicio(): void {
-  if (!trasIngreso) return;
-  trasIngreso = false;
-  iniciarBandeja();
+  if (tomarEnvioTrasIngreso()) iniciarBandeja();
 }

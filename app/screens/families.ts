@@ -1,10 +1,12 @@
+import { aplicarHojaApp } from '../shell/app-stylesheet.ts';
 import { alInactivo } from '../shell/idle.ts';
 import { prepararMontaje } from '../shell/mount.ts';
 import type { NombrePantalla } from '../shell/screen-names.ts';
 import { FAMILIA_DE, type NombreFamilia } from './family-of-screen.ts';
 import type { Familia } from './screen-family.ts';
 
-// Each family's code and CSS load when one of its screens is first opened.
+// Each family's code and CSS load when one of its screens is first opened, after the app's own
+// stylesheet, which every signed-in screen needs too.
 const CARGAS: Record<NombreFamilia, () => Promise<{ familia: Familia }>> = {
   home: () => import('./home/family.ts'),
   inspection: () => import('./inspection/family.ts'),
@@ -17,7 +19,9 @@ const enCurso = new Map<NombreFamilia, Promise<void>>();
 function cargar(nombre: NombreFamilia): Promise<void> {
   let carga = enCurso.get(nombre);
   if (!carga) {
-    carga = CARGAS[nombre]().then(({ familia }) => void cargadas.set(nombre, familia));
+    // The app's sheet first, so that the family's CSS comes after it in the page, as in the source.
+    const hoja = aplicarHojaApp();
+    carga = Promise.all([CARGAS[nombre](), hoja]).then(([{ familia }]) => void cargadas.set(nombre, familia));
     // A failed load may be tried again, once the connection is back.
     carga.catch(() => enCurso.delete(nombre));
     enCurso.set(nombre, carga);

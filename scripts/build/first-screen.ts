@@ -36,11 +36,52 @@ function conPrimeraPantalla(html: string, root: string): string {
   return html.replace(raiz, `<div id="app">${marcadoOverlay(true)}${pantalla}</div>`);
 }
 
+/**
+ * What the app adds to the sign-in screen once it takes it over, which its markup does not show:
+ * the floating labels, a field a check stopped at, the banner and its motions. The app's
+ * stylesheet comes after the sign-in is usable, so these rules come with the page.
+ */
+const SIGN_IN_STATES = [/\.etiqueta-/, /\[aria-invalid/, /#notificacion\b/, /\.notificacion-/, /\.anim-/];
+
+/**
+ * The page as Beasties leaves it links the app's stylesheet, to be fetched along with it; the link
+ * goes into an inert template instead, which the guard applies on a start at a signed-in screen
+ * and the app otherwise once the sign-in is usable.
+ */
+function aplazarHojas(html: string, sheets: string[]): { html: string; plantilla: string } {
+  let aplazado = html;
+  const links: string[] = [];
+  for (const href of sheets) {
+    const escaped = href.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const link = new RegExp(`<link rel="stylesheet"[^>]*href="${escaped}"[^>]*>(?:<noscript>[^]*?</noscript>)?`);
+    if (!link.test(aplazado)) throw new Error(`index.html: expected a link to ${href} from Beasties, found none`);
+    aplazado = aplazado.replace(link, '');
+    links.push(`<link rel="stylesheet" crossorigin href="${href}">`);
+  }
+  return { html: aplazado, plantilla: `<template data-hoja-app>${links.join('')}</template>` };
+}
+
+const ICON_LINK = '<link rel="icon" href="./icons/icon.svg" type="image/svg+xml">';
+
+/**
+ * The page's icon written into it: the browser asks for it right after the page loads, while the
+ * sign-in is still being made usable, on a start that had nothing else left to fetch. The file
+ * stays, for the title bar and the installed app.
+ */
+function iconoEnLaPagina(html: string, publicDir: string): string {
+  if (!html.includes(ICON_LINK)) throw new Error(`index.html: expected ${ICON_LINK}, found none`);
+  const svg = readFileSync(resolve(publicDir, 'icons/icon.svg'), 'utf8')
+    .replace(/\s*\n\s*/g, '')
+    .replace(/"/g, "'")
+    .replace(/[%#<>]/g, (c) => encodeURIComponent(c));
+  return html.replace(ICON_LINK, `<link rel="icon" href="data:image/svg+xml,${svg}" type="image/svg+xml">`);
+}
+
 const escapeAttribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
  * The page is served with the sign-in screen written in, from its own layout, and with the CSS
- * that screen needs inline; the rest of the CSS loads without holding up the first paint. Every
+ * that screen needs inline, in all its states; the rest of the CSS loads once it is usable. Every
  * signed-in screen comes in the page too, with the CSS of its first paint, shown instead when the
  * page starts on it.
  */
@@ -57,7 +98,14 @@ export function firstScreen(): Plugin[] {
     },
     {
       ...beasties({
-        options: { preload: 'media', pruneSource: false, reduceInlineStyles: false, inlineFonts: false, logLevel: 'warn' },
+        options: {
+          preload: 'media',
+          pruneSource: false,
+          reduceInlineStyles: false,
+          inlineFonts: false,
+          logLevel: 'warn',
+          allowRules: SIGN_IN_STATES,
+        },
       }),
       apply: 'build',
     },
@@ -70,9 +118,10 @@ export function firstScreen(): Plugin[] {
           const bundle = ctx.bundle ?? {};
           const assetsDir = config.build.assetsDir;
           const imagenes = new Set<string>();
-          const rebasado = rebasarEstilos(html, assetsDir, imagenes);
-          const files = familyFilesByScreen(bundle, config.base);
           const css = entryCss(bundle, config.base);
+          const aplazado = aplazarHojas(html, css);
+          const rebasado = rebasarEstilos(iconoEnLaPagina(aplazado.html, config.publicDir), assetsDir, imagenes);
+          const files = familyFilesByScreen(bundle, config.base);
           const sheets = [...new Set([...css, ...Object.values(files).flatMap((list) => list.filter((f) => f.endsWith('.css')))])];
           const served = await servedScreens(config, bundle, sheets);
           const own = new Set<string>();
@@ -85,7 +134,7 @@ export function firstScreen(): Plugin[] {
             ),
           ];
           return rebasado
-            .replace('</title>', `</title>\n    ${guardScript(files, [...imagenes])}`)
+            .replace('</title>', `</title>\n    ${aplazado.plantilla}\n    ${guardScript(files, [...imagenes])}`)
             .replace('</body>', `${templates.join('')}\n${chooserScript()}\n</body>`);
         },
       },

@@ -4,7 +4,9 @@
  * Runs before the page is painted, with the access guard's rules: signed out, the served sign-in
  * screen stays (hidden when the address names another screen, which the app shows first);
  * signed in, the screen the app will open is named in `data-abre` (the address follows, as the app
- * would make it) and its code and CSS are fetched at once along with the app's own. Until the app
+ * would make it) and its code and CSS are fetched at once along with the app's own, whose
+ * stylesheet is applied from its template without holding up the first paint (the app waits for
+ * it, as it does for sheets marked media="print"). Until the app
  * takes the form over, a submission does nothing: the browser's own would put the password in the
  * address. Until then the busy overlay written into the page covers it.
  */
@@ -25,6 +27,15 @@ export function guardScript(files: Record<string, string[]>, pictures: string[])
     d.setAttribute('data-abre', destino);
   }
   if (nombre || sesion) d.classList.add('sin-primera');
+  var hoja = document.querySelector('template[data-hoja-app]');
+  if (sesion && hoja) {
+    hoja.content.querySelectorAll('link').forEach(function (l) {
+      l.media = 'print';
+      l.onload = function () { l.media = 'all'; };
+      document.head.appendChild(l);
+    });
+    hoja.remove();
+  }
   (archivos[destino] || []).forEach(function (href) {
     var l = document.createElement('link'), tipo = /\\.(css|js)$/.exec(href);
     l.rel = tipo && tipo[1] === 'js' ? 'modulepreload' : 'preload';

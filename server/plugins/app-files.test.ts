@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../app.ts';
 import { DEMO, multipart, signIn, startServer, type TestServer } from '../test/helper.ts';
@@ -63,6 +63,41 @@ describe('the app files', () => {
       expect(reply.headers['content-type'], label).toMatch(file.endsWith('.html') ? /^text\/html/ : /javascript/);
       expect(decoded[encoding](reply.rawPayload).toString(), label).toBe(FILES[file] + mark);
     }
+  });
+
+  it('serve the page at the best ratio, a page replaced in place at once, and a bodyless 304 to a client that holds it', async () => {
+    const first = FILES['index.html'];
+    const get = (url: string, headers: Record<string, string> = {}) =>
+      server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, deflate, br', ...headers } });
+    const before = await get('/');
+    expect(brotliDecompressSync(before.rawPayload).toString()).toBe(first);
+    const best = brotliCompressSync(first, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } });
+    expect(before.rawPayload.length, 'brotli at its best quality').toBeLessThanOrEqual(best.length);
+    const etag = String(before.headers.etag);
+
+    const cases: Array<[string, string, number]> = [
+      ['its tag', etag, 304],
+      ['its tag among others, weak', `"other", W/${etag}`, 304],
+      ['another tag', '"other"', 200],
+    ];
+    for (const [label, held, status] of cases) {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const reply = await server.app.inject({ method, url: '/index.html', headers: { 'accept-encoding': 'br', 'if-none-match': held } });
+        expect(reply.statusCode, `${method}, ${label}`).toBe(status);
+        expect(reply.headers.etag, `${method}, ${label}`).toBe(etag);
+        expect(reply.headers['cache-control'], `${method}, ${label}`).toBe('no-cache');
+        if (status === 304 || method === 'HEAD') expect(reply.rawPayload.length, `${method}, ${label}`).toBe(0);
+      }
+    }
+
+    const second = first.replace('<main', '<meta name="build" content="nueva"><main');
+    writeFileSync(join(folder, 'index.html'), second);
+    const after = await get('/', { 'if-none-match': etag });
+    expect(after.statusCode, 'the tag held is the old page\'s').toBe(200);
+    expect(brotliDecompressSync(after.rawPayload).toString()).toBe(second);
+    expect(after.headers.etag).not.toBe(etag);
+    rmSync(join(folder, 'index.html'));
+    expect((await get('/')).statusCode, 'a page taken away').toBe(404);
   });
 
   it('leave API replies to be compressed only above a small size', async () => {

@@ -1,7 +1,9 @@
-import { basename, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { hasContentHash } from '../http/hashed-name.ts';
+import { sendServedPage, servedPage } from '../http/served-page.ts';
 
 export interface AppFilesOptions {
   /** The built app's folder, with .br and .gz files made at build time beside its hashed files. */
@@ -21,10 +23,28 @@ function cacheControlFor(path: string): string {
 
 /**
  * Serves the built app at '/': a hashed file as the precompressed one the client accepts (brotli,
- * then gzip, else the file itself); the few others, which a deployment replaces in place, are
+ * then gzip, else the file itself); the page, the first thing every start waits for, compressed at
+ * the best ratio once per content; the few others, which a deployment replaces in place too,
  * compressed as they are sent. Caching goes by kind of file. These requests are not logged one by one.
  */
 export default async function appFiles(app: FastifyInstance, options: AppFilesOptions): Promise<void> {
+  const index = join(options.root, 'index.html');
+  if (existsSync(index)) {
+    const page = servedPage(index);
+    // Made before the first start asks for it.
+    await page();
+    for (const url of ['/', '/index.html']) {
+      app.get(url, { logLevel: 'warn' }, async (request, reply) => {
+        try {
+          return sendServedPage(await page(), request, reply);
+        } catch (error) {
+          // A page taken away after the start is not there, like any other file.
+          if ((error as NodeJS.ErrnoException).code === 'ENOENT') return reply.callNotFound();
+          throw error;
+        }
+      });
+    }
+  }
   await app.register(fastifyStatic, {
     root: resolve(options.root),
     prefix: '/',

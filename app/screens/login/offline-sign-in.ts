@@ -4,17 +4,36 @@ import { esSinRespuesta } from '../../api/no-reply.ts';
 import { Rechazo } from '../../api/refusal.ts';
 import { mientrasOcupado } from '../../shell/busy.ts';
 import { limpiarForm } from '../../shell/forms.ts';
+import { logError } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import { iniciarSesionSinConexion } from '../../shell/offline-session.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { avisarInicioSesion } from '../../shell/sign-in-hooks.ts';
 import type { UI } from '../../shell/ui.ts';
-import { comprobarVerificador, guardarVerificador } from './password-verifier.ts';
+import type { Comprobacion } from './password-verifier.ts';
+
+// The verifier and its storage come with the signed-in screens' code (cached for starts without
+// signal), which a sign-in goes on to: the sign-in screen's own start does without them.
+const verificador = () => import('./password-verifier.ts');
 
 /** After a sign-in the server accepted: the verifier is renewed and the hooks run. */
 export function alIniciarEnLinea(usuario: string, pass: string): void {
-  void guardarVerificador(usuario, pass);
+  verificador().then(
+    ({ guardarVerificador }) => guardarVerificador(usuario, pass),
+    (error: unknown) => logError('Password verifier code failed to load:', error),
+  );
   avisarInicioSesion(usuario);
+}
+
+/** The check of a sign-in without signal; a verifier whose code cannot load counts as none. */
+function comprobar(usuario: string, pass: string): Promise<Comprobacion> {
+  return verificador().then(
+    ({ comprobarVerificador }) => comprobarVerificador(usuario, pass),
+    (error: unknown) => {
+      logError('Password verifier code failed to load:', error);
+      return 'ausente' as const;
+    },
+  );
 }
 
 /** A throttled sign-in (too many attempts) is told apart: pressing again at once cannot help. */
@@ -38,7 +57,7 @@ export async function alFallarAutenticar(
   ctx: ScreenContext,
 ): Promise<void> {
   if (!esSinRespuesta(error)) return fallo(ui, error);
-  const resultado = await mientrasOcupado(ctx, () => comprobarVerificador(usuario, pass));
+  const resultado = await mientrasOcupado(ctx, () => comprobar(usuario, pass));
   if (!ctx.activo) return;
   switch (resultado) {
     case 'valido':

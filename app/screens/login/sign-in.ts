@@ -1,5 +1,5 @@
 import { enviarPeticion } from '../../api/enviar-peticion.ts';
-import { enviarTrasIngreso } from '../../outbox/outbox-timing.ts';
+import { enviarTrasIngreso } from '../../outbox/after-sign-in.ts';
 import { formulario } from '../../api/form-body.ts';
 import { describir, esObjeto, type Objeto } from '../../api/json-values.ts';
 import { limpiarForm } from '../../shell/forms.ts';
