@@ -8,7 +8,7 @@ import { contextoTelefono } from '../../e2e/browser.ts';
 import { conExif, exifDeCamara, fotoDibujada } from '../../e2e/camera-photos.ts';
 import { abrirSeccion, preoperacionalDeHoy } from '../../e2e/pdt-steps.ts';
 import { API_PATH } from '../../protocol/operations.ts';
-import { THROTTLING } from './page-metrics.ts';
+import { throttle } from './page-metrics.ts';
 
 export interface Fotos {
   rutas: string[];
@@ -75,15 +75,7 @@ export async function medirSubida(
     await abrirSeccion(page, 'seccion_soportes');
     for (const [i, ruta] of fotos.rutas.entries()) await page.setInputFiles(`#archivoSoporte${i + 1}`, ruta);
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: THROTTLING.latencyMs,
-      downloadThroughput: THROTTLING.downloadBitsPerSecond / 8,
-      uploadThroughput: THROTTLING.uploadBitsPerSecond / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuRate });
+    const cdp = await throttle(context, page);
     const operacion = `${API_PATH}Ingresofotografico`;
     let salida = 0;
     page.on('request', (r) => {
