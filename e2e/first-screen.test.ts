@@ -106,6 +106,11 @@ describe('the first screen comes with the page', () => {
     soltar();
     await p.page.waitForSelector('.pantalla-inicio .mosaico');
     expect(await estilos('.barra-app', 'position')(), 'the title bar').toEqual(['fixed']);
+    const hojas = await p.page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => new URL(l.href).pathname));
+    expect(hojas.map((h) => h.replace(/-[\w-]{8}\./, '-*.')), "the screens' CSS after the app's, as in the source").toEqual([
+      '/assets/index-*.css',
+      '/assets/pantallas-*.css',
+    ]);
     expect(p.errores).toEqual([]);
   });
 

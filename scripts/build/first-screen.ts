@@ -5,6 +5,7 @@ import { beasties } from 'vite-plugin-beasties';
 import { marcadoOverlay } from '../../app/shell/loader-markup.ts';
 import { marcadoPantalla } from '../../app/shell/screen-markup.ts';
 import { entryCss, familyFilesByScreen } from './family-files.ts';
+import { aplazarHojas, iconoEnLaPagina } from './page-links.ts';
 import { chooserScript, guardScript } from './page-scripts.ts';
 import { servedScreens } from './served-screens.ts';
 
@@ -42,40 +43,6 @@ function conPrimeraPantalla(html: string, root: string): string {
  * stylesheet comes after the sign-in is usable, so these rules come with the page.
  */
 const SIGN_IN_STATES = [/\.etiqueta-/, /\[aria-invalid/, /#notificacion\b/, /\.notificacion-/, /\.anim-/];
-
-/**
- * The page as Beasties leaves it links the app's stylesheet, to be fetched along with it; the link
- * goes into an inert template instead, which the guard applies on a start at a signed-in screen
- * and the app otherwise once the sign-in is usable.
- */
-function aplazarHojas(html: string, sheets: string[]): { html: string; plantilla: string } {
-  let aplazado = html;
-  const links: string[] = [];
-  for (const href of sheets) {
-    const escaped = href.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    const link = new RegExp(`<link rel="stylesheet"[^>]*href="${escaped}"[^>]*>(?:<noscript>[^]*?</noscript>)?`);
-    if (!link.test(aplazado)) throw new Error(`index.html: expected a link to ${href} from Beasties, found none`);
-    aplazado = aplazado.replace(link, '');
-    links.push(`<link rel="stylesheet" crossorigin href="${href}">`);
-  }
-  return { html: aplazado, plantilla: `<template data-hoja-app>${links.join('')}</template>` };
-}
-
-const ICON_LINK = '<link rel="icon" href="./icons/icon.svg" type="image/svg+xml">';
-
-/**
- * The page's icon written into it: the browser asks for it right after the page loads, while the
- * sign-in is still being made usable, on a start that had nothing else left to fetch. The file
- * stays, for the title bar and the installed app.
- */
-function iconoEnLaPagina(html: string, publicDir: string): string {
-  if (!html.includes(ICON_LINK)) throw new Error(`index.html: expected ${ICON_LINK}, found none`);
-  const svg = readFileSync(resolve(publicDir, 'icons/icon.svg'), 'utf8')
-    .replace(/\s*\n\s*/g, '')
-    .replace(/"/g, "'")
-    .replace(/[%#<>]/g, (c) => encodeURIComponent(c));
-  return html.replace(ICON_LINK, `<link rel="icon" href="data:image/svg+xml,${svg}" type="image/svg+xml">`);
-}
 
 const escapeAttribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
