@@ -56,7 +56,10 @@ export async function iniciarPila(carpetaApp?: string): Promise<Pila> {
   const detenerServidor = async (): Promise<void> => {
     if (!servidorVivo) return;
     servidorVivo = false;
-    await servidor.close();
+    // Down as a crashed server is: its open connections go too, so no page's keep-alive holds the close.
+    const cerrado = servidor.close();
+    servidor.server.closeAllConnections();
+    await cerrado;
   };
 
   return {
