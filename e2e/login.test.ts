@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findSession } from '../server/auth/tokens.ts';
 import { createUser } from '../server/auth/users.ts';
 import { iniciarPila, type Pagina, type Pila } from './harness.ts';
 
@@ -54,7 +53,7 @@ describe('sign-in in Chromium', () => {
     expect(await campos(p.page), 'the form is emptied while the banner shows').toEqual(['', '']);
     const [usuario, token] = await sesion(p.page);
     expect(usuario).toBe('OPERARIO');
-    expect(findSession(pila.servidor.db, usuario!, token!, Date.now())?.name.toUpperCase()).toBe('OPERARIO');
+    expect(pila.servidor.sessions.verify(usuario!, token!)?.name.toUpperCase()).toBe('OPERARIO');
 
     await p.page.waitForSelector('.pantalla-inicio');
     expect(p.page.url()).toMatch(/#\/inicio\.html$/);

@@ -1,7 +1,6 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import pino from 'pino';
 import { API_PATH } from '../protocol/operations.ts';
 import { bodyRateGuard } from './http/body-rate.ts';
 import { deadline } from './http/deadline.ts';
@@ -16,6 +15,7 @@ import drainRefused from './plugins/drain.ts';
 import errors from './plugins/errors.ts';
 import textFields from './plugins/text-fields.ts';
 import { AccessLog } from './http/access-log.ts';
+import { logDestination } from './http/log-destination.ts';
 import activityReport from './routes/activity-report.ts';
 import formApi from './routes/form-api.ts';
 import type { Settings } from './settings.ts';
@@ -39,17 +39,6 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Seconds a request body may come slowly at its start before its rate is judged; 10 unless a test shortens it. */
   bodyRateGraceS?: number;
-}
-
-/**
- * Standard output, written in batches of 4 KiB and at least once a second: one write per line
- * costs a list operation a tenth of its throughput, and logging never waits on the terminal.
- */
-function logDestination(): pino.DestinationStream {
-  const destination = pino.destination({ sync: false, minLength: 4096 });
-  // pino writes what is left when the process exits.
-  setInterval(() => destination.flush(), 1000).unref();
-  return destination;
 }
 
 /** Builds the server: database, sign-in and sessions, then the operations and the app's files. */

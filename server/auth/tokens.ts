@@ -1,12 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import type { ReadCache } from '../db/read-cache.ts';
 import { prepared } from '../db/statements.ts';
 import { loginKey, type User } from './users.ts';
 
 const TOKEN_BYTES = 32;
 
 function digest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Issues a fresh token; only its hash is stored, with the expiry. */
@@ -21,18 +22,28 @@ export function issueToken(db: Database, userId: number, now: number, ttlMs: num
   return token;
 }
 
-/** The user a live token belongs to, when it was issued to the named user; otherwise undefined. */
-export function findSession(db: Database, userName: string, token: string, now: number): User | undefined {
-  const hash = digest(token);
-  const row = prepared(
-    db,
-    `SELECT u.id, u.name, u.login, s.expires_at AS expiresAt
-       FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = ?`,
-  ).get(hash) as (User & { login: string; expiresAt: number }) | undefined;
+type SessionRow = User & { login: string; expiresAt: number };
+
+/**
+ * The user a live token belongs to, when it was issued to the named user; otherwise undefined.
+ * The session's row comes through `reads`, refreshed by the caller; its expiry and name are
+ * checked on every call.
+ */
+export function findSession(db: Database, reads: ReadCache, userName: string, token: string, now: number): User | undefined {
+  const tokenHash = digest(token);
+  const row = reads.get(
+    `session ${tokenHash}`,
+    () =>
+      prepared(
+        db,
+        `SELECT u.id, u.name, u.login, s.expires_at AS expiresAt
+           FROM sessions s JOIN users u ON u.id = s.user_id
+          WHERE s.token_hash = ?`,
+      ).get(tokenHash) as SessionRow | undefined,
+  );
   if (!row || row.login !== loginKey(userName)) return undefined;
   if (row.expiresAt <= now) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
     return undefined;
   }
   return { id: row.id, name: row.name };

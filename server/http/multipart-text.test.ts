@@ -34,6 +34,9 @@ describe('parseTextForm', () => {
     });
     expect(parseTextForm(body([['name="a"', '1']]), 'multipart/form-data; boundary="XyZ"')).toEqual({ a: '1' });
     expect(parseTextForm(Buffer.from(`preámbulo\r\n${body([['name="a"', '1']])}`), TYPE)).toEqual({ a: '1' });
+    // Names as headers may write them, and one that is a key of every object: still a field of its own.
+    const odd = parseTextForm(body([['name=b', '2'], ['name="c\\"d"', '3'], ['name="__proto__"', '4']]), TYPE);
+    expect(Object.entries(odd)).toEqual([['b', '2'], ['c"d', '3'], ['__proto__', '4']]);
   });
 
   it('refuses files, repeated, oversized and broken forms with their 4xx', () => {

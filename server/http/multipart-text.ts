@@ -1,10 +1,11 @@
+import { isAscii } from 'node:buffer';
 import { ClientError, badRequest } from './client-error.ts';
 
 // Text-only forms: the largest is the inspection with 34 fields; "trabajadores" is the longest value.
 export const TEXT_FORM_LIMITS = { fields: 40, fieldSize: 64 * 1024, fieldNameSize: 100 };
 
-const CRLF = Buffer.from('\r\n');
-const HEADERS_END = Buffer.from('\r\n\r\n');
+// The part headers every browser writes for a text field, as one line: read without the general path.
+const PLAIN_PART = /^content-disposition: form-data; name="([^"\\\r\n]*)"$/i;
 const DISPOSITION = /^content-disposition:[ \t]*form-data[ \t]*((?:;.*)?)$/im;
 const PARAMETER = /;[ \t]*([a-z*]+)[ \t]*=[ \t]*(?:"((?:[^"\\]|\\.)*)"|([^;\s]*))/gi;
 
@@ -17,6 +18,8 @@ export function boundaryOf(contentType: string): string | undefined {
 }
 
 function partName(headers: string): string {
+  const plain = PLAIN_PART.exec(headers);
+  if (plain) return plain[1];
   const disposition = DISPOSITION.exec(headers);
   if (!disposition) throw malformed();
   let name: string | undefined;
@@ -30,37 +33,45 @@ function partName(headers: string): string {
 }
 
 /**
- * Reads a whole multipart/form-data body of text fields, as browsers send it, in one pass over
- * the buffer. Files, repeated or oversized fields and broken bodies are refused with a 4xx.
+ * Reads a whole multipart/form-data body of text fields, as browsers send it, in one pass. The
+ * body is searched as Latin-1 text, whose offsets are the bytes' own; names and values are read
+ * as UTF-8. Files, repeated or oversized fields and broken bodies are
+ * refused with a 4xx.
  */
 export function parseTextForm(body: Buffer, contentType: string): Record<string, string> {
   const boundary = boundaryOf(contentType);
   if (!boundary) throw malformed();
-  const delimiter = Buffer.from(`--${boundary}`);
-  const between = Buffer.from(`\r\n--${boundary}`);
-  const fields: Record<string, string> = Object.create(null);
+  const text = body.toString('latin1');
+  // A body of ASCII alone (the usual form) is its own text: names and values are cut from it.
+  const read = isAscii(body) ? (from: number, to: number) => text.slice(from, to) : (from: number, to: number) => body.toString('utf8', from, to);
+  const delimiter = `--${boundary}`;
+  const between = `\r\n--${boundary}`;
+  const fields: Record<string, string> = {};
   let count = 0;
 
   // Anything before the first delimiter is a preamble and is ignored.
-  const first = body.indexOf(delimiter);
+  const first = text.indexOf(delimiter);
   if (first === -1) throw malformed();
   let at = first + delimiter.length;
   for (;;) {
-    if (body[at] === 0x2d && body[at + 1] === 0x2d) break; // "--": the closing delimiter
-    if (body.compare(CRLF, 0, 2, at, at + 2) !== 0) throw malformed();
-    const headersEnd = body.indexOf(HEADERS_END, at + 2);
+    if (text.startsWith('--', at)) break; // the closing delimiter
+    if (!text.startsWith('\r\n', at)) throw malformed();
+    const headersEnd = text.indexOf('\r\n\r\n', at + 2);
     if (headersEnd === -1) throw malformed();
-    const name = partName(body.toString('utf8', at + 2, headersEnd));
-    const valueStart = headersEnd + HEADERS_END.length;
-    const valueEnd = body.indexOf(between, valueStart);
+    const name = partName(read(at + 2, headersEnd));
+    const valueStart = headersEnd + 4;
+    const valueEnd = text.indexOf(between, valueStart);
     if (valueEnd === -1) throw malformed();
 
     if (++count > TEXT_FORM_LIMITS.fields) throw new ClientError(413, 'La petición trae más campos de los permitidos');
     if (Buffer.byteLength(name) > TEXT_FORM_LIMITS.fieldNameSize) throw badRequest('Nombre de campo demasiado largo');
     if (valueEnd - valueStart > TEXT_FORM_LIMITS.fieldSize) throw new ClientError(413, `El campo ${name} es demasiado largo`);
-    if (name in fields) throw badRequest(`Campo repetido: ${name}`);
-    fields[name] = body.toString('utf8', valueStart, valueEnd);
+    if (Object.hasOwn(fields, name)) throw badRequest(`Campo repetido: ${name}`);
+    const value = read(valueStart, valueEnd);
+    // Defined, not assigned: a field named "__proto__" stays a field, for the schema to refuse.
+    if (name === '__proto__') Object.defineProperty(fields, name, { value, enumerable: true, writable: true, configurable: true });
+    else fields[name] = value;
     at = valueEnd + between.length;
   }
-  return { ...fields };
+  return fields;
 }

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { preHandlerHookHandler } from 'fastify';
 import type { User } from '../auth/users.ts';
 import { ClientError } from './client-error.ts';
 import type { Credentials } from '../schemas/shared.ts';
@@ -13,12 +13,16 @@ export function unauthorized(): ClientError {
   return new ClientError(401, 'Sesión no válida o vencida; inicie sesión de nuevo');
 }
 
-/** preHandler: admits the request only with a live token issued to the named user. */
-export function requireSession(pick: (body: unknown) => Credentials = (body) => body as Credentials) {
-  return async function checkSession(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+/**
+ * preHandler: admits the request only with a live token issued to the named user. Synchronous,
+ * as the check is; what it throws goes to the error handler.
+ */
+export function requireSession(pick: (body: unknown) => Credentials = (body) => body as Credentials): preHandlerHookHandler {
+  return function checkSession(request, _reply, done) {
     const { usuario, token } = pick(request.body);
     const user = request.server.sessions.verify(usuario, token);
     if (!user) throw unauthorized();
     request.user = user;
+    done();
   };
 }

@@ -12,7 +12,10 @@ type SignInResult = { code: 400 } | { code: 403 } | { code: 200; token: string; 
 interface Sessions {
   /** 400: empty credentials; 403: wrong ones; 200: signed in with a new token. Throws a 429 when too busy. */
   signIn(name: string, password: string, address: string): Promise<SignInResult>;
-  /** The user a live token was issued to, when it matches the given user name. */
+  /**
+   * The user a live token was issued to, when it matches the given user name. Refreshes the
+   * cache of reads first, so that the request's reads through it see the database as it is.
+   */
   verify(name: string, token: string): User | undefined;
 }
 
@@ -53,7 +56,8 @@ async function auth(app: FastifyInstance, options: AuthOptions): Promise<void> {
       return { code: 200, token: issueToken(app.db, user.id, options.now(), ttlMs), user: { id: user.id, name: user.name } };
     },
     verify(name, token) {
-      return findSession(app.db, name, token, options.now());
+      app.reads.refresh();
+      return findSession(app.db, app.reads, name, token, options.now());
     },
   };
   app.decorate('sessions', sessions);

@@ -35,9 +35,9 @@ export function protectionHeaders(options: ProtectionOptions): { app: Record<str
 async function browserProtections(app: FastifyInstance, options: ProtectionOptions): Promise<void> {
   const headers = protectionHeaders(options);
   const apiPath = `${options.apiPrefix}/`;
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(request.url.startsWith(apiPath) ? headers.api : headers.app);
-    return payload;
+    done(null, payload);
   });
 }
 

@@ -3,12 +3,15 @@ import fp from 'fastify-plugin';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { checkDatabaseWritable, dataDirProblem } from '../data-dir.ts';
+import { ReadCache } from '../db/read-cache.ts';
 import { applySchema } from '../db/schema.ts';
 import { isEmpty, seedDemo } from '../db/seed.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
+    /** Reads kept while the database does not change (sessions, lists). */
+    reads: ReadCache;
   }
 }
 
@@ -65,6 +68,7 @@ async function database(app: FastifyInstance, options: DatabaseOptions): Promise
     throw error;
   }
   app.decorate('db', db);
+  app.decorate('reads', new ReadCache(db));
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -43,14 +43,16 @@ function drain(request: IncomingMessage, response: ServerResponse, lingerMs: num
 
 async function drainRefused(app: FastifyInstance, options: DrainOptions): Promise<void> {
   const lingerMs = options.lingerS * 1000;
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const raw = request.raw;
     // A reply sent before the whole body came is a refusal (or a timeout): nobody reads the rest.
-    if (raw.complete || raw.readableEnded || raw.destroyed || !hasBody(raw)) return payload;
-    // A client too slow for its deadline is not waited for.
-    if (reply.getHeader('connection') === 'close') closeWhenSent(raw, reply.raw);
-    else drain(raw, reply.raw, lingerMs);
-    return payload;
+    const refused = !raw.complete && !raw.readableEnded && !raw.destroyed && hasBody(raw);
+    if (refused) {
+      // A client too slow for its deadline is not waited for.
+      if (reply.getHeader('connection') === 'close') closeWhenSent(raw, reply.raw);
+      else drain(raw, reply.raw, lingerMs);
+    }
+    done(null, payload);
   });
 }
 

@@ -8,8 +8,10 @@ import { assertPlainText } from '../http/plain-text.ts';
  * again once parsed, in `jsonField`.
  */
 async function textFields(app: FastifyInstance): Promise<void> {
-  app.addHook('preHandler', async (request) => {
+  // Synchronous: a promise per request costs more than the check. What it throws goes to the error handler.
+  app.addHook('preHandler', (request, _reply, done) => {
     assertPlainText(request.body, '');
+    done();
   });
 }
 

@@ -1,5 +1,8 @@
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../auth/users.ts';
+import { DATABASE_FILE } from '../plugins/database.ts';
 import { DEMO, post, signIn, startServer, type TestServer } from '../test/helper.ts';
 
 const HOUR = 3600 * 1000;
@@ -46,6 +49,71 @@ describe('list operations', () => {
     expect(pdts.some((pdt) => pdt.datee === null)).toBe(true);
     const workers = (await post(server.app, 'Listartrabajadores', [...me(), ['idpdt', '1']])).json();
     expect(workers).toContainEqual(expect.objectContaining({ firstname: 'Carlos Andrés', lastname: 'Muñoz Restrepo' }));
+  });
+
+  it('answer stored text exactly, written as JSON.stringify writes it', async () => {
+    // Quotes, backslashes, the control characters a form may carry and others a store may hold,
+    // non-Latin text, a character outside the BMP and the line separator JSON leaves as it is.
+    const odd = 'PDT-"uno" \\ dos\tTab\nLF\rCR \u0001\u001f\u007f Ñandú 工事 😀 \u2028 </script>';
+    const db = server.app.db;
+    const owner = (db.prepare("SELECT id FROM users WHERE login = 'operario'").get() as { id: number }).id;
+    const pdt = Number(db.prepare("INSERT INTO pdts (owner_id, ref, title, date_start, date_end) VALUES (?, ?, ?, '2026-12-01', NULL)").run(owner, odd, odd).lastInsertRowid);
+    const empty = Number(db.prepare("INSERT INTO pdts (owner_id, ref, title, date_start) VALUES (?, 'PDT-vacio', 'x', '2026-12-02')").run(owner).lastInsertRowid);
+    const activity = Number(
+      db.prepare("INSERT INTO activities (pdt_id, ref, label, date_start) VALUES (?, ?, ?, '2026-12-01')").run(pdt, odd, odd).lastInsertRowid,
+    );
+    db.prepare('INSERT INTO tools (activity_id, ref) VALUES (?, ?)').run(activity, odd);
+
+    const cases: Array<[string, Array<[string, string]>, Record<string, unknown>]> = [
+      ['Listarpdt', [], { rowid: pdt, ref: odd, title: odd, dateo: '2026-12-01', datee: null }],
+      ['Listaractividades', [['idpdt', String(pdt)]], { rowid: activity, ref: odd, label: odd, dateo: '2026-12-01', datec: null }],
+      ['ListarherramientasPDT', [['idactividad', String(activity)]], { rowid: 1, ref: odd }],
+    ];
+    for (const [operation, fields, record] of cases) {
+      const reply = await post(server.app, operation, [...me(), ...fields]);
+      expect(reply.headers['content-type'], operation).toBe('application/json; charset=utf-8');
+      expect(reply.body, operation).toBe(JSON.stringify(JSON.parse(reply.body)));
+      expect(reply.json(), operation).toContainEqual({ ...record, rowid: expect.any(Number) });
+    }
+    const none = await post(server.app, 'Listaractividades', [...me(), ['idpdt', String(empty)]]);
+    expect([none.statusCode, none.body]).toEqual([200, '[]']);
+    db.prepare('DELETE FROM tools WHERE activity_id = ?').run(activity);
+    db.prepare('DELETE FROM activities WHERE id = ?').run(activity);
+    db.prepare('DELETE FROM pdts WHERE id IN (?, ?)').run(pdt, empty);
+  });
+
+  it('see every change of the database at once, from this server or from another connection', async () => {
+    const other = new BetterSqlite3(join(server.dataDir, DATABASE_FILE));
+    const ours = server.app.db;
+    const titles = async (): Promise<string[]> =>
+      ((await post(server.app, 'Listarpdt', me())).json() as Array<{ title: string }>).map((pdt) => pdt.title);
+    const status = async (session: string): Promise<number> =>
+      (await post(server.app, 'Listarpdt', [['usuario', DEMO.user], ['token', session]])).statusCode;
+    try {
+      const before = await titles();
+      const writes: Array<[string, typeof ours, string, string[]]> = [
+        ['another connection adds a PDT', other, "INSERT INTO pdts (owner_id, ref, title, date_start) VALUES (1, 'PDT-x', 'nuevo', '2026-12-09')", [...before, 'nuevo']],
+        ['this server renames it', ours, "UPDATE pdts SET title = 'renombrado' WHERE title = 'nuevo'", [...before, 'renombrado']],
+        ['another connection removes it', other, "DELETE FROM pdts WHERE title = 'renombrado'", before],
+      ];
+      for (const [label, db, sql, expected] of writes) {
+        await titles(); // read twice, so that the next read may come from a kept answer
+        db.prepare(sql).run();
+        expect(await titles(), label).toEqual(expected);
+      }
+
+      // A session removed from the store is refused at once, whoever removed it.
+      for (const db of [other, ours]) {
+        const session = await signIn(server.app);
+        expect(await status(session)).toBe(200);
+        expect(await status(session)).toBe(200);
+        db.prepare('DELETE FROM sessions WHERE user_id = 1').run();
+        expect(await status(session)).toBe(401);
+      }
+    } finally {
+      other.close();
+      token = await signIn(server.app);
+    }
   });
 
   it('show another user nothing of the demo user', async () => {

@@ -1,79 +1,110 @@
 import type { FastifyInstance } from 'fastify';
-import { ownedActivity, ownsPdt } from '../db/ownership.ts';
+import { ownsActivity, ownsPdt } from '../db/ownership.ts';
 import { notFound } from '../http/client-error.ts';
+import { requireSession } from '../http/session.ts';
 import type { ListOperation } from '../../protocol/operations.ts';
 import { listForm, type ListBody } from '../schemas/lists.ts';
-import { requireSession } from '../http/session.ts';
 
 interface ListQuery {
   name: ListOperation;
   /**
    * 'fleet': shared by all users; 'user': the user's own; 'pdt' or 'activity': the records of
-   * the PDT or activity the form names, which the user must own.
+   * the PDT or activity the form names (`@id`), which the user must own.
    */
   scope: 'fleet' | 'user' | 'pdt' | 'activity';
-  /** Selects exactly the members the app reads; `@user` or `@id` is bound. */
-  sql: string;
+  from: string;
+  /** Which records: the user is `@user`, the PDT or activity `@id`. */
+  where?: string;
+  order: string;
+  /** Exactly the members the app reads, in this order, each with its column. */
+  members: Record<string, string>;
 }
 
 const LISTS: ListQuery[] = [
-  { name: 'listarvehiculos', scope: 'fleet', sql: 'SELECT id AS rowid, plate AS ref FROM vehicles ORDER BY plate' },
+  { name: 'listarvehiculos', scope: 'fleet', from: 'vehicles', order: 'plate', members: { rowid: 'id', ref: 'plate' } },
   {
     name: 'Listarpdt',
     scope: 'user',
-    sql: `SELECT id AS rowid, ref, title, date_start AS dateo, date_end AS datee
-            FROM pdts WHERE owner_id = @user ORDER BY date_start, id`,
+    from: 'pdts',
+    where: 'owner_id = @user',
+    order: 'date_start, id',
+    members: { rowid: 'id', ref: 'ref', title: 'title', dateo: 'date_start', datee: 'date_end' },
   },
   {
     name: 'Listaractividades',
     scope: 'pdt',
-    sql: `SELECT id AS rowid, ref, label, date_start AS dateo, date_close AS datec
-            FROM activities WHERE pdt_id = @id ORDER BY date_start, id`,
+    from: 'activities',
+    where: 'pdt_id = @id',
+    order: 'date_start, id',
+    members: { rowid: 'id', ref: 'ref', label: 'label', dateo: 'date_start', datec: 'date_close' },
   },
   {
     name: 'Listartrabajadores',
     scope: 'pdt',
-    sql: `SELECT id AS rowid, firstname, lastname, job
-            FROM workers WHERE pdt_id = @id ORDER BY lastname, firstname, id`,
+    from: 'workers',
+    where: 'pdt_id = @id',
+    order: 'lastname, firstname, id',
+    members: { rowid: 'id', firstname: 'firstname', lastname: 'lastname', job: 'job' },
   },
-  { name: 'Listarcharlas', scope: 'activity', sql: 'SELECT id AS rowid, ref FROM topics WHERE activity_id = @id ORDER BY id' },
+  { name: 'Listarcharlas', scope: 'activity', from: 'topics', where: 'activity_id = @id', order: 'id', members: { rowid: 'id', ref: 'ref' } },
   {
     name: 'ListarherramientasPDT',
     scope: 'activity',
-    sql: 'SELECT id AS rowid, ref FROM tools WHERE activity_id = @id ORDER BY ref, id',
+    from: 'tools',
+    where: 'activity_id = @id',
+    order: 'ref, id',
+    members: { rowid: 'id', ref: 'ref' },
   },
   {
     name: 'Listarmaquinas',
     scope: 'activity',
-    sql: 'SELECT id AS rowid, ref FROM machines WHERE activity_id = @id ORDER BY ref, id',
+    from: 'machines',
+    where: 'activity_id = @id',
+    order: 'ref, id',
+    members: { rowid: 'id', ref: 'ref' },
   },
 ];
 
 /**
- * The list operations. An identifier the user does not own answers 404, the same as one that
- * does not exist, so nothing tells another user's records apart from missing ones.
+ * The list as the JSON text of the reply, made by SQLite: the same text JSON.stringify makes of
+ * the rows, without building them as objects first. NULL when the user `@user` does not own the
+ * PDT or activity `@id` it hangs from.
+ */
+function listJson(list: ListQuery): string {
+  const object = Object.entries(list.members)
+    .map(([member, column]) => `'${member}', ${column}`)
+    .join(', ');
+  const where = list.where ? ` WHERE ${list.where}` : '';
+  const rows = `SELECT json_group_array(json_object(${object}) ORDER BY ${list.order}) FROM ${list.from}${where}`;
+  if (list.scope === 'pdt') return `SELECT CASE WHEN ${ownsPdt('@user')} THEN (${rows}) END`;
+  if (list.scope === 'activity') return `SELECT CASE WHEN ${ownsActivity('@user')} THEN (${rows}) END`;
+  return rows;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * The list operations, answered from the cache of reads while the database does not change. An
+ * identifier the user does not own answers 404, the same as one that does not exist, so nothing
+ * tells another user's records apart from missing ones.
  */
 export default async function lists(app: FastifyInstance): Promise<void> {
   for (const list of LISTS) {
-    const statement = app.db.prepare(list.sql);
-    const scope = list.scope;
+    const statement = app.db.prepare(listJson(list)).pluck();
+    const missing = list.scope === 'pdt' ? 'PDT no encontrado' : 'Actividad no encontrada';
+    const idField = list.scope === 'pdt' ? 'idpdt' : list.scope === 'activity' ? 'idactividad' : undefined;
 
     app.post<{ Body: ListBody }>(`/${list.name}`, {
       schema: { body: listForm(list.name) },
       preHandler: requireSession(),
-      handler: async (request) => {
-        const userId = request.user!.id;
-        if (scope === 'pdt') {
-          const id = Number(request.body.idpdt);
-          if (!ownsPdt(app.db, userId, id)) throw notFound('PDT no encontrado');
-          return statement.all({ id });
-        }
-        if (scope === 'activity') {
-          const id = Number(request.body.idactividad);
-          if (!ownedActivity(app.db, userId, id)) throw notFound('Actividad no encontrada');
-          return statement.all({ id });
-        }
-        return scope === 'user' ? statement.all({ user: userId }) : statement.all();
+      handler: (request, reply) => {
+        const user = request.user!.id;
+        const id = idField && Number(request.body[idField]);
+        // Parameters a list's query does not name are left unbound.
+        const json = app.reads.get(`${list.name} ${user} ${id}`, () => statement.get({ user, id }) as string | null);
+        if (json === null) throw notFound(missing);
+        reply.type(JSON_TYPE);
+        return json;
       },
     });
   }
