@@ -32,6 +32,17 @@ async function listLoad(operation: string, fields: Record<string, string>): Prom
   return { path: `${API_PREFIX}/${operation}`, method: 'POST', headers: { 'content-type': type }, body };
 }
 
+/** The bytes of one request of `load` as autocannon writes it: request line, headers and body. */
+function requestBytes(base: string, load: Load): number {
+  const { host } = new URL(base);
+  const body = load.body?.length ?? 0;
+  const headers = { host, ...load.headers, ...(body ? { 'content-length': String(body) } : {}) };
+  const head = `${load.method ?? 'GET'} ${load.path} HTTP/1.1\r\n${Object.entries(headers)
+    .map(([key, value]) => `${key}: ${value}\r\n`)
+    .join('')}\r\n`;
+  return Buffer.byteLength(head) + body;
+}
+
 async function run(base: string, load: Load, connections: number): Promise<autocannon.Result> {
   return autocannon({ url: base + load.path, connections, duration: SECONDS, pipelining: 1, ...load });
 }
@@ -56,7 +67,15 @@ try {
     ['Listaractividades', real.base, await listLoad('Listaractividades', { usuario, token, idpdt: '1' })],
   ];
 
+  const bodies = new Map<string, number>();
+  for (const [name, base, load] of loads) {
+    const answer = await fetch(base + load.path, { method: load.method, headers: load.headers, body: load.body && new Uint8Array(load.body) });
+    bodies.set(name, (await answer.arrayBuffer()).byteLength);
+  }
+
   console.log(`autocannon, ${SECONDS} s per run, loopback; server logging at its default level`);
+  // The two sides do not answer the same: each line says what one request sent and what came back.
+  console.log('sent: bytes of one request, headers included; answer: bytes of one response, headers included');
   for (const connections of CONNECTIONS) {
     let floor = 0;
     for (const [name, base, load] of loads) {
@@ -65,9 +84,11 @@ try {
       if (name === 'node:http') floor = rate;
       const faults = result.errors + result.timeouts + result.non2xx;
       const ratio = name === 'node:http' ? '' : `  ratio ${(rate / floor).toFixed(2)} [goal >= 0.50]`;
+      const sent = `sent ${String(requestBytes(base, load)).padStart(4)} B`;
+      const answer = `answer ${(result.throughput.total / result.requests.total).toFixed(0).padStart(4)} B (body ${bodies.get(name)} B)`;
       console.log(
         `${String(connections).padStart(3)} conn  ${name.padEnd(18)} ${rate.toFixed(0).padStart(6)} req/s  ` +
-          `p99 ${String(result.latency.p99).padStart(4)} ms  errors ${faults}${ratio}`,
+          `p99 ${String(result.latency.p99).padStart(4)} ms  errors ${faults}  ${sent}  ${answer}${ratio}`,
       );
     }
   }
