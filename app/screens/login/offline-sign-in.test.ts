@@ -4,12 +4,11 @@ import { enviarPeticion } from '../../api/enviar-peticion.ts';
 import { formulario } from '../../api/form-body.ts';
 import { SinRespuesta } from '../../api/no-reply.ts';
 import type { RespuestaHttp } from '../../api/transport.ts';
-import { RUTAS } from '../../routes.ts';
 import { getNombreHTML } from '../../shell/navigation.ts';
 import { alIniciarSesion } from '../../shell/sign-in-hooks.ts';
 import { usarBorradores } from '../../test/drafts.ts';
-import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas } from '../../test/screens.ts';
-import layout from './index.html?raw';
+import { pulsarIngresar } from '../../test/sign-in.ts';
+import { json, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas } from '../../test/screens.ts';
 import { guardarVerificador } from './password-verifier.ts';
 
 // Taken before the tests fake the timers: the password check takes real time.
@@ -21,7 +20,6 @@ const sinRed = new SinRespuesta('Network error posting to Autenticar', false);
 usarPantallaDePrueba();
 usarBorradores();
 
-const campo = (id: string): HTMLInputElement => document.getElementById(id) as HTMLInputElement;
 const banner = (): string[] =>
   ['.notificacion-titulo', '.notificacion-mensaje'].map((s) => document.querySelector(`#notificacion ${s}`)?.textContent ?? '');
 const sesion = (): (string | null)[] => ['usuario', 'token', 'sinConexion'].map((c) => sessionStorage.getItem(c));
@@ -47,17 +45,7 @@ async function hastaGuardado(usuario: string): Promise<void> {
 }
 
 async function ingresar(usuario: string, pass: string, respuesta: RespuestaHttp | Error) {
-  const red = respuestasPorOperacion({
-    Autenticar: () => {
-      if (respuesta instanceof Error) throw respuesta;
-      return respuesta;
-    },
-  });
-  montarApp({ index: layout, inicio: '<main></main>' }, RUTAS, 'index');
-  await vi.advanceTimersByTimeAsync(200);
-  campo('user').value = usuario;
-  campo('pass').value = pass;
-  document.querySelector('form')!.requestSubmit();
+  const red = await pulsarIngresar(usuario, pass, respuesta);
   await hastaTerminar();
   return red;
 }

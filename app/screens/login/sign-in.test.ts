@@ -3,6 +3,7 @@ import type { RespuestaHttp } from '../../api/transport.ts';
 import { RUTAS } from '../../routes.ts';
 import { getNombreHTML } from '../../shell/navigation.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas } from '../../test/screens.ts';
+import { pulsarIngresar } from '../../test/sign-in.ts';
 import layout from './index.html?raw';
 
 /** The sign-in reply as the server sends it: JSON text of a JSON string of the answer. */
@@ -20,18 +21,7 @@ const banner = (): [string, string, string] | null => {
 };
 
 async function ingresar(usuario: string, pass: string, respuesta: RespuestaHttp | Error = doble(EXITO)) {
-  red = respuestasPorOperacion({
-    Autenticar: () => {
-      if (respuesta instanceof Error) throw respuesta;
-      return respuesta;
-    },
-  });
-  montarApp({ index: layout, inicio: '<main></main>' }, RUTAS, 'index');
-  // Past the first busy poll: the screen is inert under the start-up overlay until then.
-  await vi.advanceTimersByTimeAsync(200);
-  campo('user').value = usuario;
-  campo('pass').value = pass;
-  document.querySelector('form')!.requestSubmit();
+  red = await pulsarIngresar(usuario, pass, respuesta);
   await vaciarPromesas();
 }
 
