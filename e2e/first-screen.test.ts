@@ -66,8 +66,8 @@ describe('the first screen comes with the page', () => {
 
   it("fetches only the page, its code and its pictures until the sign-in is usable, and signs in while the app's stylesheet has not come", async () => {
     const p = await pila.pagina();
-    const pedidas: string[] = [];
-    p.page.on('request', (r) => void pedidas.push(new URL(r.url()).pathname.replace(/-[\w-]{8}\./, '-*.')));
+    const pedidas: Array<{ ruta: string; desde: number }> = [];
+    p.page.on('request', (r) => void pedidas.push({ ruta: new URL(r.url()).pathname.replace(/-[\w-]{8}\./, '-*.'), desde: Date.now() }));
     let soltar = (): void => {};
     const retenida = new Promise<void>((resolver) => (soltar = resolver));
     // Held for the service worker too, which would otherwise keep it and serve it to the page.
@@ -75,10 +75,22 @@ describe('the first screen comes with the page', () => {
       await retenida;
       await ruta.continue();
     });
+    // The moment the overlay goes, taken in the page: what the app fetches once the page is idle
+    // may start a moment later, before the runner hears of the overlay's end. Requests are timed
+    // as the runner hears of them, a little after they start.
+    await p.page.addInitScript(() => {
+      new MutationObserver((_, observador) => {
+        if (document.getElementById('idLoader') || document.readyState === 'loading') return;
+        (window as unknown as { libre: number }).libre = performance.now();
+        observador.disconnect();
+      }).observe(document, { subtree: true, childList: true });
+    });
     await p.page.goto(pila.base);
     await p.page.waitForSelector(TOMADA);
     await p.page.waitForSelector('#idLoader', { state: 'detached' });
-    expect([...pedidas].sort(), 'what the sign-in start fetched').toEqual(['/', '/assets/fondo-login-*.svg', '/assets/index-*.js', '/assets/logo-quelmar-*.svg']);
+    const libre = await p.page.evaluate(() => performance.timeOrigin + (window as unknown as { libre: number }).libre);
+    const antesDeUsable = pedidas.filter((r) => r.desde <= libre).map((r) => r.ruta);
+    expect([...antesDeUsable].sort(), 'what the sign-in start fetched').toEqual(['/', '/assets/fondo-login-*.svg', '/assets/index-*.js', '/assets/logo-quelmar-*.svg']);
 
     // What the app adds to the sign-in screen is styled by the page's own CSS (polled: it moves into place).
     const estilos = (selector: string, ...propiedades: string[]) => () =>
