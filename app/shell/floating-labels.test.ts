@@ -17,9 +17,11 @@ beforeEach(() => {
 });
 
 describe('floating labels', () => {
-  it('float and turn blue on focus', () => {
+  it('take their place unanimated when the screen opens, and float animated and blue on focus', () => {
+    expect(etiqueta().classList.contains('etiqueta-quieta')).toBe(true);
     campo().dispatchEvent(new FocusEvent('focus'));
     expect([...etiqueta().classList]).toEqual(expect.arrayContaining(['etiqueta-arriba', 'etiqueta-foco']));
+    expect(etiqueta().classList.contains('etiqueta-quieta')).toBe(false);
   });
 
   it.each([

@@ -8,9 +8,14 @@ function enReposo(campo: HTMLInputElement): boolean {
   return campo.value.trim() === '';
 }
 
-function asentar(campo: HTMLInputElement, etiqueta: HTMLLabelElement): void {
+function colocar(campo: HTMLInputElement, etiqueta: HTMLLabelElement): void {
   etiqueta.classList.remove('etiqueta-foco');
   etiqueta.classList.toggle('etiqueta-arriba', !enReposo(campo));
+}
+
+function asentar(campo: HTMLInputElement, etiqueta: HTMLLabelElement): void {
+  etiqueta.classList.remove('etiqueta-quieta');
+  colocar(campo, etiqueta);
 }
 
 /**
@@ -22,12 +27,17 @@ export function activarEtiquetasFlotantes(): void {
   for (const campo of ctx.raiz.querySelectorAll<HTMLInputElement>('input.form-control')) {
     const etiqueta = campo.nextElementSibling;
     if (!(etiqueta instanceof HTMLLabelElement)) continue;
-    etiqueta.classList.add('etiqueta-flotante');
-    ctx.listen(campo, 'focus', () => etiqueta.classList.add('etiqueta-arriba', 'etiqueta-foco'));
+    // The label takes its place at once when the screen opens; only later moves are animated
+    // (an animated start would move every label of a new screen during its first frames).
+    etiqueta.classList.add('etiqueta-flotante', 'etiqueta-quieta');
+    ctx.listen(campo, 'focus', () => {
+      etiqueta.classList.remove('etiqueta-quieta');
+      etiqueta.classList.add('etiqueta-arriba', 'etiqueta-foco');
+    });
     ctx.listen(campo, 'blur', () => asentar(campo, etiqueta));
     // A restored form puts its labels back where its values say.
     if (campo.form) ctx.listen(campo.form, 'reset', () => ctx.setTimeout(() => asentar(campo, etiqueta), 0));
-    asentar(campo, etiqueta);
+    colocar(campo, etiqueta);
   }
 }
 
@@ -35,6 +45,6 @@ export function activarEtiquetasFlotantes(): void {
 export function asentarEtiquetasFlotantes(raiz: ParentNode): void {
   for (const etiqueta of raiz.querySelectorAll<HTMLLabelElement>('label.etiqueta-flotante')) {
     const campo = etiqueta.previousElementSibling;
-    if (campo instanceof HTMLInputElement) asentar(campo, etiqueta);
+    if (campo instanceof HTMLInputElement) colocar(campo, etiqueta);
   }
 }

@@ -23,9 +23,36 @@ function construir(nombre: NombrePantalla, definicion: DefinicionPantalla, marco
   return document.createRange().createContextualFragment(marcadoCompleto(nombre, definicion, marco));
 }
 
+const RECONSTRUIR_TRAS_MS = 2000;
+
+// Screens whose copy has been laid out once (see ensayar).
+const ensayadas = new Set<NombrePantalla>();
+
+/**
+ * Lays a hidden copy of a built screen out once and takes it away in the same task, so that the
+ * browser has already read the styles, pictures and fonts the screen uses when it first opens
+ * (on a slow phone that first time costs several times a later one). Nothing can see the copy:
+ * it goes before any other code runs.
+ */
+function ensayar(nombre: NombrePantalla, arbol: DocumentFragment): void {
+  if (ensayadas.has(nombre) || !document.body) return;
+  ensayadas.add(nombre);
+  const copia = document.createElement('div');
+  copia.inert = true;
+  copia.setAttribute('aria-hidden', 'true');
+  copia.style.cssText = 'position:absolute;top:0;left:0;width:100%;visibility:hidden;pointer-events:none';
+  copia.append(arbol.cloneNode(true));
+  document.body.append(copia);
+  void copia.offsetHeight;
+  copia.remove();
+}
+
 /** Builds a screen's markup ahead of need, so that opening it does not parse it. */
 export function prepararMontaje(nombre: NombrePantalla, definicion: DefinicionPantalla, marco: Marco): void {
-  if (!listos.has(definicion)) listos.set(definicion, construir(nombre, definicion, marco));
+  if (listos.has(definicion)) return;
+  const arbol = construir(nombre, definicion, marco);
+  listos.set(definicion, arbol);
+  alInactivo(() => ensayar(nombre, arbol));
 }
 
 /**
@@ -46,7 +73,9 @@ export function montarPantalla(
     listos.delete(definicion);
     raizApp.replaceChildren(listo ?? construir(nombre, definicion, marco));
     pantalla = raizApp.firstElementChild as HTMLElement;
-    if (listo) alInactivo(() => prepararMontaje(nombre, definicion, marco));
+    // The next copy is built once the screen has started: its first moments (the lists it asks
+    // for, its first frames) come before any work done ahead of need.
+    if (listo) setTimeout(() => alInactivo(() => prepararMontaje(nombre, definicion, marco)), RECONSTRUIR_TRAS_MS);
   }
   document.title = definicion.titulo;
   return new ScreenContext(nombre, pantalla);

@@ -35,8 +35,13 @@ export class UI {
     const segundos = tiempo === undefined || !(tiempo > 1) ? 10 : tiempo;
     const banner = this.banner();
     this.ctx.clearTimer(this.retiro);
-    banner.className = 'notificacion-banner';
-    void banner.offsetWidth; // restarts the entrance animation on a reused banner
+    // A banner shown before keeps its motion's class: for the entrance to play again, the class
+    // goes and the page is laid out once before the new one comes. A banner never shown needs
+    // neither, and its first showing is spared that layout.
+    if (banner.className.includes('anim-')) {
+      banner.className = 'notificacion-banner';
+      void banner.offsetWidth;
+    }
     banner.className = `notificacion-banner ${this.claseEstilo(estilo)} ${ENTRADAS[estilo] ?? 'anim-wobble'}`;
     banner.querySelector('.notificacion-cuenta')!.textContent = texto(segundos);
     banner.querySelector('.notificacion-titulo')!.textContent = (titulo ?? 'NOTIFICACIÓN').toUpperCase();

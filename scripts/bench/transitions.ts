@@ -40,10 +40,13 @@ const observe = (pressed: string, done: string): string => `(() => {
     if (!m.pulsado) return;
     if (!m.hecho && (${done})) {
       m.hecho = performance.now();
-      requestAnimationFrame(() => setTimeout(() => (m.pintado = performance.now())));
+      requestAnimationFrame(() => setTimeout(() => { m.pintado = performance.now(); mirar(); }));
     }
     if (m.hecho && !m.libre && !document.getElementById('idLoader')) m.libre = performance.now();
+    if (m.libre && m.pintado) fin();
   };
+  let fin;
+  window.__pasoHecho = new Promise((resolver) => (fin = resolver));
   new MutationObserver(mirar).observe(document, { subtree: true, childList: true, attributes: true });
 })()`;
 
@@ -62,9 +65,13 @@ async function once(browser: Browser, t: Transition): Promise<TransitionFigures>
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1500);
     for (const [selector, value] of Object.entries(t.fill ?? {})) await page.fill(selector, value);
-    await page.getByRole('button', { name: t.press, exact: true }).click();
-    await page.waitForFunction(() => (window as unknown as { __paso: { libre: number; pintado: number } }).__paso.libre > 0 &&
-      (window as unknown as { __paso: { pintado: number } }).__paso.pintado > 0, undefined, { timeout: 60_000 });
+    // Pressed where a finger would, found beforehand: the runner's own look-ups and polls run on
+    // the page's thread, so nothing of them runs between the press and what it waits for.
+    const caja = await page.getByRole('button', { name: t.press, exact: true }).boundingBox();
+    if (!caja) throw new Error(`The control "${t.press}" is not on the screen`);
+    await page.waitForTimeout(300);
+    await page.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
+    await page.evaluate('window.__pasoHecho');
     const m = (await page.evaluate('window.__paso')) as { pulsado: number; hecho: number; pintado: number; libre: number };
     await cdp.detach();
     return { done: m.hecho - m.pulsado, painted: m.pintado - m.pulsado, free: m.libre - m.pulsado };

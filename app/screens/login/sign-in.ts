@@ -32,12 +32,14 @@ function alResponder(resultado: Objeto, usuario: string, ui: UI): boolean {
   if (typeof exito.token !== 'string') {
     throw new TypeError(`Autenticar answered success with ${describir(exito.token)} as token, expected text`);
   }
+  // The move to inicio is asked for first, though it comes a second later: the banner's countdown,
+  // due at the same moment, then does not put a frame of a screen about to go before it.
+  actualizarRedireccionarPagina(1, 'inicio');
   ui.notificacion('Sesión Iniciada', `${usuario} bienvenid@ a la Plataforma`, 'exito');
   log(exito.message);
   sesion.escribir('usuario', usuario);
   sesion.escribir('token', exito.token);
   limpiarForm('form_login');
-  actualizarRedireccionarPagina(1, 'inicio');
   // What this user's outbox holds goes with the new token, once inicio can tell how it went.
   enviarTrasIngreso();
   return true;
