@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { contextoTelefono } from '../../e2e/browser.ts';
+import { API_PREFIX } from '../../server/app.ts';
 import { THROTTLING, throttle } from './page-metrics.ts';
 
 /** A press that opens a screen, timed in the page from the press to what the user waits for. */
@@ -19,6 +20,8 @@ export interface Transition {
   /** What the Parts fix: one round trip plus their own delay, in ms. */
   floorMs: number;
   goalMs: number;
+  /** The server's own time for the press's request, on loopback and unthrottled, in ms. */
+  serverMs?: () => Promise<number>;
 }
 
 export interface TransitionFigures {
@@ -87,6 +90,21 @@ async function measureTransition(browser: Browser, t: Transition, runs: number):
   return { done: mid(all.map((f) => f.done)), painted: mid(all.map((f) => f.painted)), free: mid(all.map((f) => f.free)) };
 }
 
+/** The median time the server takes to answer a sign-in, over a few, from the press's side of loopback. */
+async function signInMs(base: string, user: string, pass: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const form = new FormData();
+    form.append('usuario', user);
+    form.append('pass', pass);
+    const start = performance.now();
+    const reply = await fetch(`${base}${API_PREFIX}/Autenticar`, { method: 'POST', body: form });
+    await reply.arrayBuffer();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[2];
+}
+
 /** The two presses users wait on most, each beside the floor the Parts fix and its goal. */
 export function transitions(base: string, session: Record<string, string>, user: string, pass: string): Transition[] {
   const rtt = THROTTLING.latencyMs;
@@ -112,6 +130,7 @@ export function transitions(base: string, session: Record<string, string>, user:
       // The sign-in's round trip, then the 1 s before inicio opens.
       floorMs: rtt + 1000,
       goalMs: 1350,
+      serverMs: () => signInMs(base, user, pass),
     },
   ];
 }
@@ -129,5 +148,7 @@ export async function printTransitions(browser: Browser, list: Transition[], run
     console.log(
       `${''.padEnd(48)} floor ${t.floorMs} ms (round trip + the screens' own delay); goal <= ${t.goalMs} ms: ${shown <= t.goalMs ? 'met' : 'NOT met'}`,
     );
+    // A server slower than the round trip shows through it: the throttling's delay is a minimum.
+    if (t.serverMs) console.log(`${''.padEnd(48)} the server's answer alone, on loopback: ${(await t.serverMs()).toFixed(0)} ms (the password's hash)`);
   }
 }
