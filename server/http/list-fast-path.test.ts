@@ -15,11 +15,6 @@ import { listenOnLoopback, type LoopbackServer } from '../test/loopback.ts';
 // all to Fastify's routes, over one database: the replies must be the same to the byte, and the
 // access lines the same but for their time.
 
-interface Side {
-  server: LoopbackServer;
-  lines: string[];
-}
-
 interface Exchange {
   /** What the client writes, a part at a time, `pauseMs` apart. */
   parts: Buffer[];
@@ -28,6 +23,13 @@ interface Exchange {
   replies?: number;
   /** Whether the replies come without bodies (HEAD). */
   bodiless?: boolean;
+}
+
+interface Side {
+  server: LoopbackServer;
+  lines: string[];
+  /** Its close, once begun. */
+  closed?: Promise<void>;
 }
 
 const HOUR = 3600 * 1000;
@@ -69,7 +71,7 @@ async function form(operation: string, fields: Array<[string, FormValue]>, heade
 const me = (...fields: Array<[string, string]>): Array<[string, string]> => [['usuario', DEMO.user], ['token', token], ...fields];
 
 /** Sends an exchange on a connection of its own; resolves with what came back, the Date masked. */
-function exchange(port: number, { parts, pauseMs = 0, replies = 1, bodiless = false }: Exchange): Promise<string> {
+function exchange(port: number, { parts, pauseMs = 0, replies = 1, bodiless = false }: Exchange, midway?: () => void): Promise<string> {
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1');
     let seen = '';
@@ -105,7 +107,11 @@ function exchange(port: number, { parts, pauseMs = 0, replies = 1, bodiless = fa
     socket.on('error', done);
     void (async () => {
       for (const [index, part] of parts.entries()) {
-        if (index > 0) await new Promise((wait) => setTimeout(wait, pauseMs));
+        if (index > 0) {
+          await new Promise((wait) => setTimeout(wait, pauseMs));
+          midway?.();
+          await new Promise((wait) => setTimeout(wait, pauseMs));
+        }
         if (!socket.destroyed) socket.write(part);
       }
     })();
@@ -136,93 +142,105 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all([fast?.server.close(), routes?.server.close()]);
+  await Promise.all([fast, routes].map((side) => side && (side.closed ?? side.server.close())));
   rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the path answering lists ahead of Fastify', () => {
   it('answers as the routes do, to the byte, with the same access line, whatever the request', async () => {
     const path = `${API_PREFIX}/Listarpdt`;
+    const posted =
+      (operation: string, fields: Array<[string, string]>, headers: Array<[string, string]> = [], query = '') =>
+      async (): Promise<Exchange> => ({ parts: [await form(operation, fields, headers, query)] });
+    const raw =
+      (method: string, headers: Array<[string, string]>, body?: Buffer, bodiless = false) =>
+      async (): Promise<Exchange> => ({ parts: [request(method, path, headers, body)], bodiless });
+    /** The PDTs' form with its last 40 bytes held back: they come after a pause, or never. */
+    const cutShort = (rest: boolean) => async (): Promise<Exchange> => {
+      const whole = await form('Listarpdt', me());
+      const cut = whole.length - 40;
+      return { parts: rest ? [whole.subarray(0, cut), whole.subarray(cut)] : [whole.subarray(0, cut)], pauseMs: 100 };
+    };
+    const plain = await multipart(me());
+    const type = plain.headers['content-type'];
+    const chunked = Buffer.concat([Buffer.from(`${plain.payload.length.toString(16)}\r\n`), plain.payload, Buffer.from('\r\n0\r\n\r\n')]);
     const big = Buffer.alloc(3 * 1024 * 1024, 'a');
-    const odd = 'x'.repeat(20 * 1024);
+    const renamed = (): void => {
+      const other = new BetterSqlite3(join(dataDir, DATABASE_FILE));
+      other.prepare("UPDATE pdts SET title = 'Renombrado' WHERE id = ?").run(longPdt);
+      other.close();
+    };
+
     // [what, the exchange, its status, how many replies the fast path gives, what happens first]
-    const cases: Array<[string, () => Promise<Exchange>, number, number, (() => void | Promise<void>)?]> = [
-      ['the PDTs', async () => ({ parts: [await form('Listarpdt', me())] }), 200, 1],
-      ['the activities of a PDT', async () => ({ parts: [await form('Listaractividades', me(['idpdt', '1']))] }), 200, 1],
-      ['the fleet', async () => ({ parts: [await form('listarvehiculos', me())] }), 200, 1],
-      ['from an allowed origin', async () => ({ parts: [await form('Listarpdt', me(), [['origin', 'https://localhost']])] }), 200, 1],
-      ['from another origin', async () => ({ parts: [await form('Listarpdt', me(), [['origin', 'https://otro.example']])] }), 200, 1],
-      ['a short list to a client that takes brotli', async () => ({ parts: [await form('Listarpdt', me(), [['accept-encoding', 'gzip, br']])] }), 200, 1],
-      ['a long list to a client that takes brotli', async () => ({ parts: [await form('Listaractividades', me(['idpdt', String(longPdt)]), [['accept-encoding', 'br']])] }), 200, 0],
-      ['a long list to a client that takes nothing', async () => ({ parts: [await form('Listaractividades', me(['idpdt', String(longPdt)]))] }), 200, 1],
-      ['asking to close the connection', async () => ({ parts: [await form('Listarpdt', me(), [['connection', 'close']])] }), 200, 1],
-      ['two requests in one write', async () => ({ parts: [Buffer.concat([await form('Listarpdt', me()), await form('Listaractividades', me(['idpdt', '1']))])], replies: 2 }), 200, 2],
+    const cases: Array<[string, () => Promise<Exchange>, number, number, (() => void)?]> = [
+      ['the PDTs', posted('Listarpdt', me()), 200, 1],
+      ['the activities of a PDT', posted('Listaractividades', me(['idpdt', '1'])), 200, 1],
+      ['the fleet', posted('listarvehiculos', me()), 200, 1],
+      ['from an allowed origin', posted('Listarpdt', me(), [['origin', 'https://localhost']]), 200, 1],
+      ['from another origin', posted('Listarpdt', me(), [['origin', 'https://otro.example']]), 200, 1],
+      ['a short list to a client that takes brotli', posted('Listarpdt', me(), [['accept-encoding', 'gzip, br']]), 200, 1],
+      ['a long list to a client that takes brotli', posted('Listaractividades', me(['idpdt', String(longPdt)]), [['accept-encoding', 'br']]), 200, 0],
+      ['a long list to a client that takes nothing', posted('Listaractividades', me(['idpdt', String(longPdt)])), 200, 1],
+      ['asking to close the connection', posted('Listarpdt', me(), [['connection', 'close']]), 200, 1],
       [
-        'after another connection renamed a PDT',
-        async () => ({ parts: [await form('Listarpdt', me())] }),
+        'two requests in one write',
+        async () => ({ parts: [Buffer.concat([await form('Listarpdt', me()), await form('Listaractividades', me(['idpdt', '1']))])], replies: 2 }),
         200,
-        1,
-        () => {
-          const other = new BetterSqlite3(join(dataDir, DATABASE_FILE));
-          other.prepare("UPDATE pdts SET title = 'Renombrado' WHERE id = ?").run(longPdt);
-          other.close();
-        },
+        2,
       ],
-      ['a query string', async () => ({ parts: [await form('Listarpdt', me(), [], '?a=1')] }), 200, 0],
-      ['a body in two parts', async () => { const whole = await form('Listarpdt', me()); return { parts: [whole.subarray(0, whole.length - 40), whole.subarray(whole.length - 40)], pauseMs: 100 }; }, 200, 0],
-      ['a body in chunks', async () => {
-        const { payload, headers } = await multipart(me());
-        const chunked = Buffer.concat([Buffer.from(`${payload.length.toString(16)}\r\n`), payload, Buffer.from('\r\n0\r\n\r\n')]);
-        return { parts: [request('POST', path, [['content-type', headers['content-type']], ['transfer-encoding', 'chunked']], chunked)] };
-      }, 200, 0],
-      ['a missing token', async () => ({ parts: [await form('Listarpdt', [['usuario', DEMO.user]])] }), 400, 0],
-      ['a field too many', async () => ({ parts: [await form('Listarpdt', me(['idpdt', '1']))] }), 400, 0],
-      ['a repeated field', async () => ({ parts: [await form('Listarpdt', [...me(), ['token', token]])] }), 400, 0],
-      ['an identifier with a leading zero', async () => ({ parts: [await form('Listaractividades', me(['idpdt', '01']))] }), 400, 0],
-      ['a control character', async () => ({ parts: [await form('Listarpdt', [['usuario', `${DEMO.user}\u0001`], ['token', token]])] }), 400, 0],
-      ['a body past what the fast path reads', async () => ({ parts: [await form('Listarpdt', me(['nota', odd]))] }), 400, 0],
-      ['a broken form', async () => ({ parts: [request('POST', path, [['content-type', 'multipart/form-data; boundary=x'], ['content-length', '9']], Buffer.from('--x\r\nabc\r'))] }), 400, 0],
-      ['a form without boundary', async () => ({ parts: [request('POST', path, [['content-type', 'multipart/form-data'], ['content-length', '2']], Buffer.from('{}'))] }), 400, 0],
-      ['a type in capitals', async () => {
-        const { payload, headers } = await multipart(me());
-        return { parts: [request('POST', path, [['content-type', headers['content-type'].replace('multipart/form-data', 'Multipart/Form-Data')], ['content-length', String(payload.length)]], payload)] };
-      }, 200, 0],
-      ['a JSON body', async () => ({ parts: [request('POST', path, [['content-type', 'application/json'], ['content-length', '2']], Buffer.from('{}'))] }), 415, 0],
-      ['an unknown token', async () => ({ parts: [await form('Listarpdt', [['usuario', DEMO.user], ['token', 'x'.repeat(43)]])] }), 401, 0],
-      ['the token of another name', async () => ({ parts: [await form('Listarpdt', [['usuario', 'INSPECTORA'], ['token', token]])] }), 401, 0],
-      ['a PDT of another user', async () => ({ parts: [await form('Listaractividades', me(['idpdt', String(foreignPdt)]))] }), 404, 0],
-      ['a PDT that does not exist', async () => ({ parts: [await form('Listaractividades', me(['idpdt', '999999']))] }), 404, 0],
-      ['a body over the limit', async () => ({ parts: [request('POST', path, [['content-type', 'multipart/form-data; boundary=x'], ['content-length', String(big.length)]], big)] }), 413, 0],
-      ['a body that stops coming', async () => { const whole = await form('Listarpdt', me()); return { parts: [whole.subarray(0, whole.length - 40)] }; }, 408, 0],
-      ['GET', async () => ({ parts: [request('GET', path, [])] }), 404, 0],
-      ['HEAD', async () => ({ parts: [request('HEAD', path, [])], bodiless: true }), 404, 0],
-      ['a preflight', async () => ({ parts: [request('OPTIONS', path, [['origin', 'https://localhost'], ['access-control-request-method', 'POST']])] }), 204, 0],
+      ['after another connection renamed a PDT', posted('Listarpdt', me()), 200, 1, renamed],
+      ['a query string', posted('Listarpdt', me(), [], '?a=1'), 200, 0],
+      ['a body in two parts', cutShort(true), 200, 0],
+      ['a body in chunks', raw('POST', [['content-type', type], ['transfer-encoding', 'chunked']], chunked), 200, 0],
       [
-        'an expired token',
-        async () => ({ parts: [await form('Listarpdt', me())] }),
-        401,
+        'a type in capitals',
+        raw('POST', [['content-type', type.replace('multipart/form-data', 'Multipart/Form-Data')], ['content-length', String(plain.payload.length)]], plain.payload),
+        200,
         0,
-        () => {
-          clock.now += HOUR;
-        },
       ],
+      ['a missing token', posted('Listarpdt', [['usuario', DEMO.user]]), 400, 0],
+      ['a field too many', posted('Listarpdt', me(['idpdt', '1'])), 400, 0],
+      ['a repeated field', posted('Listarpdt', [...me(), ['token', token]]), 400, 0],
+      ['an identifier with a leading zero', posted('Listaractividades', me(['idpdt', '01'])), 400, 0],
+      ['a control character', posted('Listarpdt', [['usuario', `${DEMO.user}\u0001`], ['token', token]]), 400, 0],
+      ['a body past what the fast path reads', posted('Listarpdt', me(['nota', 'x'.repeat(20 * 1024)])), 400, 0],
+      ['a broken form', raw('POST', [['content-type', 'multipart/form-data; boundary=x'], ['content-length', '9']], Buffer.from('--x\r\nabc\r')), 400, 0],
+      ['a form without boundary', raw('POST', [['content-type', 'multipart/form-data'], ['content-length', '2']], Buffer.from('{}')), 400, 0],
+      ['a JSON body', raw('POST', [['content-type', 'application/json'], ['content-length', '2']], Buffer.from('{}')), 415, 0],
+      ['an unknown token', posted('Listarpdt', [['usuario', DEMO.user], ['token', 'x'.repeat(43)]]), 401, 0],
+      ['the token of another name', posted('Listarpdt', [['usuario', 'INSPECTORA'], ['token', token]]), 401, 0],
+      ['a PDT of another user', posted('Listaractividades', me(['idpdt', String(foreignPdt)])), 404, 0],
+      ['a PDT that does not exist', posted('Listaractividades', me(['idpdt', '999999'])), 404, 0],
+      ['a body over the limit', raw('POST', [['content-type', 'multipart/form-data; boundary=x'], ['content-length', String(big.length)]], big), 413, 0],
+      ['a body that stops coming', cutShort(false), 408, 0],
+      ['GET', raw('GET', []), 404, 0],
+      ['GET with the form', raw('GET', [['content-type', type], ['content-length', String(plain.payload.length)]], plain.payload), 404, 0],
+      ['HEAD', raw('HEAD', [], undefined, true), 404, 0],
+      ['a preflight', raw('OPTIONS', [['origin', 'https://localhost'], ['access-control-request-method', 'POST']]), 204, 0],
+      ['an expired token', posted('Listarpdt', me()), 401, 0, () => void (clock.now += HOUR)],
     ];
     for (const [what, make, status, answered, before] of cases) {
-      await before?.();
+      before?.();
       const sent = await make();
-      const replies: string[] = [];
-      const lines: unknown[][] = [];
-      for (const { server, lines: log } of [fast, routes]) {
-        const from = log.length;
-        const count = server.app.listFastPath?.answered ?? 0;
-        replies.push(await exchange(server.port, sent));
-        lines.push(accessLines({ server, lines: log }, from));
-        if (server === fast.server) expect(server.app.listFastPath!.answered - count, `${what}: answered ahead`).toBe(answered);
-      }
-      expect(replies[0], what).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
-      expect(replies[0], what).toBe(replies[1]);
-      expect(lines[0], what).toEqual(lines[1]);
-      expect(lines[0].length, what).toBeGreaterThan(0);
+      const ahead = fast.server.app.listFastPath!.answered;
+      const [one, other] = await Promise.all([fast, routes].map(async (side) => {
+        const from = side.lines.length;
+        return { reply: await exchange(side.server.port, sent), lines: accessLines(side, from) };
+      }));
+      expect(fast.server.app.listFastPath!.answered - ahead, `${what}: answered ahead`).toBe(answered);
+      expect(one.reply, what).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(one.reply, what).toBe(other.reply);
+      expect(one.lines, what).toEqual(other.lines);
+      expect(one.lines.length, what).toBeGreaterThan(0);
     }
+
+    // A request that comes once the server is closing is Fastify's 503, on either side.
+    token = await signIn(fast.server.app);
+    const first = await form('Listarpdt', me());
+    const cut = first.length - 40;
+    const closing: Exchange = { parts: [first.subarray(0, cut), Buffer.concat([first.subarray(cut), first])], pauseMs: 100, replies: 2 };
+    const [one, other] = await Promise.all([fast, routes].map((side) => exchange(side.server.port, closing, () => void (side.closed = side.server.close()))));
+    expect(one).toMatch(/^HTTP\/1\.1 200 [^]*HTTP\/1\.1 503 /);
+    expect(one).toBe(other);
   });
 });

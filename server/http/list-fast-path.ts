@@ -36,6 +36,10 @@ export interface ListFastPath {
   answered: number;
 }
 
+/** A reply's request id and when its request came, by performance.now(). */
+const LINE = Symbol('access line');
+type AnsweredResponse = ServerResponse & { [LINE]?: [string, number] };
+
 // What browsers and fetch write for a form, and a body far below the text forms' limit.
 const FORM_TYPE = /^multipart\/form-data; boundary=[\w'()+,./:=?-]{1,70}$/;
 const BODY_BYTES = 16 * 1024;
@@ -95,14 +99,13 @@ export function answerListsFirst(app: FastifyInstance, options: ListFastPathOpti
     }
   };
 
-  // The request's id and when it came, for its access line once its reply is out (or failed).
-  const lines = new WeakMap<ServerResponse, [string, number]>();
-  function logLine(this: ServerResponse, error?: Error): void {
-    this.off('finish', logLine);
-    this.off('error', logLine);
-    const [id, started] = lines.get(this)!;
+  // The access line once the reply is out ("finish" comes once), as Fastify writes it then. A
+  // reply written whole at once never fails as a stream: when its connection goes first, neither
+  // path writes a line.
+  function logLine(this: AnsweredResponse): void {
+    const [id, started] = this[LINE]!;
     const { method, url } = this.req;
-    logAccess(app.log, error, { [options.idLabel]: id, ...accessLine(method!, url!, 200, performance.now() - started, null) });
+    logAccess(app.log, null, { [options.idLabel]: id, ...accessLine(method!, url!, 200, performance.now() - started, null) });
   }
 
   const answer = (request: IncomingMessage, response: ServerResponse, list: ListAnswer, started: number, fastify: RequestListener): void => {
@@ -114,9 +117,8 @@ export function answerListsFirst(app: FastifyInstance, options: ListFastPathOpti
       fastify(request, response);
       return;
     }
-    lines.set(response, [options.nextId(), started]);
+    (response as AnsweredResponse)[LINE] = [options.nextId(), started];
     response.on('finish', logLine);
-    response.on('error', logLine);
     response.writeHead(200, headersFor(request.headers.origin, length));
     response.end(json);
     stats.answered++;

@@ -82,7 +82,7 @@ function listJson(list: ListQuery): string {
   return rows;
 }
 
-/** The content type of every JSON reply of the operations. */
+/** The content type of the lists' replies. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
