@@ -11,6 +11,13 @@ export interface ProtectionOptions {
   staticDir?: string;
 }
 
+/** Every reply of the operations: they carry tokens and the user's records, never kept by a browser or a proxy. */
+export const API_HEADERS: Readonly<Record<string, string>> = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
 /** The headers of the app's files and of the API's replies, by the path asked for. */
 export function protectionHeaders(options: ProtectionOptions): { app: Record<string, string>; api: Record<string, string> } {
   const index = options.staticDir ? join(options.staticDir, 'index.html') : undefined;
@@ -22,8 +29,7 @@ export function protectionHeaders(options: ProtectionOptions): { app: Record<str
       'x-frame-options': 'DENY',
       'referrer-policy': 'no-referrer',
     },
-    // Replies carry tokens and the user's records: never kept by a browser or a proxy.
-    api: { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' },
+    api: API_HEADERS,
   };
 }
 
