@@ -136,7 +136,10 @@ describe('drafts in Chromium', () => {
 
     await p.page.locator('.navbar-toggler').tap();
     await p.page.getByRole('link', { name: 'Cerrar Sesion' }).tap();
-    await p.page.waitForSelector('#form_login');
+    await p.page.waitForSelector('#form_login').catch(async (error: unknown) => {
+      const estado = await p.page.evaluate(() => ({ hash: location.hash, claves: Object.keys(sessionStorage), texto: document.body.innerText.slice(0, 300) }));
+      throw new Error(`${String(error)}\nwhere the page stood: ${JSON.stringify(estado)}\nconsole: ${JSON.stringify(p.consola.slice(-30))}`);
+    });
     await entrarPorLogin(pila, p.page);
     await p.page.waitForSelector('.pantalla-inicio');
     await abrirFormulario(p.page);
