@@ -11,6 +11,7 @@ import { startAppServer } from './bench/app-server.ts';
 import { startChild } from './bench/child-server.ts';
 
 const SECONDS = 8;
+const WARM_UP_SECONDS = 3;
 const CONNECTIONS = [50, 200];
 
 interface Load {
@@ -76,21 +77,31 @@ try {
   console.log(`autocannon, ${SECONDS} s per run, loopback; server logging at its default level`);
   // The two sides do not answer the same: each line says what one request sent and what came back.
   console.log('sent: bytes of one request, headers included; answer: bytes of one response, headers included');
+  // The bare server is loaded before and after the operations, and each ratio is taken against
+  // the mean of the two: a machine whose speed drifts during the runs weighs on both sides alike.
+  const line = (connections: number, name: string, label: string, base: string, load: Load, result: autocannon.Result, ratio = ''): void => {
+    const faults = result.errors + result.timeouts + result.non2xx;
+    const sent = `sent ${String(requestBytes(base, load)).padStart(4)} B`;
+    const answer = `answer ${(result.throughput.total / result.requests.total).toFixed(0).padStart(4)} B (body ${bodies.get(name)} B)`;
+    console.log(
+      `${String(connections).padStart(3)} conn  ${label.padEnd(18)} ${result.requests.average.toFixed(0).padStart(6)} req/s  ` +
+        `p99 ${String(result.latency.p99).padStart(4)} ms  errors ${faults}  ${sent}  ${answer}${ratio}`,
+    );
+  };
+  const [[bareName, bareBase, bareLoad], ...operations] = loads;
+  // Each server's code is compiled to its fast form under load first, unmeasured.
+  for (const [, base, load] of loads) await autocannon({ url: base + load.path, connections: 50, duration: WARM_UP_SECONDS, ...load });
   for (const connections of CONNECTIONS) {
-    let floor = 0;
-    for (const [name, base, load] of loads) {
-      const result = await run(base, load, connections);
-      const rate = result.requests.average;
-      if (name === 'node:http') floor = rate;
-      const faults = result.errors + result.timeouts + result.non2xx;
-      const ratio = name === 'node:http' ? '' : `  ratio ${(rate / floor).toFixed(2)} [goal >= 0.50]`;
-      const sent = `sent ${String(requestBytes(base, load)).padStart(4)} B`;
-      const answer = `answer ${(result.throughput.total / result.requests.total).toFixed(0).padStart(4)} B (body ${bodies.get(name)} B)`;
-      console.log(
-        `${String(connections).padStart(3)} conn  ${name.padEnd(18)} ${rate.toFixed(0).padStart(6)} req/s  ` +
-          `p99 ${String(result.latency.p99).padStart(4)} ms  errors ${faults}  ${sent}  ${answer}${ratio}`,
-      );
+    const before = await run(bareBase, bareLoad, connections);
+    const results = [];
+    for (const [, base, load] of operations) results.push(await run(base, load, connections));
+    const after = await run(bareBase, bareLoad, connections);
+    const floor = (before.requests.average + after.requests.average) / 2;
+    line(connections, bareName, `${bareName} before`, bareBase, bareLoad, before);
+    for (const [i, [name, base, load]] of operations.entries()) {
+      line(connections, name, name, base, load, results[i], `  ratio ${(results[i].requests.average / floor).toFixed(2)} [goal >= 0.50]`);
     }
+    line(connections, bareName, `${bareName} after`, bareBase, bareLoad, after);
   }
 } finally {
   await Promise.all([real.stop(), bare.stop()]);
