@@ -1,4 +1,4 @@
-import { alInactivo } from './idle.ts';
+import { alQuedarQuieta } from './idle.ts';
 import type { NombrePantalla } from './screen-names.ts';
 import { ScreenContext } from './screen-context.ts';
 import { marcadoCompleto, type PartesPantalla } from './screen-markup.ts';
@@ -22,8 +22,6 @@ const listos = new WeakMap<DefinicionPantalla, DocumentFragment>();
 function construir(nombre: NombrePantalla, definicion: DefinicionPantalla, marco: Marco): DocumentFragment {
   return document.createRange().createContextualFragment(marcadoCompleto(nombre, definicion, marco));
 }
-
-const RECONSTRUIR_TRAS_MS = 2000;
 
 // Screens whose copy has been laid out once (see ensayar).
 const ensayadas = new Set<NombrePantalla>();
@@ -52,7 +50,7 @@ export function prepararMontaje(nombre: NombrePantalla, definicion: DefinicionPa
   if (listos.has(definicion)) return;
   const arbol = construir(nombre, definicion, marco);
   listos.set(definicion, arbol);
-  alInactivo(() => ensayar(nombre, arbol));
+  alQuedarQuieta(() => ensayar(nombre, arbol));
 }
 
 /**
@@ -73,9 +71,9 @@ export function montarPantalla(
     listos.delete(definicion);
     raizApp.replaceChildren(listo ?? construir(nombre, definicion, marco));
     pantalla = raizApp.firstElementChild as HTMLElement;
-    // The next copy is built once the screen has started: its first moments (the lists it asks
+    // The next copy is built once the screen has settled: its first moments (the lists it asks
     // for, its first frames) come before any work done ahead of need.
-    if (listo) setTimeout(() => alInactivo(() => prepararMontaje(nombre, definicion, marco)), RECONSTRUIR_TRAS_MS);
+    if (listo) alQuedarQuieta(() => prepararMontaje(nombre, definicion, marco));
   }
   document.title = definicion.titulo;
   return new ScreenContext(nombre, pantalla);
