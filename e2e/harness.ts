@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { API_PATH } from '../protocol/operations.ts';
 import { buildServer } from '../server/app.ts';
 import { loadSettings, type Settings } from '../server/settings.ts';
 import { contextoTelefono, lanzarChromium, telefonoConDisco } from './browser.ts';
+import { tokenDelServidor } from './server-sign-in.ts';
 
 export interface Pila {
   servidor: FastifyInstance;
@@ -92,11 +92,7 @@ export async function iniciarPila(carpetaApp?: string): Promise<Pila> {
 /** Signs in through the server and puts the session in the page's store before the app starts. */
 export async function sesionIniciada(pila: Pila, pagina: Pagina): Promise<{ usuario: string; token: string }> {
   const usuario = pila.ajustes.demoUser.toUpperCase();
-  const form = new FormData();
-  form.append('usuario', usuario);
-  form.append('pass', pila.ajustes.demoPassword);
-  const respuesta = await fetch(`${pila.base}${API_PATH}Autenticar`, { method: 'POST', body: form });
-  const { success } = JSON.parse((await respuesta.json()) as string) as { success: { token: string } };
+  const token = await tokenDelServidor(pila.base, usuario, pila.ajustes.demoPassword);
   await pagina.page.addInitScript(
     ([u, t]) => {
       if (!sessionStorage.getItem('token')) {
@@ -104,9 +100,9 @@ export async function sesionIniciada(pila: Pila, pagina: Pagina): Promise<{ usua
         sessionStorage.setItem('token', t);
       }
     },
-    [usuario, success.token],
+    [usuario, token],
   );
-  return { usuario, token: success.token };
+  return { usuario, token };
 }
 
 /**

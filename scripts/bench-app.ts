@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import type { Browser } from 'playwright-core';
 import { contextoTelefono, lanzarChromium } from '../e2e/browser.ts';
+import { tokenDelServidor } from '../e2e/server-sign-in.ts';
 import { INSPECTION_FIELDS, INSPECTION_ITEMS } from '../protocol/inspection.ts';
 import { API_PREFIX } from '../server/app.ts';
 import appFiles from '../server/plugins/app-files.ts';
@@ -33,14 +34,6 @@ interface Case {
   session?: Record<string, string>;
   /** Opened once unmeasured first, so that the service worker is installed and controls the page. */
   repeat?: boolean;
-}
-
-async function signIn(base: string, user: string, pass: string): Promise<string> {
-  const form = new FormData();
-  form.append('usuario', user);
-  form.append('pass', pass);
-  const reply = await fetch(`${base}${API_PREFIX}/Autenticar`, { method: 'POST', body: form });
-  return (JSON.parse((await reply.json()) as string) as { success: { token: string } }).success.token;
 }
 
 /**
@@ -134,7 +127,7 @@ const browser = await lanzarChromium();
 
 try {
   const user = settings.demoUser.toUpperCase();
-  const token = await signIn(real.base, user, settings.demoPassword);
+  const token = await tokenDelServidor(real.base, user, settings.demoPassword);
   await inspectToday(real.base, user, token);
   const session = { usuario: user, token, idListadoPDT: '1', idActividadPDT: '1' };
   await printPageLoads(browser, [
@@ -167,7 +160,7 @@ try {
   const scaledDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-1920-'));
   const scaled = await startAppServer({ fotoLadoMax: 1920 }, { DATA_DIR: scaledDir, PORT: '0', HOST: '127.0.0.1' });
   try {
-    const scaledToken = await signIn(scaled.base, user, settings.demoPassword);
+    const scaledToken = await tokenDelServidor(scaled.base, user, settings.demoPassword);
     const atScale = await medirSubida(browser, { base: scaled.base, dataDir: scaledDir }, { usuario: user, token: scaledToken }, fotos);
     const asChosen = await medirSubida(browser, { base: real.base, dataDir }, { usuario: user, token: session.token }, fotos);
     console.log(

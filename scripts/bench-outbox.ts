@@ -7,8 +7,8 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { contextoTelefono, lanzarChromium } from '../e2e/browser.ts';
+import { tokenDelServidor } from '../e2e/server-sign-in.ts';
 import { abrirSeccion, llenarDatos, marcarHerramientasYMaquinas, marcarTrabajadores, preoperacionalDeHoy } from '../e2e/pdt-steps.ts';
-import { API_PREFIX } from '../server/app.ts';
 import { loadSettings } from '../server/settings.ts';
 import { startChild } from './bench/child-server.ts';
 import { THROTTLING } from './bench/page-metrics.ts';
@@ -27,11 +27,7 @@ const browser = await lanzarChromium();
 
 try {
   const usuario = settings.demoUser.toUpperCase();
-  const form = new FormData();
-  form.append('usuario', usuario);
-  form.append('pass', settings.demoPassword);
-  const reply = await fetch(`${real.base}${API_PREFIX}/Autenticar`, { method: 'POST', body: form });
-  const token = (JSON.parse((await reply.json()) as string) as { success: { token: string } }).success.token;
+  const token = await tokenDelServidor(real.base, usuario, settings.demoPassword);
   await preoperacionalDeHoy({ base: real.base } as never, { usuario, token });
 
   const context = await contextoTelefono(browser);

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { tokenDelServidor } from '../e2e/server-sign-in.ts';
 import { API_PREFIX } from '../server/app.ts';
 import { loadSettings } from '../server/settings.ts';
 import { startAppServer } from './bench/app-server.ts';
@@ -55,13 +56,7 @@ const bare = await startChild('scripts/bench/bare-http.ts');
 
 try {
   const usuario = settings.demoUser.toUpperCase();
-  const signIn = await encode({ usuario, pass: settings.demoPassword });
-  const reply = await fetch(`${real.base}${API_PREFIX}/Autenticar`, {
-    method: 'POST',
-    headers: { 'content-type': signIn.type },
-    body: new Uint8Array(signIn.body),
-  });
-  const token = (JSON.parse((await reply.json()) as string) as { success: { token: string } }).success.token;
+  const token = await tokenDelServidor(real.base, usuario, settings.demoPassword);
   const loads: Array<[string, string, Load]> = [
     ['node:http', bare.base, { path: '/' }],
     ['Listarpdt', real.base, await listLoad('Listarpdt', { usuario, token })],

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { contextoTelefono } from '../../e2e/browser.ts';
-import { API_PREFIX } from '../../server/app.ts';
+import { tokenDelServidor } from '../../e2e/server-sign-in.ts';
 import { THROTTLING, throttle } from './page-metrics.ts';
 
 /** A press that opens a screen, timed in the page from the press to what the user waits for. */
@@ -94,12 +94,8 @@ async function measureTransition(browser: Browser, t: Transition, runs: number):
 async function signInMs(base: string, user: string, pass: string): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < 5; i++) {
-    const form = new FormData();
-    form.append('usuario', user);
-    form.append('pass', pass);
     const start = performance.now();
-    const reply = await fetch(`${base}${API_PREFIX}/Autenticar`, { method: 'POST', body: form });
-    await reply.arrayBuffer();
+    await tokenDelServidor(base, user, pass);
     times.push(performance.now() - start);
   }
   return times.sort((a, b) => a - b)[2];
