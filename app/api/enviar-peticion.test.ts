@@ -3,7 +3,7 @@ import { OPERATIONS } from '../../protocol/operations.ts';
 import { abrirPantalla, getNombreHTML } from '../shell/navigation.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, type Respondedor } from '../test/screens.ts';
 import { enviarPeticion } from './enviar-peticion.ts';
-import { formulario } from './form-body.ts';
+import { formulario, formularioConSesion } from './form-body.ts';
 import type { NombreOperacion } from './catalog.ts';
 import { SinRespuesta } from './no-reply.ts';
 
@@ -32,7 +32,7 @@ describe('enviarPeticion endings', () => {
       if (lanza) throw new Error('cannot show the record');
     });
     const alFallar = vi.fn();
-    const fin = enviarPeticion(operacion, formulario(operacion, { idactividad: 1, trabajadores: '[]' }), alResponder, { alFallar });
+    const fin = enviarPeticion(operacion, formularioConSesion(operacion, { idactividad: 1, trabajadores: '[]' }), alResponder, { alFallar });
     expect(cuenta()).toBe('3');
     await fin;
     expect(cuenta(), 'the count is back where it was').toBe('2');

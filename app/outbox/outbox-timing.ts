@@ -32,7 +32,7 @@ function siguiente(resultado: Resultado): void {
     return;
   }
   pausa = PAUSA_MS;
-  if (resultado.tipo === 'esperar') esperar(Math.max(resultado.ms, PAUSA_MS));
+  if (resultado.tipo === 'esperar') esperar(Math.max(resultado.ms ?? PAUSA_MS, PAUSA_MS));
   else if (resultado.tipo === 'hecho' && resultado.quedan > 0) esperar(PAUSA_MS);
   else parar();
 }
@@ -41,9 +41,10 @@ function siguiente(resultado: Resultado): void {
 export async function intentar(todo = false): Promise<Resultado> {
   parar();
   // Nothing goes without a session; the sending code and its storage load only once one is open.
-  if (!sesion.tiene('token')) return { tipo: 'sin-sesion' };
+  const usuario = sesion.leer('usuario');
+  if (!usuario || !sesion.tiene('token')) return { tipo: 'sin-sesion' };
   const { enviarBandeja } = await import('./outbox-runner.ts');
-  const resultado = await enviarBandeja(todo);
+  const resultado = await enviarBandeja(usuario, todo);
   siguiente(resultado);
   return resultado;
 }

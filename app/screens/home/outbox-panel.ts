@@ -1,7 +1,8 @@
 // The outbox as the worker sees it on `inicio`: a line with what waits, and a dialog listing it.
 import Modal from 'bootstrap/js/dist/modal';
 import { entradasDe, borrarEntrada, type EnCola, type Entrada } from '../../outbox/outbox-store.ts';
-import { CAMBIO_BANDEJA, avisarCambio } from '../../outbox/part-stored.ts';
+import { alSuceder, contar } from '../../outbox/report-events.ts';
+import { oirReportes } from '../report-outcomes.ts';
 import { alAbrirInicio, intentar } from '../../outbox/outbox-timing.ts';
 import { esDeActividad, marcaDe, nombreDe } from '../../outbox/parts.ts';
 import { controlEnfocado, enfocarAlLiberar } from '../../shell/inert-content.ts';
@@ -32,9 +33,9 @@ export function mostrarLineaBandeja(ctx: ScreenContext): void {
       boton.hidden = lista.length === 0;
       boton.textContent = `Bandeja de salida: ${lista.length} por enviar`;
     });
-  window.addEventListener(CAMBIO_BANDEJA, pintar);
-  ctx.alDesechar(() => window.removeEventListener(CAMBIO_BANDEJA, pintar));
+  ctx.alDesechar(alSuceder((suceso) => suceso.tipo === 'cambio' && pintar()));
   pintar();
+  oirReportes();
   alAbrirInicio();
 }
 
@@ -123,7 +124,7 @@ export function abrirBandeja(): void {
   const pintar = (): void =>
     void entradas().then((todas) => {
       lista.replaceChildren(
-        ...todas.map((e) => elementoDe(e, () => void borrarEntrada(e.id!).then(avisarCambio, logError))),
+        ...todas.map((e) => elementoDe(e, () => void borrarEntrada(e.id!).then(() => contar({ tipo: 'cambio' }), logError))),
       );
       if (todas.length === 0) lista.append(Object.assign(document.createElement('li'), { className: 'list-group-item', textContent: 'Nada por enviar' }));
     });
@@ -132,10 +133,10 @@ export function abrirBandeja(): void {
     reintentar.disabled = true;
     void intentar(true).finally(() => (reintentar.disabled = false));
   });
-  window.addEventListener(CAMBIO_BANDEJA, pintar);
+  const dejarDeOir = alSuceder((suceso) => suceso.tipo === 'cambio' && pintar());
   const modal = new Modal(elemento);
   const cerrar = (): void => {
-    window.removeEventListener(CAMBIO_BANDEJA, pintar);
+    dejarDeOir();
     quitarModal(modal, elemento);
   };
   const quitar = ctx.alDesechar(cerrar);

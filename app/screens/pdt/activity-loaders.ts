@@ -1,4 +1,4 @@
-import { formulario } from '../../api/form-body.ts';
+import { formularioConSesion } from '../../api/form-body.ts';
 import { pedirLista } from '../../api/list-request.ts';
 import type { Registro } from '../../api/list-reply.ts';
 import { log } from '../../shell/log.ts';
@@ -15,7 +15,7 @@ type Lista = 'Listarcharlas' | 'ListarPreoperacionalActividad' | 'Listartrabajad
 
 /** The list's body: the credentials and the picked PDT or activity, whichever the list hangs from. */
 const cuerpo = (operacion: Lista): FormData =>
-  formulario(operacion, { idpdt: sesion.entero('idListadoPDT'), idactividad: sesion.entero('idActividadPDT') });
+  formularioConSesion(operacion, { idpdt: sesion.entero('idListadoPDT'), idactividad: sesion.entero('idActividadPDT') });
 
 function elemento<T extends HTMLElement>(ctx: ScreenContext, selector: string): T {
   return ctx.raiz.querySelector<T>(selector)!;

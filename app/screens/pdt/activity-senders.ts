@@ -7,9 +7,9 @@ import { log, logError } from '../../shell/log.ts';
 import { contextoActual } from '../../shell/navigation.ts';
 import { sesion } from '../../shell/session.ts';
 import { toastAdvertencia } from '../../shell/toasts.ts';
-import type { Desenlace } from '../../outbox/send-part.ts';
+import type { Desenlace } from '../../outbox/report-life.ts';
 import { documentoRegistrado, type ParteActividad } from '../../outbox/parts.ts';
-import type { OpcionesPeticion } from '../../api/enviar-peticion.ts';
+import type { OpcionesPedido } from '../../api/request.ts';
 import {
   ORDINALES,
   documentoDatos,
@@ -21,7 +21,7 @@ import {
 import { describirEnviadas, fotosParaEnviar } from './photo-scaling.ts';
 
 /** Sends a part that passed its checks; settles with how its send ended. */
-export type Enviar = (parte: ParteActividad, opciones?: Omit<OpcionesPeticion, 'alFallar'>) => Promise<Desenlace>;
+export type Enviar = (parte: ParteActividad, opciones?: OpcionesPedido) => Promise<Desenlace>;
 
 /** What a sender gives back: its send, settling when it has ended; nothing when its check stopped it. */
 export type Enviado = Promise<Desenlace> | undefined;
@@ -30,14 +30,9 @@ const raiz = (): HTMLElement => contextoActual().raiz;
 
 const idActividad = (): number => sesion.entero('idActividadPDT');
 
-// Put in at send time, the credentials from the session then open: never kept with the part.
-const AL_ENVIAR = new Set(['estado', 'usuario', 'token', 'idactividad']);
-
 export function enviarActividadPDT_Datos(enviar: Enviar, intEstado: 0 | 1): Enviado {
   const completos = validarInputEmpty('id_datos_actividad');
-  const datos = Object.fromEntries(
-    Object.entries(documentoDatos(raiz(), intEstado).datos).filter(([nombre]) => !AL_ENVIAR.has(nombre)),
-  );
+  const datos = documentoDatos(raiz());
   if (!completos) {
     toastAdvertencia('Campos vacios en Datos', 'Debe llenar todos los Campos');
     return undefined;
@@ -77,7 +72,7 @@ export function enviarActividadPDT_Maquinas(enviar: Enviar): Enviado {
 }
 
 export function enviarActividadPDT_IngresoFotografico(enviar: Enviar): Enviado {
-  const { soportes } = documentoFotos(raiz());
+  const soportes = documentoFotos(raiz());
   const archivos = selectoresFoto(raiz()).map((selector) => selector.files?.[0]);
   archivos.forEach((archivo, i) => {
     if (!archivo) toastAdvertencia('Falta fotografía!', `Debe agregar una foto en el ${ORDINALES[i]} campo.`);
@@ -109,7 +104,7 @@ export function enviarActividadPDT_IngresoFotografico(enviar: Enviar): Enviado {
     : mientrasOcupado(contextoActual(), () =>
         fotos.then(enviarFotos, (error: unknown): Desenlace => {
           logError(error);
-          return { tipo: 'fallida', error };
+          return { tipo: 'fallida', error, msg: null, dudosa: false };
         }),
       );
   return enviado.finally(() => progresoCarga(null));
