@@ -1,6 +1,5 @@
 import { loader } from '../shell/loader.ts';
 import { log, logError } from '../shell/log.ts';
-import { contextoActual } from '../shell/navigation.ts';
 import { sesionSinConexion } from '../shell/offline-session.ts';
 import type { ScreenContext } from '../shell/screen-context.ts';
 import { terminarSesionVencida } from '../shell/session-expiry.ts';
@@ -83,17 +82,17 @@ function pedirContado<N extends NombreOperacion>(
 export const viaDePantalla = (ctx: ScreenContext): Via => (operacion, cuerpo, opciones) => pedirContado(ctx, operacion, cuerpo, opciones);
 
 /**
- * Posts one operation of the server for the open screen and hands its reply to `alResponder`, as
+ * Posts one operation of the server for the screen `ctx` and hands its reply to `alResponder`, as
  * `pedirContado` counts it. A 401 to any operation but "Autenticar" ends the session instead of
  * reaching the caller. Resolves when the request has ended; never rejects.
  */
 export async function enviarPeticion<N extends NombreOperacion>(
+  ctx: ScreenContext,
   operacion: N,
   cuerpo: CuerpoDe<N>,
   alResponder: (respuesta: RespuestaDe<N>) => void,
   opciones: OpcionesPeticion = {},
 ): Promise<void> {
-  const ctx = contextoActual();
   let fallo: unknown;
   try {
     const lectura = await pedirContado(ctx, operacion, cuerpo, opciones);
@@ -110,7 +109,7 @@ export async function enviarPeticion<N extends NombreOperacion>(
   } catch (error) {
     if (error instanceof Abandonada) return;
     if (error instanceof SesionRechazada) {
-      terminarSesionVencida(contextoActual());
+      terminarSesionVencida(ctx);
       return;
     }
     fallo = error;

@@ -28,7 +28,7 @@ const FORM = 'form_inspeccion_preoperacional';
 export function cargarPlacas(ctx: ScreenContext): void {
   const lista = ctx.raiz.querySelector<HTMLSelectElement>(`#${FORM} select[name="placa"]`)!;
   lista.replaceChildren();
-  void pedirLista('listarvehiculos', formularioConSesion('listarvehiculos', {}), (registros) => {
+  void pedirLista(ctx, 'listarvehiculos', formularioConSesion('listarvehiculos', {}), (registros) => {
     for (const registro of registros) {
       const entrada = document.createElement('option');
       entrada.value = comoTexto(registro.rowid);

@@ -31,7 +31,7 @@ function cargarOpciones(
 ): void {
   const lista = elemento<HTMLSelectElement>(ctx, `#datos_actividad select[name="${nombre}"]`);
   lista.replaceChildren();
-  void pedirLista(
+  void pedirLista(ctx, 
     operacion,
     cuerpo(operacion),
     (registros) => {
@@ -85,7 +85,7 @@ function cargarFilas(
     },
     true,
   );
-  void pedirLista(operacion, cuerpo(operacion), (registros) => {
+  void pedirLista(ctx, operacion, cuerpo(operacion), (registros) => {
     contenedor.append(encabezadoLista(titulo));
     agregarPorPasos(ctx, contenedor, registros, fila);
     log(`${registros.length}${frase}`);

@@ -7,7 +7,7 @@ import { guardadaIgual, retirarGuardada } from '../../outbox/held-parts.ts';
 import { huellaDe, marcaDe, nombreDe } from '../../outbox/parts.ts';
 import { enBandeja, enServidor, Prensa, type Desenlace, type Informe } from '../../outbox/report-life.ts';
 import { log } from '../../shell/log.ts';
-import { actualizarRedireccionarPagina, contextoActual } from '../../shell/navigation.ts';
+import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion, type MarcaEnvio } from '../../shell/session.ts';
 import { envioUnico } from '../../shell/single-send.ts';
@@ -26,7 +26,7 @@ import {
 } from './activity-senders.ts';
 import { borrarMarcasEnvio, desmarcar, marcarEnviada, MARCAS_ENVIO, textoNoEnviadas } from './sent-marks.ts';
 
-const ENVIAR: Record<MarcaEnvio, (enviar: Enviar, intEstado: 0 | 1) => Enviado> = {
+const ENVIAR: Record<MarcaEnvio, (ctx: ScreenContext, enviar: Enviar, intEstado: 0 | 1) => Enviado> = {
   datosActividad: enviarActividadPDT_Datos,
   trabajadoresActividad: enviarActividadPDT_Trabajadores,
   herramientasActividad: enviarActividadPDT_Herramientas,
@@ -93,8 +93,7 @@ const unaVez = envioUnico<ScreenContext>();
  * Sends every part of the activity the server does not hold as it now stands: a part stored with
  * other values (the state included) is sent again. 0 reports progress, 1 a finished activity.
  */
-export function enviarActividadPDT(intEstado: 0 | 1): void {
-  const ctx = contextoActual();
+export function enviarActividadPDT(ctx: ScreenContext, intEstado: 0 | 1): void {
   if (!puedeEditar(ctx)) return;
   oirReportes();
   unaVez(ctx, () => {
@@ -117,7 +116,7 @@ export function enviarActividadPDT(intEstado: 0 | 1): void {
       }
       return prensa.enviar(parte, opciones).then((d) => (d.tipo === 'guardada' && log(d.valor), d));
     };
-    const porParte = MARCAS_ENVIO.map((marca) => ENVIAR[marca](enviar, intEstado));
+    const porParte = MARCAS_ENVIO.map((marca) => ENVIAR[marca](ctx, enviar, intEstado));
     // A stored part that no longer passes its check no longer stands as what the user last pressed.
     MARCAS_ENVIO.forEach((marca, i) => {
       if (porParte[i] !== undefined) return;

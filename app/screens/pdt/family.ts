@@ -33,8 +33,8 @@ export const RUTAS_PDT: Partial<Rutas> = {
   pulsaciones: [
     { prueba: dentroDe('listado_pdt'), accion: (el) => elegirPdt(el) },
     { prueba: dentroDe('datos_actividad_pdt'), accion: (el) => elegirActividad(el) },
-    { prueba: sobre('#pdtParcialBoton'), accion: () => enviarActividadPDT(0) },
-    { prueba: sobre('#pdtFinalBoton'), accion: () => enviarActividadPDT(1) },
+    { prueba: sobre('#pdtParcialBoton'), accion: (_el, _ev, ctx) => enviarActividadPDT(ctx, 0) },
+    { prueba: sobre('#pdtFinalBoton'), accion: (_el, _ev, ctx) => enviarActividadPDT(ctx, 1) },
     ...RUTAS_MARCO,
   ],
   borradores: [BORRADOR_ACTIVIDAD],

@@ -27,7 +27,7 @@ export function getClaveJson(texto: string | null, clave: string, valor: unknown
 export function cargarListadoPdt(ctx: ScreenContext): void {
   const lista = ctx.raiz.querySelector<HTMLElement>('#listado_pdt')!;
   lista.replaceChildren();
-  void pedirLista('Listarpdt', formularioConSesion('Listarpdt', {}), (registros) => {
+  void pedirLista(ctx, 'Listarpdt', formularioConSesion('Listarpdt', {}), (registros) => {
     const nombres = registros.map((r) => ({
       id: parseInt(String(r.rowid), 10),
       nombre: mayusculas(r.title),
@@ -43,7 +43,7 @@ export function cargarActividadesPdt(ctx: ScreenContext): void {
   const lista = ctx.raiz.querySelector<HTMLElement>('#datos_actividad_pdt')!;
   lista.replaceChildren();
   const idPdt = sesion.entero('idListadoPDT');
-  void pedirLista(
+  void pedirLista(ctx, 
     'Listaractividades',
     formularioConSesion('Listaractividades', { idpdt: idPdt }),
     (registros) => {
