@@ -85,7 +85,8 @@ export function layerFindings(graph: ImportGraph, layers: Layer[], known: KnownE
   const findings: string[] = [];
   const used = new Set<KnownException>();
   const allowed = (kind: KnownException['kind'], files: string[]) => {
-    const match = known.find((k) => k.kind === kind && (kind === 'cycle' ? sameFiles(k.files, files) : k.files.every((f, i) => f === files[i])));
+    const names = (k: KnownException) => (kind === 'cycle' ? sameFiles(k.files, files) : k.files.every((f, i) => f === files[i]));
+    const match = known.find((k) => k.kind === kind && names(k));
     if (match) used.add(match);
     return match !== undefined;
   };
