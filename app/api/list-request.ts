@@ -1,13 +1,13 @@
 // A list request whose reply is kept on the phone, and whose kept copy fills the screen when the
 // request ends without a reply. Every screen's lists go through here.
 import { OPERATIONS, type ListOperation } from '../../protocol/operations.ts';
-import { guardarLista, leerLista } from '../outbox/kept-lists.ts';
 import { mientrasOcupado } from '../shell/busy.ts';
 import { logError } from '../shell/log.ts';
 import type { ScreenContext } from '../shell/screen-context.ts';
 import { sesion } from '../shell/session.ts';
 import { toastAdvertencia } from '../shell/toasts.ts';
 import { enviarPeticion } from './enviar-peticion.ts';
+import { guardarLista, leerLista } from './kept-lists.ts';
 import type { Registro } from './list-reply.ts';
 import { esSinRespuesta } from './no-reply.ts';
 

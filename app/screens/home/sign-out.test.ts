@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { conRutas } from '../../routes.ts';
 import { getNombreHTML } from '../../shell/navigation.ts';
-import { guardarLista, leerLista } from '../../outbox/kept-lists.ts';
+import { guardarLista, leerLista } from '../../api/kept-lists.ts';
 import { comprobarVerificador, guardarVerificador } from '../login/password-verifier.ts';
 import { esperarAlmacen, usarBorradores } from '../../test/drafts.ts';
 import { montarApp, usarPantallaDePrueba } from '../../test/screens.ts';

@@ -12,7 +12,7 @@ import {
   cargarTrabajadores,
   mostrarNombreArchivo,
 } from './activity-loaders.ts';
-import { iniciarBorrador } from '../../drafts/draft-session.ts';
+import { iniciarBorradores } from '../../drafts/draft-launch.ts';
 import { BORRADOR_ACTIVIDAD } from './activity-draft.ts';
 import { enviarActividadPDT } from './activity-submission.ts';
 import { cargarActividadesPdt, cargarListadoPdt, elegirActividad, elegirPdt } from './pdt-lists.ts';
@@ -37,8 +37,7 @@ export const RUTAS_PDT: Partial<Rutas> = {
     { prueba: sobre('#pdtFinalBoton'), accion: (_el, _ev, ctx) => enviarActividadPDT(ctx, 1) },
     ...RUTAS_MARCO,
   ],
-  borradores: [BORRADOR_ACTIVIDAD],
-  iniciarBorrador,
+  alIniciar: [(ctx) => iniciarBorradores(ctx, [BORRADOR_ACTIVIDAD])],
   cambios: [
     {
       prueba: (ev, raiz) => {
