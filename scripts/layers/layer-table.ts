@@ -43,10 +43,6 @@ const SERVER_LAYERS: Layer[] = [
 
 /** The app's imports being reworked right now; each entry goes once its import does, and nothing else joins them. */
 const APP_EXCEPTIONS: KnownException[] = [
-  // The outbox keeps which parts of an activity the server holds in the PDT screens' marks.
-  { kind: 'upward', files: ['app/outbox/part-stored.ts', 'app/screens/pdt/sent-marks.ts'] },
-  { kind: 'upward', files: ['app/outbox/report-done.ts', 'app/screens/pdt/sent-marks.ts'] },
-  { kind: 'upward', files: ['app/outbox/send-part.ts', 'app/screens/pdt/sent-marks.ts'] },
   // Navigation asks after the session signed in without signal, whose end navigates.
   { kind: 'cycle', files: ['app/shell/navigation.ts', 'app/shell/offline-session.ts'] },
 ];
