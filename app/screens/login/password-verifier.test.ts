@@ -8,11 +8,13 @@ import {
   guardarVerificador,
   VIGENCIA_VERIFICADOR_MS,
 } from './password-verifier.ts';
+import { usarCerrojos } from '../../test/web-locks.ts';
 
 beforeEach(() => {
   vi.stubGlobal('indexedDB', new IDBFactory());
   return () => vi.unstubAllGlobals();
 });
+usarCerrojos();
 
 const DIA = 24 * 60 * 60 * 1000;
 const T0 = Date.UTC(2026, 2, 2);
@@ -52,6 +54,17 @@ describe('password verifier', () => {
 
     await guardarVerificador('OPERARIO', 'bien', T0 + 1);
     expect(await comprobarVerificador('OPERARIO', 'bien', T0 + 1)).toBe('valido');
+  });
+
+  it(`twelve tries at once, as from twelve tabs: at most ${FALLOS_MAXIMOS} passwords are checked, the count ends at ${FALLOS_MAXIMOS}`, async () => {
+    await guardarVerificador('OPERARIO', 'bien', T0);
+    const derivar = vi.spyOn(crypto.subtle, 'deriveBits');
+    const tries = await Promise.all(Array.from({ length: 12 }, (_, i) => comprobarVerificador('OPERARIO', `mal-${i}`, T0)));
+    expect(derivar.mock.calls.length, 'keys derived').toBeLessThanOrEqual(FALLOS_MAXIMOS);
+    expect(tries.filter((r) => r === 'invalido')).toHaveLength(FALLOS_MAXIMOS);
+    expect(tries.filter((r) => r === 'bloqueado')).toHaveLength(12 - FALLOS_MAXIMOS);
+    expect((await guardados()).OPERARIO).toMatchObject({ fallos: FALLOS_MAXIMOS });
+    expect(await comprobarVerificador('OPERARIO', 'bien', T0), 'the right password waits for an online sign-in too').toBe('bloqueado');
   });
 
   it('goes after 30 days unused; each sign-in with it counts as a use, a wrong password does not', async () => {

@@ -74,20 +74,44 @@ export async function guardarVerificador(usuario: string, pass: string, ahora = 
   }
 }
 
+// One check or change of the verifiers at a time, across the app's tabs: a try is counted,
+// checked and settled before the next one reads the count.
+const CERROJO = 'tarvo-verificadores';
+
+/** Runs `trabajo` under the verifiers' Web Lock; where there is none, the count's transaction alone still bounds the checks. */
+function deUnoEnUno<T>(trabajo: () => Promise<T>): Promise<T> {
+  const cerrojos = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  return cerrojos ? (cerrojos.request(CERROJO, trabajo) as Promise<T>) : trabajo();
+}
+
 /**
- * Checks a password typed without signal against the user's verifier: `valido` (marked used),
- * `invalido` (the wrong try counts), `bloqueado` after too many wrong tries, `ausente` when there
- * is none, it is too old or it cannot be read.
+ * Counts a try against the user's verifier in one read-write transaction, before its key is
+ * derived, so that tries at once cannot all read the same count: the verifier as it stood, or
+ * why there is nothing to check.
+ */
+async function contarIntento(db: IDBPDatabase, usuario: string): Promise<Verificador | 'ausente' | 'bloqueado'> {
+  const tx = db.transaction(ALMACEN, 'readwrite');
+  const v = (await tx.store.get(usuario)) as Verificador | undefined;
+  if (v && v.fallos < FALLOS_MAXIMOS) await tx.store.put({ ...v, fallos: v.fallos + 1 }, usuario);
+  await tx.done;
+  if (!v) return 'ausente';
+  return v.fallos < FALLOS_MAXIMOS ? v : 'bloqueado';
+}
+
+/**
+ * Checks a password typed without signal against the user's verifier: `valido` (marked used, the
+ * count of wrong tries back to zero), `invalido` (the try stays counted), `bloqueado` after too
+ * many wrong tries, `ausente` when there is none, it is too old or it cannot be read.
  */
 export function comprobarVerificador(usuario: string, pass: string, ahora = Date.now()): Promise<Comprobacion> {
-  return conBase<Comprobacion>(async (db) => {
-    await purgar(db, ahora);
-    const v = (await db.get(ALMACEN, usuario)) as Verificador | undefined;
-    if (!v) return 'ausente';
-    if (v.fallos >= FALLOS_MAXIMOS) return 'bloqueado';
-    const valido = iguales(await derivar(pass, v.sal, v.iteraciones), v.digesto);
-    const fallos = valido ? 0 : v.fallos + 1;
-    await db.put(ALMACEN, { ...v, fallos, usado: valido ? ahora : v.usado }, usuario);
-    return valido ? 'valido' : 'invalido';
-  }, 'ausente');
+  return deUnoEnUno(() =>
+    conBase<Comprobacion>(async (db) => {
+      await purgar(db, ahora);
+      const v = await contarIntento(db, usuario);
+      if (typeof v === 'string') return v;
+      if (!iguales(await derivar(pass, v.sal, v.iteraciones), v.digesto)) return 'invalido';
+      await db.put(ALMACEN, { ...v, fallos: 0, usado: ahora }, usuario);
+      return 'valido';
+    }, 'ausente'),
+  );
 }
