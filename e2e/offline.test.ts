@@ -4,6 +4,7 @@ import { API_PATH } from '../protocol/operations.ts';
 import { iniciarPila, type Pila } from './harness.ts';
 import { rellenar } from './inspection-steps.ts';
 import { preoperacionalDeHoy } from './pdt-steps.ts';
+import { hayVerificador } from './verifier-kept.ts';
 
 let pila: Pila;
 beforeAll(async () => {
@@ -50,24 +51,6 @@ const toasts = (page: Page): Promise<string[]> => page.locator('.toast-advertenc
   ts.map((t) => `${t.querySelector('strong')!.textContent}: ${t.querySelector('span')!.textContent}`));
 const filasActividad = (page: Page): Promise<string[]> =>
   page.locator('#id_trabajadores > *, #id_herramientas_actividad > *, #id_maquinas_actividad > *, select option').allTextContents();
-
-/** In the page: whether a password verifier is kept (the database is only read once it exists). */
-async function hayVerificador(): Promise<boolean> {
-  if (!(await indexedDB.databases()).some((d) => d.name === 'tarvo-verificadores')) return false;
-  return new Promise((listo) => {
-    const apertura = indexedDB.open('tarvo-verificadores');
-    apertura.onerror = () => listo(false);
-    apertura.onsuccess = () => {
-      const db = apertura.result;
-      if (!db.objectStoreNames.contains('verificadores')) return listo(false);
-      const cuenta = db.transaction('verificadores').objectStore('verificadores').count();
-      cuenta.onsuccess = () => {
-        db.close();
-        listo(cuenta.result > 0);
-      };
-    };
-  });
-}
 
 describe('without signal', () => {
   it('every screen opens offline after one visit; a list never kept says so, comes with the signal, and is kept for the next time', async () => {
