@@ -147,4 +147,41 @@ describe('without signal', () => {
     await q.waitForSelector('#notificacion .notificacion-titulo:has-text("PREOPERACIONAL INGRESADO")', { timeout: 20_000 });
     expect(inspecciones()).toBe(guardadas + 1);
   });
+
+  it('a reload during a session without signal goes back to the sign-in screen, which opens no kept list until the password is typed again', async () => {
+    const p = await pila.pagina();
+    await visitada(p.page);
+    await ingresar(p.page);
+    await p.page.waitForSelector('[data-pantalla="inicio"]');
+    await abrir(p.page, 'listados_pdt');
+    await p.page.waitForFunction(hayVerificador);
+
+    await p.contexto.setOffline(true);
+    await p.page.evaluate(() => {
+      sessionStorage.clear();
+      location.hash = '#/index.html';
+    });
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
+    await ingresar(p.page);
+    await p.page.waitForSelector('[data-pantalla="inicio"]');
+    await abrir(p.page, 'listados_pdt');
+    expect((await toasts(p.page))[0].replace(/^Sin conexión: /, '')).toMatch(FECHA);
+
+    await p.page.reload();
+    await p.page.waitForSelector('#form_login');
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
+    expect(p.page.url()).toContain('#/index.html');
+    expect(await p.page.locator('[data-pantalla="listados_pdt"], .pantalla-inicio').count()).toBe(0);
+    // The store still holds the page before's flags: by hand or by a reload, they open nothing.
+    await p.page.evaluate(() => {
+      location.hash = '#/listados_pdt.html';
+    });
+    await p.page.waitForTimeout(300);
+    expect(await p.page.locator('[data-pantalla="listados_pdt"]').count()).toBe(0);
+    expect(await p.page.evaluate(() => sessionStorage.getItem('sinConexion'))).not.toBeNull();
+
+    await ingresar(p.page);
+    await p.page.waitForSelector('[data-pantalla="inicio"]');
+    expect(p.errores).toEqual([]);
+  });
 });

@@ -16,7 +16,8 @@ export function guardScript(files: Record<string, string[]>, pictures: string[])
   var h = location.hash.replace(/^#/, ''), b = h.lastIndexOf('/'), p = h.lastIndexOf('.');
   var nombre = h.substring(b + 1, p > b ? p : h.length).toLowerCase();
   var s = sessionStorage, d = document.documentElement;
-  var sesion = s.getItem('token') !== null || s.getItem('sinConexion') !== null;
+  // A session without signal never outlives its page (the app keeps its proof in memory): only a token counts here.
+  var sesion = s.getItem('token') !== null;
   var elegida = function (clave) { return !isNaN(parseInt(s.getItem(clave) || '', 10)); };
   if (nombre === 'index') nombre = '';
   var destino = nombre;
