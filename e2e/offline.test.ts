@@ -166,19 +166,22 @@ describe('without signal', () => {
     await p.page.waitForSelector('[data-pantalla="inicio"]');
     await abrir(p.page, 'listados_pdt');
     expect((await toasts(p.page))[0].replace(/^Sin conexión: /, '')).toMatch(FECHA);
+    const marca = await p.page.evaluate(() => sessionStorage.getItem('sinConexion'));
+    expect(marca, 'a session without signal').not.toBeNull();
 
     await p.page.reload();
     await p.page.waitForSelector('#form_login');
     await p.page.waitForSelector('#idLoader', { state: 'detached' });
     expect(p.page.url()).toContain('#/index.html');
     expect(await p.page.locator('[data-pantalla="listados_pdt"], .pantalla-inicio').count()).toBe(0);
-    // The store still holds the page before's flags: by hand or by a reload, they open nothing.
-    await p.page.evaluate(() => {
+    // The flags of the page before, put back by hand, open nothing either.
+    await p.page.evaluate(([u, m]) => {
+      sessionStorage.setItem('usuario', u);
+      sessionStorage.setItem('sinConexion', m);
       location.hash = '#/listados_pdt.html';
-    });
+    }, [pila.ajustes.demoUser.toUpperCase(), marca!]);
     await p.page.waitForTimeout(300);
     expect(await p.page.locator('[data-pantalla="listados_pdt"]').count()).toBe(0);
-    expect(await p.page.evaluate(() => sessionStorage.getItem('sinConexion'))).not.toBeNull();
 
     await ingresar(p.page);
     await p.page.waitForSelector('[data-pantalla="inicio"]');

@@ -1,12 +1,11 @@
 import type { Plugin } from 'vite';
 import { contentSecurityPolicy, inlineHashes } from '../../server/http/inline-hashes.ts';
+import { escapeAttribute } from './first-screen.ts';
 
 /** The build mode of the native shells (`npm run cap:sync`). */
 export const NATIVE_MODE = 'native';
 
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
-
-const escapeAttribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
  * The page with the server's policy written into it as a `<meta http-equiv>`, for the build's
