@@ -62,7 +62,8 @@ async function ingresar(usuario: string, pass: string, respuesta: RespuestaHttp 
   return red;
 }
 
-describe('sign-in without signal', () => {
+// Each sign-in derives a key at the full iteration count, a fraction of a second apiece.
+describe('sign-in without signal', { timeout: 30_000 }, () => {
   it('after an online sign-in on this phone: offline sign-in, a session that sends nothing, ended by the signal', async () => {
     const hook = vi.fn((u: string) => expect(sessionStorage.getItem('token'), u).toBe('tok-1'));
     const quitar = alIniciarSesion(hook);

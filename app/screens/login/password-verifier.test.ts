@@ -22,7 +22,8 @@ async function guardados(): Promise<Record<string, unknown>> {
   return Object.fromEntries(claves.map((k, i) => [String(k), valores[i]]));
 }
 
-describe('password verifier', () => {
+// Each check derives a key at the full iteration count, a fraction of a second apiece.
+describe('password verifier', { timeout: 30_000 }, () => {
   it('accepts the password it was made from, for that user only, and keeps neither password nor plain digest', async () => {
     await guardarClave('OPERARIO', 'campo2026', T0);
     await guardarClave('OTRO', 'campo2026', T0);
