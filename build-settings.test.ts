@@ -11,8 +11,8 @@ import {
   type BuildSettings,
 } from './build-settings.ts';
 
-const otherServer: BuildSettings = { apiBaseUrl: 'https://server.example', pdtHabilitado: false };
-const withPdt: BuildSettings = { apiBaseUrl: '', pdtHabilitado: true };
+const otherServer: BuildSettings = { ...DEFAULT_BUILD_SETTINGS, apiBaseUrl: 'https://server.example' };
+const withPdt: BuildSettings = { ...DEFAULT_BUILD_SETTINGS, pdtHabilitado: true };
 
 describe('buildSettingsFrom', () => {
   it.each([
@@ -23,11 +23,19 @@ describe('buildSettingsFrom', () => {
     { env: { PDT_HABILITADO: '' }, settings: DEFAULT_BUILD_SETTINGS },
     { env: { FOTO_LADO_MAX: '1920' }, settings: { ...DEFAULT_BUILD_SETTINGS, fotoLadoMax: 1920 } },
     { env: { FOTO_LADO_MAX: '' }, settings: DEFAULT_BUILD_SETTINGS },
+    { env: { SIN_CONEXION_DIAS: '3' }, settings: { ...DEFAULT_BUILD_SETTINGS, sinConexionDias: 3 } },
+    { env: { SIN_CONEXION_DIAS: ' ' }, settings: DEFAULT_BUILD_SETTINGS },
   ])('$env', ({ env, settings }) => expect(buildSettingsFrom(env)).toEqual(settings));
 
   it.each(['0', '100', '1920.5', 'grande', '99999'])('refuses FOTO_LADO_MAX=%j, naming it and what it takes', (value) => {
     expect(() => buildSettingsFrom({ FOTO_LADO_MAX: value })).toThrow(
       `FOTO_LADO_MAX: expected pixels of a photo's longer side, an integer from 320 to 16384, or unset, got ${JSON.stringify(value)}`,
+    );
+  });
+
+  it.each(['0', '31', '2.5', 'semana'])('refuses SIN_CONEXION_DIAS=%j, naming it and what it takes', (value) => {
+    expect(() => buildSettingsFrom({ SIN_CONEXION_DIAS: value })).toThrow(
+      `SIN_CONEXION_DIAS: expected days of offline sign-in after an online one, an integer from 1 to 30, or unset (7), got ${JSON.stringify(value)}`,
     );
   });
 
@@ -56,6 +64,12 @@ describe('buildSettingsDifferences', () => {
       lines: ['FOTO_LADO_MAX was unset, needed 1920'],
     },
     {
+      label: 'a shorter offline life',
+      recorded: DEFAULT_BUILD_SETTINGS,
+      wanted: { ...DEFAULT_BUILD_SETTINGS, sinConexionDias: 2 },
+      lines: ['SIN_CONEXION_DIAS was 7, needed 2'],
+    },
+    {
       label: 'both',
       recorded: otherServer,
       wanted: withPdt,
@@ -79,8 +93,10 @@ describe('readBuildSettings', () => {
       ['null', null],
       ['{"apiBaseUrl":"","pdtHabilitado":"1"}', null],
       ['{"pdtHabilitado":true}', null],
-      ['{"apiBaseUrl":"","pdtHabilitado":false,"fotoLadoMax":1920}', { apiBaseUrl: '', pdtHabilitado: false, fotoLadoMax: 1920 }],
+      ['{"apiBaseUrl":"","pdtHabilitado":false,"fotoLadoMax":1920}', { ...DEFAULT_BUILD_SETTINGS, fotoLadoMax: 1920 }],
       ['{"apiBaseUrl":"","pdtHabilitado":false,"fotoLadoMax":"1920"}', null],
+      ['{"apiBaseUrl":"","pdtHabilitado":false,"sinConexionDias":3}', { ...DEFAULT_BUILD_SETTINGS, sinConexionDias: 3 }],
+      ['{"apiBaseUrl":"","pdtHabilitado":false,"sinConexionDias":"3"}', null],
     ];
     for (const [text, read] of cases) {
       writeFileSync(join(dir, BUILD_SETTINGS_FILE), text);

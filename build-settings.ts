@@ -10,10 +10,12 @@ export interface BuildSettings {
   pdtHabilitado: boolean;
   /** Longest side, in pixels, of a photo as sent; absent: every photo goes as chosen. */
   fotoLadoMax?: number;
+  /** Days after an online sign-in during which the same user may sign in on the phone without signal. */
+  sinConexionDias: number;
 }
 
 /** A build calling the origin it is served from, with the PDT tile inactive: what nothing set asks for. */
-export const DEFAULT_BUILD_SETTINGS: BuildSettings = { apiBaseUrl: '', pdtHabilitado: false };
+export const DEFAULT_BUILD_SETTINGS: BuildSettings = { apiBaseUrl: '', pdtHabilitado: false, sinConexionDias: 7 };
 
 /** Written beside the build's output, so a server can tell what a folder was built for. */
 export const BUILD_SETTINGS_FILE = 'build-settings.json';
@@ -23,6 +25,13 @@ type Env = Record<string, string | undefined>;
 // A photo scaled below this shows too little to prove the work; above it, a phone's own size.
 const LADO_MIN = 320;
 const LADO_MAX = 16384;
+// Past a month without the server's word, a changed password or a worker who left goes unseen too long.
+const DIAS_MAX = 30;
+
+const entero = (texto: string, min: number, max: number): number | undefined => {
+  const n = Number(texto);
+  return Number.isInteger(n) && n >= min && n <= max ? n : undefined;
+};
 
 /** The build settings an environment asks for; an unreadable value is an error naming it. */
 export function buildSettingsFrom(env: Env): BuildSettings {
@@ -31,16 +40,24 @@ export function buildSettingsFrom(env: Env): BuildSettings {
     throw new Error(`Invalid settings:\n  PDT_HABILITADO: expected 1 (on), 0 or unset (off), got ${JSON.stringify(pdt)}`);
   }
   const lado = (env.FOTO_LADO_MAX ?? '').trim();
-  const fotoLadoMax = lado === '' ? undefined : Number(lado);
-  if (fotoLadoMax !== undefined && !(Number.isInteger(fotoLadoMax) && fotoLadoMax >= LADO_MIN && fotoLadoMax <= LADO_MAX)) {
+  const fotoLadoMax = lado === '' ? undefined : entero(lado, LADO_MIN, LADO_MAX);
+  if (lado !== '' && fotoLadoMax === undefined) {
     throw new Error(
       `Invalid settings:\n  FOTO_LADO_MAX: expected pixels of a photo's longer side, an integer from ${LADO_MIN} to ${LADO_MAX}, or unset, got ${JSON.stringify(env.FOTO_LADO_MAX)}`,
+    );
+  }
+  const dias = (env.SIN_CONEXION_DIAS ?? '').trim();
+  const sinConexionDias = dias === '' ? DEFAULT_BUILD_SETTINGS.sinConexionDias : entero(dias, 1, DIAS_MAX);
+  if (sinConexionDias === undefined) {
+    throw new Error(
+      `Invalid settings:\n  SIN_CONEXION_DIAS: expected days of offline sign-in after an online one, an integer from 1 to ${DIAS_MAX}, or unset (${DEFAULT_BUILD_SETTINGS.sinConexionDias}), got ${JSON.stringify(env.SIN_CONEXION_DIAS)}`,
     );
   }
   return {
     apiBaseUrl: (env.API_BASE_URL ?? '').replace(/\/+$/, ''),
     pdtHabilitado: pdt === '1',
     ...(fotoLadoMax === undefined ? {} : { fotoLadoMax }),
+    sinConexionDias,
   };
 }
 
@@ -50,6 +67,7 @@ export function defineFor(settings: BuildSettings): Record<string, string> {
     __API_BASE_URL__: JSON.stringify(settings.apiBaseUrl),
     __PDT_HABILITADO__: JSON.stringify(settings.pdtHabilitado),
     __FOTO_LADO_MAX__: JSON.stringify(settings.fotoLadoMax ?? null),
+    __SIN_CONEXION_DIAS__: JSON.stringify(settings.sinConexionDias),
   };
 }
 
@@ -63,13 +81,16 @@ function parsed(text: string | undefined): unknown {
 
 /**
  * Settings read back from their recorded or defined form; null when one is missing or malformed.
- * A photo size absent or null is unset (records from before it existed have none).
+ * A photo size absent or null is unset, and days offline absent are the default (records from
+ * before they existed have none).
  */
-function settingsOf(apiBaseUrl: unknown, pdtHabilitado: unknown, fotoLadoMax?: unknown): BuildSettings | null {
+function settingsOf(apiBaseUrl: unknown, pdtHabilitado: unknown, fotoLadoMax?: unknown, dias?: unknown): BuildSettings | null {
   if (typeof apiBaseUrl !== 'string' || typeof pdtHabilitado !== 'boolean') return null;
-  if (fotoLadoMax === undefined || fotoLadoMax === null) return { apiBaseUrl, pdtHabilitado };
+  const sinConexionDias = dias ?? DEFAULT_BUILD_SETTINGS.sinConexionDias;
+  if (typeof sinConexionDias !== 'number') return null;
+  if (fotoLadoMax === undefined || fotoLadoMax === null) return { apiBaseUrl, pdtHabilitado, sinConexionDias };
   if (typeof fotoLadoMax !== 'number') return null;
-  return { apiBaseUrl, pdtHabilitado, fotoLadoMax };
+  return { apiBaseUrl, pdtHabilitado, fotoLadoMax, sinConexionDias };
 }
 
 /**
@@ -85,7 +106,12 @@ export function recordBuildSettings(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
       const define = config.define ?? {};
-      settings = settingsOf(parsed(define.__API_BASE_URL__), parsed(define.__PDT_HABILITADO__), parsed(define.__FOTO_LADO_MAX__));
+      settings = settingsOf(
+        parsed(define.__API_BASE_URL__),
+        parsed(define.__PDT_HABILITADO__),
+        parsed(define.__FOTO_LADO_MAX__),
+        parsed(define.__SIN_CONEXION_DIAS__),
+      );
       if (!settings) throw new Error('The build defines no __API_BASE_URL__ and __PDT_HABILITADO__ (expected defineFor)');
     },
     writeBundle() {
@@ -104,14 +130,15 @@ export function readBuildSettings(outDir: string): BuildSettings | null {
   }
   const record = parsed(text);
   if (typeof record !== 'object' || record === null) return null;
-  const { apiBaseUrl, pdtHabilitado, fotoLadoMax } = record as Record<string, unknown>;
-  return settingsOf(apiBaseUrl, pdtHabilitado, fotoLadoMax);
+  const { apiBaseUrl, pdtHabilitado, fotoLadoMax, sinConexionDias } = record as Record<string, unknown>;
+  return settingsOf(apiBaseUrl, pdtHabilitado, fotoLadoMax, sinConexionDias);
 }
 
 const SETTINGS: { name: string; text: (s: BuildSettings) => string }[] = [
   { name: 'API_BASE_URL', text: (s) => (s.apiBaseUrl === '' ? 'unset' : JSON.stringify(s.apiBaseUrl)) },
   { name: 'PDT_HABILITADO', text: (s) => (s.pdtHabilitado ? '1' : 'unset') },
   { name: 'FOTO_LADO_MAX', text: (s) => (s.fotoLadoMax === undefined ? 'unset' : String(s.fotoLadoMax)) },
+  { name: 'SIN_CONEXION_DIAS', text: (s) => String(s.sinConexionDias) },
 ];
 
 /** How a build's recorded settings differ from the wanted ones, one line per setting; empty when alike. */

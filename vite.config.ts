@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsFrom, defineFor, recordBuildSettings } from './build-settings.ts';
 import { devProxy } from './scripts/build/dev-proxy.ts';
 import { firstScreen } from './scripts/build/first-screen.ts';
+import { nativePagePolicy } from './scripts/build/native-policy.ts';
 import { precompress } from './scripts/build/precompress.ts';
 import { signedInChunk } from './scripts/build/signed-in-chunk.ts';
 
@@ -77,6 +78,8 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    // `npm run cap:sync` (mode native): the page carries the server's policy itself.
+    nativePagePolicy(),
     precompress(),
   ],
 });

@@ -9,6 +9,9 @@ export const PDT_HABILITADO: boolean = __PDT_HABILITADO__;
 /** Longest side, in pixels, of a photo as sent; null sends every photo as chosen. Fixed at build time. */
 export const FOTO_LADO_MAX: number | null = __FOTO_LADO_MAX__;
 
+/** Days after an online sign-in during which the same user may sign in without signal. Fixed at build time. */
+export const SIN_CONEXION_DIAS: number = __SIN_CONEXION_DIAS__;
+
 export function direccionOperacion(operacion: string): string {
   return `${API_BASE_URL}${API_PATH}${operacion}`;
 }

@@ -4,3 +4,5 @@ declare const __API_BASE_URL__: string;
 declare const __PDT_HABILITADO__: boolean;
 /** Fixed at build time from FOTO_LADO_MAX: longest side in pixels of a photo as sent; null: as chosen. */
 declare const __FOTO_LADO_MAX__: number | null;
+/** Fixed at build time from SIN_CONEXION_DIAS: days after an online sign-in that offline sign-in works. */
+declare const __SIN_CONEXION_DIAS__: number;

@@ -4,6 +4,7 @@ import { API_PATH } from '../protocol/operations.ts';
 import { iniciarPila, type Pila } from './harness.ts';
 import { rellenar } from './inspection-steps.ts';
 import { preoperacionalDeHoy } from './pdt-steps.ts';
+import { hayVerificador } from './verifier-kept.ts';
 
 let pila: Pila;
 beforeAll(async () => {
@@ -50,24 +51,6 @@ const toasts = (page: Page): Promise<string[]> => page.locator('.toast-advertenc
   ts.map((t) => `${t.querySelector('strong')!.textContent}: ${t.querySelector('span')!.textContent}`));
 const filasActividad = (page: Page): Promise<string[]> =>
   page.locator('#id_trabajadores > *, #id_herramientas_actividad > *, #id_maquinas_actividad > *, select option').allTextContents();
-
-/** In the page: whether a password verifier is kept (the database is only read once it exists). */
-async function hayVerificador(): Promise<boolean> {
-  if (!(await indexedDB.databases()).some((d) => d.name === 'tarvo-verificadores')) return false;
-  return new Promise((listo) => {
-    const apertura = indexedDB.open('tarvo-verificadores');
-    apertura.onerror = () => listo(false);
-    apertura.onsuccess = () => {
-      const db = apertura.result;
-      if (!db.objectStoreNames.contains('verificadores')) return listo(false);
-      const cuenta = db.transaction('verificadores').objectStore('verificadores').count();
-      cuenta.onsuccess = () => {
-        db.close();
-        listo(cuenta.result > 0);
-      };
-    };
-  });
-}
 
 describe('without signal', () => {
   it('every screen opens offline after one visit; a list never kept says so, comes with the signal, and is kept for the next time', async () => {
@@ -163,5 +146,45 @@ describe('without signal', () => {
     await ingresar(q);
     await q.waitForSelector('#notificacion .notificacion-titulo:has-text("PREOPERACIONAL INGRESADO")', { timeout: 20_000 });
     expect(inspecciones()).toBe(guardadas + 1);
+  });
+
+  it('a reload during a session without signal goes back to the sign-in screen, which opens no kept list until the password is typed again', async () => {
+    const p = await pila.pagina();
+    await visitada(p.page);
+    await ingresar(p.page);
+    await p.page.waitForSelector('[data-pantalla="inicio"]');
+    await abrir(p.page, 'listados_pdt');
+    await p.page.waitForFunction(hayVerificador);
+
+    await p.contexto.setOffline(true);
+    await p.page.evaluate(() => {
+      sessionStorage.clear();
+      location.hash = '#/index.html';
+    });
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
+    await ingresar(p.page);
+    await p.page.waitForSelector('[data-pantalla="inicio"]');
+    await abrir(p.page, 'listados_pdt');
+    expect((await toasts(p.page))[0].replace(/^Sin conexión: /, '')).toMatch(FECHA);
+    const marca = await p.page.evaluate(() => sessionStorage.getItem('sinConexion'));
+    expect(marca, 'a session without signal').not.toBeNull();
+
+    await p.page.reload();
+    await p.page.waitForSelector('#form_login');
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
+    expect(p.page.url()).toContain('#/index.html');
+    expect(await p.page.locator('[data-pantalla="listados_pdt"], .pantalla-inicio').count()).toBe(0);
+    // The flags of the page before, put back by hand, open nothing either.
+    await p.page.evaluate(([u, m]) => {
+      sessionStorage.setItem('usuario', u);
+      sessionStorage.setItem('sinConexion', m);
+      location.hash = '#/listados_pdt.html';
+    }, [pila.ajustes.demoUser.toUpperCase(), marca!]);
+    await p.page.waitForTimeout(300);
+    expect(await p.page.locator('[data-pantalla="listados_pdt"]').count()).toBe(0);
+
+    await ingresar(p.page);
+    await p.page.waitForSelector('[data-pantalla="inicio"]');
+    expect(p.errores).toEqual([]);
   });
 });

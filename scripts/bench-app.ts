@@ -20,6 +20,7 @@ import { fotosDeTelefono, medirSubida } from './bench/photo-upload.ts';
 import { benchDraftSpace } from './bench/draft-space.ts';
 import { benchLongLists } from './bench/long-lists.ts';
 import { THROTTLING, measure, median, type Figures } from './bench/page-metrics.ts';
+import { printOfflineSignIn } from './bench/offline-sign-in.ts';
 import { printTransitions, transitions } from './bench/transitions.ts';
 
 const RUNS = 3;
@@ -153,6 +154,7 @@ try {
     { label: 'sign-in, repeat start', url: `${real.base}/`, listo: SCREEN_UP('index'), repeat: true, goals: [largestPaintWithin(1.2)] },
   ]);
   await printTransitions(browser, transitions(real.base, session, user, settings.demoPassword), RUNS);
+  await printOfflineSignIn(browser, real.base, user, settings.demoPassword, RUNS);
 
   const t = THROTTLING;
   // The photos as chosen, through the server above; scaled, through one built with FOTO_LADO_MAX=1920.

@@ -20,7 +20,7 @@ const tempDir = (): string => {
 describe('serverBuildSettings', () => {
   it('asks for a same-origin build, with the PDT tile as PDT_HABILITADO says', () => {
     expect(serverBuildSettings({})).toEqual(DEFAULT_BUILD_SETTINGS);
-    expect(serverBuildSettings({ PDT_HABILITADO: '1' })).toEqual({ apiBaseUrl: '', pdtHabilitado: true });
+    expect(serverBuildSettings({ PDT_HABILITADO: '1' })).toEqual({ ...DEFAULT_BUILD_SETTINGS, pdtHabilitado: true });
   });
 
   it('refuses API_BASE_URL and an unreadable PDT_HABILITADO, naming the setting', () => {
@@ -73,7 +73,7 @@ describe('ensureAppBuilt', () => {
 
   it('replaces a build made for another server with one calling its own origin, then keeps it', async () => {
     const out = tempDir();
-    const otherServer = { apiBaseUrl: 'https://server.example', pdtHabilitado: false };
+    const otherServer = { ...DEFAULT_BUILD_SETTINGS, apiBaseUrl: 'https://server.example' };
     await build({ root, logLevel: 'silent', define: defineFor(otherServer), build: { outDir: out, emptyOutDir: true } });
     expect(readBuildSettings(out), 'the build records what it was made for').toEqual(otherServer);
     expect(code(out)).toContain('https://server.example');

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { abrirPantalla, actualizarRedireccionarPagina, contextoActual, getNombreHTML } from './navigation.ts';
 import { montarApp, usarPantallaDePrueba } from '../test/screens.ts';
+import { iniciarSesionSinConexion } from './offline-session.ts';
 
 usarPantallaDePrueba();
 beforeEach(() => history.replaceState(null, '', '/'));
@@ -29,12 +30,16 @@ describe('access guard', () => {
     { token: 'abc', abre: 'datos_actividad', termina: 'listados_pdt' },
     { token: 'abc', abre: 'datos_actividad', termina: 'listados_pdt', guardadas: { idListadoPDT: '2' } },
     { token: 'abc', abre: 'datos_actividad', termina: 'listados_pdt', guardadas: { idListadoPDT: '2', idActividadPDT: 'x' } },
-    // Signed in without signal: no token, and the same rules as with one.
-    { token: null, abre: 'inicio', termina: 'inicio', guardadas: { sinConexion: 'true' } },
-    { token: null, abre: 'index', termina: 'inicio', guardadas: { sinConexion: 'true' } },
-    { token: null, abre: 'datos_actividad', termina: 'listados_pdt', guardadas: { sinConexion: 'true' } },
-  ])('token $token opening $abre with $guardadas ends on $termina', ({ token, abre, termina, guardadas = {} }) => {
+    // Signed in without signal by this page's check: no token, and the same rules as with one.
+    { token: null, abre: 'inicio', termina: 'inicio', comprobada: true },
+    { token: null, abre: 'index', termina: 'inicio', comprobada: true },
+    { token: null, abre: 'datos_actividad', termina: 'listados_pdt', comprobada: true },
+    // The store's flags without that check (set by hand, or left by the page before a reload) are no session.
+    { token: null, abre: 'inicio', termina: 'index', guardadas: { usuario: 'ANA', sinConexion: 'true' } },
+    { token: null, abre: 'form', termina: 'index', guardadas: { ...elegidas, usuario: 'ANA', sinConexion: 'true' } },
+  ])('token $token opening $abre with $guardadas ends on $termina', ({ token, abre, termina, guardadas = {}, comprobada = false }) => {
     if (token !== null) sessionStorage.setItem('token', token);
+    if (comprobada) iniciarSesionSinConexion('ANA');
     for (const [clave, valor] of Object.entries(guardadas)) sessionStorage.setItem(clave, valor);
     montarApp({}, undefined, abre as never);
     expect(getNombreHTML()).toBe(termina);

@@ -7,7 +7,7 @@ export type ClaveSesion =
   | 'idActividadPDT'
   | 'loader'
   | 'banderaActividad'
-  /** Set for a session signed in without signal: it has no token, and sends nothing. */
+  /** The mark of a session signed in without signal (no token, nothing sent), good only beside the page's proof (offline-session.ts). */
   | 'sinConexion'
   | 'huellasActividad'
   | 'referenciaActividad'

@@ -2,6 +2,8 @@ import { vi } from 'vitest';
 import type { RespuestaHttp } from '../api/transport.ts';
 import { RUTAS } from '../routes.ts';
 import layout from '../screens/login/index.html?raw';
+import { guardarVerificador } from '../screens/login/password-verifier.ts';
+import { claveNueva } from '../screens/login/verifier-key.ts';
 import { montarApp, respuestasPorOperacion } from './screens.ts';
 
 /**
@@ -23,4 +25,9 @@ export async function pulsarIngresar(usuario: string, pass: string, respuesta: R
   (document.getElementById('pass') as HTMLInputElement).value = pass;
   document.querySelector('form')!.requestSubmit();
   return red;
+}
+
+/** Keeps a verifier of `pass` for `usuario`, as an online sign-in at `ahora` does. */
+export async function guardarClave(usuario: string, pass: string, ahora?: number): Promise<void> {
+  await guardarVerificador(usuario, await claveNueva(pass), ahora);
 }

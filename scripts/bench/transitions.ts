@@ -34,7 +34,7 @@ export interface TransitionFigures {
 }
 
 // Page scripts go as text: the runner's helpers do not exist inside the page.
-const observe = (pressed: string, done: string): string => `(() => {
+export const observe = (pressed: string, done: string): string => `(() => {
   const m = (window.__paso = { pulsado: 0, hecho: 0, pintado: 0, libre: 0 });
   addEventListener('click', (ev) => {
     if (!m.pulsado && ev.target instanceof Element && ev.target.closest(${JSON.stringify(pressed)})) m.pulsado = ev.timeStamp;

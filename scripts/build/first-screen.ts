@@ -44,7 +44,7 @@ function conPrimeraPantalla(html: string, root: string): string {
  */
 const SIGN_IN_STATES = [/\.etiqueta-/, /\[aria-invalid/, /#notificacion\b/, /\.notificacion-/, /\.anim-/];
 
-const escapeAttribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+export const escapeAttribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
  * The page is served with the sign-in screen written in, from its own layout, and with the CSS

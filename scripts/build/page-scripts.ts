@@ -8,7 +8,9 @@
  * stylesheet is applied from its template without holding up the first paint (the app waits for
  * it, as it does for sheets marked media="print"). Until the app
  * takes the form over, a submission does nothing: the browser's own would put the password in the
- * address. Until then the busy overlay written into the page covers it.
+ * address. Until then the busy overlay written into the page covers it. Only a token counts as a
+ * session here: one signed in without signal never outlives its page (the app holds its proof in
+ * memory), so a page starting finds none.
  */
 export function guardScript(files: Record<string, string[]>, pictures: string[]): string {
   return `<script>(function () {
@@ -16,7 +18,7 @@ export function guardScript(files: Record<string, string[]>, pictures: string[])
   var h = location.hash.replace(/^#/, ''), b = h.lastIndexOf('/'), p = h.lastIndexOf('.');
   var nombre = h.substring(b + 1, p > b ? p : h.length).toLowerCase();
   var s = sessionStorage, d = document.documentElement;
-  var sesion = s.getItem('token') !== null || s.getItem('sinConexion') !== null;
+  var sesion = s.getItem('token') !== null;
   var elegida = function (clave) { return !isNaN(parseInt(s.getItem(clave) || '', 10)); };
   if (nombre === 'index') nombre = '';
   var destino = nombre;

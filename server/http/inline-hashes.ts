@@ -46,8 +46,21 @@ export function inlineHashes(html: string): InlineHashes {
   return { scripts: unique(scripts), handlers: unique(handlers), styles: unique(styles), styleAttributes: unique(styleAttributes) };
 }
 
-/** The policy for the app's page and files, allowing exactly the page's inline code and styles. */
-export function contentSecurityPolicy(hashes: InlineHashes): string {
+export interface PolicyPlace {
+  /** Where the page may send requests; its own origin when the API is served beside it. */
+  connectSrc?: string;
+  /**
+   * For a `<meta http-equiv>` in the page (a shell that serves the files itself, with no headers):
+   * frame-ancestors is left out, since browsers ignore it there; only a header can forbid framing.
+   */
+  meta?: boolean;
+}
+
+/**
+ * The policy for the app's page and files, allowing exactly the page's inline code and styles:
+ * the one text both the server's header and the native build's page carry.
+ */
+export function contentSecurityPolicy(hashes: InlineHashes, { connectSrc = "'self'", meta = false }: PolicyPlace = {}): string {
   const withHashes = (base: string[], elements: string[], attributes: string[]): string =>
     [...base, ...(attributes.length > 0 ? ["'unsafe-hashes'"] : []), ...elements, ...attributes].join(' ');
   return [
@@ -55,10 +68,10 @@ export function contentSecurityPolicy(hashes: InlineHashes): string {
     `script-src ${withHashes(["'self'"], hashes.scripts, hashes.handlers)}`,
     `style-src ${withHashes(["'self'"], hashes.styles, hashes.styleAttributes)}`,
     "img-src 'self' data: blob:",
-    "connect-src 'self'",
+    `connect-src ${connectSrc}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
+    ...(meta ? [] : ["frame-ancestors 'none'"]),
   ].join('; ');
 }

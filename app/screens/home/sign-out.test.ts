@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { conRutas } from '../../routes.ts';
 import { getNombreHTML } from '../../shell/navigation.ts';
 import { guardarLista, leerLista } from '../../api/kept-lists.ts';
-import { comprobarVerificador, guardarVerificador } from '../login/password-verifier.ts';
+import { comprobarVerificador } from '../login/password-verifier.ts';
+import { guardarClave } from '../../test/sign-in.ts';
 import { esperarAlmacen, usarBorradores } from '../../test/drafts.ts';
 import { montarApp, usarPantallaDePrueba } from '../../test/screens.ts';
 import { familia } from './family.ts';
@@ -41,7 +42,7 @@ describe('cerrarSesion', () => {
     sessionStorage.setItem('token', 't');
     await guardarLista('ANA', 'listarvehiculos', '', [{ ref: 'KLM482' }]);
     await guardarLista('LUIS', 'listarvehiculos', '', [{ ref: 'KLM482' }]);
-    await guardarVerificador('ANA', 'clave');
+    await guardarClave('ANA', 'clave');
     montarApp({ inicio: marco('Quelmar | Inicio') }, conRutas(familia.rutas), 'inicio');
     await vi.advanceTimersByTimeAsync(100);
     cerrar();

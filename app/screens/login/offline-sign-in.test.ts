@@ -7,9 +7,8 @@ import type { RespuestaHttp } from '../../api/transport.ts';
 import { contextoActual, getNombreHTML } from '../../shell/navigation.ts';
 import { alIniciarSesion } from '../../shell/sign-in-hooks.ts';
 import { usarBorradores } from '../../test/drafts.ts';
-import { pulsarIngresar } from '../../test/sign-in.ts';
+import { guardarClave, pulsarIngresar } from '../../test/sign-in.ts';
 import { json, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas } from '../../test/screens.ts';
-import { guardarVerificador } from './password-verifier.ts';
 
 // Taken before the tests fake the timers: the password check takes real time.
 const esperarReal = globalThis.setTimeout;
@@ -32,16 +31,29 @@ async function hastaTerminar(): Promise<void> {
   }
 }
 
+async function hayVerificador(usuario: string): Promise<boolean> {
+  const db = await openDB('tarvo-verificadores', 1, { upgrade: (d) => void d.createObjectStore('verificadores') });
+  const hay = (await db.count('verificadores', usuario)) > 0;
+  db.close();
+  return hay;
+}
+
 /** Waits, in real time, for the verifier an online sign-in keeps while the app goes on. */
 async function hastaGuardado(usuario: string): Promise<void> {
   for (let i = 0; i < 300; i++) {
-    const db = await openDB('tarvo-verificadores', 1, { upgrade: (d) => void d.createObjectStore('verificadores') });
-    const hay = (await db.count('verificadores', usuario)) > 0;
-    db.close();
-    if (hay) return;
+    if (await hayVerificador(usuario)) return;
     await new Promise((listo) => esperarReal(listo, 10));
   }
   throw new Error(`No verifier kept for ${usuario}`);
+}
+
+/** Waits, in real time, for the verifier a refused sign-in removes while the app goes on. */
+async function hastaSinVerificador(usuario: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (!(await hayVerificador(usuario))) return;
+    await new Promise((listo) => esperarReal(listo, 10));
+  }
+  throw new Error(`The verifier of ${usuario} is still kept`);
 }
 
 async function ingresar(usuario: string, pass: string, respuesta: RespuestaHttp | Error) {
@@ -50,7 +62,8 @@ async function ingresar(usuario: string, pass: string, respuesta: RespuestaHttp 
   return red;
 }
 
-describe('sign-in without signal', () => {
+// Each sign-in derives a key at the full iteration count, a fraction of a second apiece.
+describe('sign-in without signal', { timeout: 30_000 }, () => {
   it('after an online sign-in on this phone: offline sign-in, a session that sends nothing, ended by the signal', async () => {
     const hook = vi.fn((u: string) => expect(sessionStorage.getItem('token'), u).toBe('tok-1'));
     const quitar = alIniciarSesion(hook);
@@ -62,7 +75,7 @@ describe('sign-in without signal', () => {
     await ingresar('ana', 'campo2026', sinRed);
     expect(banner()).toEqual(['SIN CONEXIÓN', 'Ingresó sin conexión: los reportes se enviarán al volver la señal']);
     expect(document.querySelector('#notificacion')!.classList).toContain('notificacion-advertencia');
-    expect(sesion()).toEqual(['ANA', null, 'true']);
+    expect(sesion()).toEqual(['ANA', null, expect.any(String)]);
     expect(hook, 'the hooks are for online sign-ins').toHaveBeenCalledTimes(1);
     quitar();
     await vi.advanceTimersByTimeAsync(1000);
@@ -81,19 +94,39 @@ describe('sign-in without signal', () => {
     expect(getNombreHTML()).toBe('index');
   });
 
+  const HACE_8_DIAS = -8 * 24 * 60 * 60 * 1000;
   it.each([
     { caso: 'no verifier for the user', usuario: 'luis', pass: 'campo2026', fallo: sinRed, banner: ['ERROR', 'Error en la petición...'] },
-    { caso: 'a wrong password', usuario: 'ana', pass: 'otra', fallo: sinRed, banner: ['CREDENCIALES INCORRECTAS', 'Por favor ingrese bien sus Credenciales'] },
+    { caso: 'a wrong password', usuario: 'ana', pass: 'otra', fallo: sinRed, banner: ['CREDENCIALES INCORRECTAS', 'Por favor ingrese bien sus Credenciales'], vacia: true },
     { caso: 'a failure with a reply', usuario: 'ana', pass: 'campo2026', fallo: new TypeError('bad reply'), banner: ['ERROR', 'Error en la petición...'] },
-  ])('$caso: no session, $banner.0', async ({ usuario, pass, fallo, banner: esperado }) => {
-    await guardarVerificador('ANA', 'campo2026');
+    {
+      caso: 'the last online sign-in 8 days ago',
+      usuario: 'ana',
+      pass: 'campo2026',
+      fallo: sinRed,
+      guardada: HACE_8_DIAS,
+      banner: ['SIN CONEXIÓN', 'Ingrese con señal para volver a trabajar sin conexión'],
+    },
+  ])('$caso: no session, $banner.0', async ({ usuario, pass, fallo, banner: esperado, guardada = 0, vacia = false }) => {
+    await guardarClave('ANA', 'campo2026', Date.now() + guardada);
     await ingresar(usuario, pass, fallo);
     expect(banner()).toEqual(esperado);
+    expect(sesion()).toEqual([null, null, null]);
+    const campos = ['user', 'pass'].map((id) => (document.getElementById(id) as HTMLInputElement).value);
+    expect(campos, 'what was typed stays, but for a wrong password').toEqual(vacia ? ['', ''] : [usuario, pass]);
+  });
+
+  it('a password the server refuses removes the verifier: the old one no longer opens a session without signal', async () => {
+    await guardarClave('ANA', 'vieja');
+    await ingresar('ana', 'vieja', json(JSON.stringify({ error: { code: 403 } })));
+    await hastaSinVerificador('ANA');
+    await ingresar('ana', 'vieja', sinRed);
+    expect(banner()).toEqual(['ERROR', 'Error en la petición...']);
     expect(sesion()).toEqual([null, null, null]);
   });
 
   it('five wrong passwords in a row stop offline sign-in for that user until an online one', async () => {
-    await guardarVerificador('ANA', 'campo2026');
+    await guardarClave('ANA', 'campo2026');
     for (let i = 0; i < 5; i++) await ingresar('ana', 'mal', sinRed);
     await ingresar('ana', 'campo2026', sinRed);
     expect(banner()).toEqual(['SIN CONEXIÓN', 'Demasiados intentos fallidos: ingrese cuando vuelva la señal']);

@@ -11,18 +11,53 @@ import type { ScreenContext } from '../../shell/screen-context.ts';
 import { avisarInicioSesion } from '../../shell/sign-in-hooks.ts';
 import type { UI } from '../../shell/ui.ts';
 import type { Comprobacion } from './password-verifier.ts';
+import type { Clave } from './verifier-key.ts';
 
 // The verifier and its storage come with the signed-in screens' code (cached for starts without
 // signal), which a sign-in goes on to: the sign-in screen's own start does without them.
 const verificador = () => import('./password-verifier.ts');
 
-/** After a sign-in the server accepted: the verifier is renewed and the hooks run. */
-export function alIniciarEnLinea(usuario: string, pass: string): void {
+/** The key of a new verifier for the password; null, logged, when it cannot be made. */
+function claveDe(pass: string): Promise<Clave | null> {
+  return import('./verifier-key.ts')
+    .then(({ claveNueva }) => claveNueva(pass))
+    .catch((error: unknown) => {
+      logError('Could not make the password verifier:', error);
+      return null;
+    });
+}
+
+/**
+ * Starts the key of the verifier an accepted sign-in keeps while "Autenticar" is in flight, so
+ * that the derivation runs during the wait for the reply; none when the phone knows it has no
+ * signal, where the check of the kept one would have to share the processor with it.
+ */
+export function claveEnVuelo(pass: string): Promise<Clave | null> | undefined {
+  return navigator.onLine ? claveDe(pass) : undefined;
+}
+
+/**
+ * After a sign-in the server accepted: the verifier is kept anew, from the key made during the
+ * request, and its life starts again; the hooks run.
+ */
+export function alIniciarEnLinea(usuario: string, pass: string, clave = claveDe(pass)): void {
+  void clave.then(async (hecha) => {
+    if (!hecha) return;
+    try {
+      await (await verificador()).guardarVerificador(usuario, hecha);
+    } catch (error) {
+      logError('Could not keep the password verifier:', error);
+    }
+  });
+  avisarInicioSesion(usuario);
+}
+
+/** After the server refused the password: the user's verifier goes, as the password may have changed. */
+export function alRechazarEnLinea(usuario: string): void {
   verificador().then(
-    ({ guardarVerificador }) => guardarVerificador(usuario, pass),
+    ({ olvidarVerificador }) => olvidarVerificador(usuario),
     (error: unknown) => logError('Password verifier code failed to load:', error),
   );
-  avisarInicioSesion(usuario);
 }
 
 /** The check of a sign-in without signal; a verifier whose code cannot load counts as none. */
@@ -72,6 +107,9 @@ export async function alFallarAutenticar(
       return;
     case 'bloqueado':
       ui.notificacion('Sin conexión', 'Demasiados intentos fallidos: ingrese cuando vuelva la señal', 'error');
+      return;
+    case 'vencido':
+      ui.notificacion('Sin conexión', 'Ingrese con señal para volver a trabajar sin conexión', 'advertencia');
       return;
     case 'ausente':
       return fallo(ui);

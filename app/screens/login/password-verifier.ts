@@ -1,93 +1,108 @@
-// What lets a worker who signed in on this phone before sign in again without signal: per user, a
-// PBKDF2-SHA-256 digest of the password with a random salt. Neither the password nor the token
-// is ever kept.
-import type { IDBPDatabase } from 'idb';
-import { logError } from '../../shell/log.ts';
+// What lets a worker who signed in on this phone lately sign in again without signal: per user, the
+// key of the password (verifier-key.ts), for SIN_CONEXION_DIAS days after the online sign-in that
+// kept it. Neither the password nor the token is ever kept.
+import type { IDBPObjectStore } from 'idb';
+import { SIN_CONEXION_DIAS } from '../../config.ts';
 import { baseDeUnAlmacen } from '../../shell/one-store-db.ts';
+import { coincide, type Clave } from './verifier-key.ts';
 
 const BASE = 'tarvo-verificadores';
 const ALMACEN = 'verificadores';
 
-export const ITERACIONES = 310_000;
-/** A verifier not used for this long goes: the worker has left, or the password may have changed. */
-export const VIGENCIA_VERIFICADOR_MS = 30 * 24 * 60 * 60 * 1000;
+/** Counted from the online sign-in: offline ones never renew it, so a changed password is seen within it. */
+export const VIGENCIA_VERIFICADOR_MS = SIN_CONEXION_DIAS * 24 * 60 * 60 * 1000;
 /** Wrong passwords in a row after which offline sign-in waits for the next online one. */
 export const FALLOS_MAXIMOS = 5;
 
-interface Verificador {
-  sal: Uint8Array;
-  digesto: Uint8Array;
-  iteraciones: number;
-  /** Last sign-in with it or that wrote it, in ms since the epoch. */
-  usado: number;
-  /** Wrong passwords offline since the last good one. */
+interface Verificador extends Clave {
+  /** The online sign-in that kept it, in ms since the epoch. */
+  enLinea: number;
+  /** Wrong passwords offline since the last good one, each counted before it was checked. */
   fallos: number;
 }
 
-export type Comprobacion = 'valido' | 'invalido' | 'bloqueado' | 'ausente';
+/** What stays of a verifier past its life: no key, only that the user signed in here, so the screen can say why. */
+const VENCIDO = { vencido: true } as const;
 
-async function derivar(pass: string, sal: Uint8Array, iteraciones: number): Promise<Uint8Array> {
-  const clave = await crypto.subtle.importKey('raw', new TextEncoder().encode(pass), 'PBKDF2', false, ['deriveBits']);
-  const bits = await crypto.subtle.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-256', salt: sal as Uint8Array<ArrayBuffer>, iterations: iteraciones },
-    clave,
-    256,
-  );
-  return new Uint8Array(bits);
-}
+export type Comprobacion = 'valido' | 'invalido' | 'bloqueado' | 'vencido' | 'ausente';
 
-/** Compares every byte, so the time taken does not tell where two digests differ. */
-function iguales(a: Uint8Array, b: Uint8Array): boolean {
-  let diferencia = a.length ^ b.length;
-  for (let i = 0; i < Math.min(a.length, b.length); i++) diferencia |= a[i] ^ b[i];
-  return diferencia === 0;
-}
+type Almacen = IDBPObjectStore<unknown, [typeof ALMACEN], typeof ALMACEN, 'readwrite'>;
 
 const legible = (v: Partial<Verificador> | undefined): v is Verificador =>
   v !== undefined && v.sal instanceof Uint8Array && v.digesto instanceof Uint8Array &&
-  typeof v.iteraciones === 'number' && typeof v.usado === 'number' && typeof v.fallos === 'number';
+  typeof v.iteraciones === 'number' && typeof v.enLinea === 'number' && typeof v.fallos === 'number';
+
+const vencido = (v: unknown): boolean => typeof v === 'object' && v !== null && (v as { vencido?: unknown }).vencido === true;
 
 const conBase = baseDeUnAlmacen(BASE, ALMACEN, 'Password verifier');
 
-/** Removes every verifier unused for too long. */
-async function purgar(db: IDBPDatabase, ahora: number): Promise<void> {
-  const tx = db.transaction(ALMACEN, 'readwrite');
-  for (let cursor = await tx.store.openCursor(); cursor; cursor = await cursor.continue()) {
-    const v = cursor.value as Partial<Verificador>;
-    if (!legible(v) || ahora - v.usado > VIGENCIA_VERIFICADOR_MS) await cursor.delete();
-  }
-  await tx.done;
+// One check or change of the verifiers at a time, across the app's tabs: a try is counted,
+// checked and settled before the next one reads the count.
+const CERROJO = 'tarvo-verificadores';
+
+/** Runs `trabajo` under the verifiers' Web Lock; where there is none, the count's transaction alone still bounds the checks. */
+function deUnoEnUno<T>(trabajo: () => Promise<T>): Promise<T> {
+  const cerrojos = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  return cerrojos ? (cerrojos.request(CERROJO, trabajo) as Promise<T>) : trabajo();
 }
 
-/** Keeps a new verifier for the user after a sign-in the server accepted; wrong tries start again at zero. */
-export async function guardarVerificador(usuario: string, pass: string, ahora = Date.now()): Promise<void> {
-  try {
-    const sal = crypto.getRandomValues(new Uint8Array(16));
-    const digesto = await derivar(pass, sal, ITERACIONES);
-    const verificador: Verificador = { sal, digesto, iteraciones: ITERACIONES, usado: ahora, fallos: 0 };
-    await conBase(async (db) => {
-      await purgar(db, ahora);
-      await db.put(ALMACEN, verificador, usuario);
-    }, undefined);
-  } catch (error) {
-    logError('Could not keep the password verifier:', error);
+/** Within the caller's transaction: an unreadable record goes, and a verifier past its life loses its key. */
+async function purgar(almacen: Almacen, ahora: number): Promise<void> {
+  for (let cursor = await almacen.openCursor(); cursor; cursor = await cursor.continue()) {
+    const v = cursor.value as Partial<Verificador>;
+    if (legible(v) ? ahora - v.enLinea > VIGENCIA_VERIFICADOR_MS : !vencido(v)) {
+      await (legible(v) ? cursor.update(VENCIDO) : cursor.delete());
+    }
   }
+}
+
+/** Keeps the user's new verifier after a sign-in the server accepted; its life and the wrong tries start again. */
+export function guardarVerificador(usuario: string, clave: Clave, ahora = Date.now()): Promise<void> {
+  const verificador: Verificador = { ...clave, enLinea: ahora, fallos: 0 };
+  return deUnoEnUno(() =>
+    conBase(async (db) => {
+      const tx = db.transaction(ALMACEN, 'readwrite');
+      await purgar(tx.store, ahora);
+      await tx.store.put(verificador, usuario);
+      await tx.done;
+    }, undefined),
+  );
+}
+
+/** Removes the user's verifier: the server refused the password, which may have changed. */
+export function olvidarVerificador(usuario: string): Promise<void> {
+  return deUnoEnUno(() => conBase((db) => db.delete(ALMACEN, usuario), undefined));
 }
 
 /**
- * Checks a password typed without signal against the user's verifier: `valido` (marked used),
- * `invalido` (the wrong try counts), `bloqueado` after too many wrong tries, `ausente` when there
- * is none, it is too old or it cannot be read.
+ * Counts a try against the user's verifier in one read-write transaction, before its key is
+ * derived, so that tries at once cannot all read the same count: the verifier as it stood, or
+ * why there is nothing to check.
+ */
+async function contarIntento(almacen: Almacen, usuario: string, ahora: number): Promise<Verificador | Comprobacion> {
+  await purgar(almacen, ahora);
+  const v = (await almacen.get(usuario)) as Partial<Verificador> | undefined;
+  if (!legible(v)) return vencido(v) ? 'vencido' : 'ausente';
+  if (v.fallos >= FALLOS_MAXIMOS) return 'bloqueado';
+  await almacen.put({ ...v, fallos: v.fallos + 1 }, usuario);
+  return v;
+}
+
+/**
+ * Checks a password typed without signal against the user's verifier: `valido` (the count of
+ * wrong tries back to zero), `invalido` (the try stays counted), `bloqueado` after too many wrong
+ * tries, `vencido` past its life, `ausente` when there is none or it cannot be read.
  */
 export function comprobarVerificador(usuario: string, pass: string, ahora = Date.now()): Promise<Comprobacion> {
-  return conBase<Comprobacion>(async (db) => {
-    await purgar(db, ahora);
-    const v = (await db.get(ALMACEN, usuario)) as Verificador | undefined;
-    if (!v) return 'ausente';
-    if (v.fallos >= FALLOS_MAXIMOS) return 'bloqueado';
-    const valido = iguales(await derivar(pass, v.sal, v.iteraciones), v.digesto);
-    const fallos = valido ? 0 : v.fallos + 1;
-    await db.put(ALMACEN, { ...v, fallos, usado: valido ? ahora : v.usado }, usuario);
-    return valido ? 'valido' : 'invalido';
-  }, 'ausente');
+  return deUnoEnUno(() =>
+    conBase<Comprobacion>(async (db) => {
+      const tx = db.transaction(ALMACEN, 'readwrite');
+      const v = await contarIntento(tx.store, usuario, ahora);
+      await tx.done;
+      if (typeof v === 'string') return v;
+      if (!(await coincide(pass, v))) return 'invalido';
+      await db.put(ALMACEN, { ...v, fallos: 0 }, usuario);
+      return 'valido';
+    }, 'ausente'),
+  );
 }

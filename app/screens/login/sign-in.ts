@@ -9,7 +9,7 @@ import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
 import { envioUnico } from '../../shell/single-send.ts';
 import { uiDe, type UI } from '../../shell/ui.ts';
-import { alFallarAutenticar, alIniciarEnLinea } from './offline-sign-in.ts';
+import { alFallarAutenticar, alIniciarEnLinea, alRechazarEnLinea, claveEnVuelo } from './offline-sign-in.ts';
 import './login.css';
 
 const codigo = (miembro: unknown): unknown => (esObjeto(miembro) ? miembro.code : undefined);
@@ -23,6 +23,7 @@ function alResponder(resultado: Objeto, usuario: string, ui: UI): boolean {
     } else if (code === 403) {
       ui.notificacion('Credenciales Incorrectas', 'Por favor ingrese bien sus Credenciales', 'advertencia');
       limpiarForm('form_login');
+      alRechazarEnLinea(usuario);
     }
     return false;
   }
@@ -62,6 +63,7 @@ async function autenticar(form: HTMLFormElement, ctx: ScreenContext): Promise<vo
   const usuario = campo('user').value.trim().toUpperCase();
   const pass = campo('pass').value;
   const ui = uiDe(ctx);
+  const clave = claveEnVuelo(pass);
   // The press ends once a sign-in without signal has been checked too.
   let sinRespuesta: Promise<void> | undefined;
   await enviarPeticion(
@@ -69,7 +71,7 @@ async function autenticar(form: HTMLFormElement, ctx: ScreenContext): Promise<vo
     'Autenticar',
     formulario('Autenticar', { usuario, pass }),
     (respuesta) => {
-      if (alResponder(respuesta, usuario, ui)) alIniciarEnLinea(usuario, pass);
+      if (alResponder(respuesta, usuario, ui)) alIniciarEnLinea(usuario, pass, clave);
     },
     { alFallar: (error) => (sinRespuesta = alFallarAutenticar(error, usuario, pass, ui, ctx)) },
   );
