@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { infraccionesAxe } from './axe.ts';
 import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
+import { abrirFormulario, rellenar } from './inspection-steps.ts';
 
 let pila: Pila;
 beforeAll(async () => {
@@ -128,5 +130,43 @@ describe('news screen in Chromium', () => {
     await p.page.getByRole('button', { name: '× CANCELAR' }).tap();
     await p.page.waitForSelector('.pantalla-inicio');
     expect(p.peticiones, 'nothing was sent from either screen').toEqual([]);
+  });
+});
+
+/** Presses "✓ ENVIAR" on inspections of the given dates with the phone offline: each waits in the outbox. */
+async function inspeccionesEnBandeja(p: Pagina, fechas: string[]): Promise<void> {
+  for (const fecha of fechas) {
+    await p.page.goto(`${pila.base}/#/inicio.html`);
+    await abrirFormulario(p.page);
+    await rellenar(p.page, fecha);
+    await p.contexto.setOffline(true);
+    await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
+    await p.page.locator('.toast-advertencia').last().waitFor();
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
+  }
+  await p.page.goto(`${pila.base}/#/inicio.html`);
+  await p.page.waitForSelector('.pantalla-inicio');
+  await p.page.waitForSelector('#idLoader', { state: 'detached' });
+}
+
+describe('the outbox on the home screen', () => {
+  it('the line with what waits shows at 390 x 844 without scrolling, passes axe, and opens the outbox', async () => {
+    const p = await en('inicio');
+    // Without motion, a screen opens at its top at once rather than scrolling there smoothly.
+    await p.page.emulateMedia({ reducedMotion: 'reduce' });
+    await inspeccionesEnBandeja(p, ['2026-03-02']);
+    const linea = p.page.getByRole('button', { name: 'Bandeja de salida: 1 por enviar' });
+    await linea.waitFor();
+    const caja = (await linea.boundingBox())!;
+    const barra = (await p.page.locator('.barra-app').boundingBox())!;
+    expect(await p.page.evaluate(() => scrollY), 'the page was not scrolled').toBe(0);
+    expect(caja.y, 'below the title bar').toBeGreaterThanOrEqual(barra.y + barra.height);
+    expect(caja.y + caja.height, 'within the viewport').toBeLessThanOrEqual(844);
+    // The home menu has no window title by rule, which axe's document-title would report.
+    expect(await infraccionesAxe(p.page, undefined, ['document-title'])).toEqual([]);
+
+    await linea.tap();
+    await p.page.getByRole('dialog', { name: 'Bandeja de salida' }).waitFor();
+    expect(p.errores).toEqual([]);
   });
 });

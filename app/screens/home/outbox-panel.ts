@@ -22,7 +22,7 @@ const entradas = async (): Promise<Entrada[]> => {
   }
 };
 
-/** The line under the tiles, kept up to date while `inicio` is open; nothing when the outbox is empty. */
+/** The line above the tiles, kept up to date while `inicio` is open; nothing when the outbox is empty. */
 export function mostrarLineaBandeja(ctx: ScreenContext): void {
   const boton = ctx.raiz.querySelector<HTMLButtonElement>('[data-bandeja]');
   if (!boton) return;
