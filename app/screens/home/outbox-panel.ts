@@ -1,6 +1,6 @@
 // The outbox as the worker sees it on `inicio`: a line with what waits, and a dialog listing it.
 import Modal from 'bootstrap/js/dist/modal';
-import { entradasDe, borrarEntrada, type EnCola, type Entrada } from '../../outbox/outbox-store.ts';
+import { borrarEntrada, type EnCola, type Entrada } from '../../outbox/outbox-store.ts';
 import { CAMBIO_BANDEJA, avisarCambio } from '../../outbox/part-stored.ts';
 import { alAbrirInicio, intentar } from '../../outbox/outbox-timing.ts';
 import { esDeActividad, marcaDe, nombreDe } from '../../outbox/parts.ts';
@@ -9,28 +9,17 @@ import { logError } from '../../shell/log.ts';
 import { quitarModal } from '../../shell/modal.ts';
 import { contextoActual } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
-import { sesion } from '../../shell/session.ts';
-
-const entradas = async (): Promise<Entrada[]> => {
-  const usuario = sesion.leer('usuario');
-  if (!usuario) return [];
-  try {
-    return (await entradasDe(usuario)).filter((e) => e.partes.length > 0);
-  } catch (error) {
-    logError(error);
-    return [];
-  }
-};
+import { cuantosPorEnviar, reportesEnBandeja } from './outbox-count.ts';
 
 /** The line above the tiles, kept up to date while `inicio` is open; nothing when the outbox is empty. */
 export function mostrarLineaBandeja(ctx: ScreenContext): void {
   const boton = ctx.raiz.querySelector<HTMLButtonElement>('[data-bandeja]');
   if (!boton) return;
   const pintar = (): void =>
-    void entradas().then((lista) => {
+    void cuantosPorEnviar().then((n) => {
       if (!ctx.activo) return;
-      boton.hidden = lista.length === 0;
-      boton.textContent = `Bandeja de salida: ${lista.length} por enviar`;
+      boton.hidden = n === 0;
+      boton.textContent = `Bandeja de salida: ${n} por enviar`;
     });
   window.addEventListener(CAMBIO_BANDEJA, pintar);
   ctx.alDesechar(() => window.removeEventListener(CAMBIO_BANDEJA, pintar));
@@ -121,7 +110,7 @@ export function abrirBandeja(): void {
   document.body.append(elemento);
   const lista = elemento.querySelector('ul')!;
   const pintar = (): void =>
-    void entradas().then((todas) => {
+    void reportesEnBandeja().then((todas) => {
       lista.replaceChildren(
         ...todas.map((e) => elementoDe(e, () => void borrarEntrada(e.id!).then(avisarCambio, logError))),
       );
