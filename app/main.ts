@@ -61,8 +61,8 @@ window.addEventListener('load', () => setTimeout(() => alInactivo(precargarFamil
 // screens' (a sign-in starts it when inicio opens).
 const iniciarBandeja = (): void => {
   if (!sesion.tiene('token')) return;
-  import('./outbox/outbox-timing.ts').then(
-    (bandeja) => bandeja.iniciarBandeja(),
+  import('./screens/report-outcomes.ts').then(
+    (reportes) => reportes.arrancarBandeja(),
     (error: unknown) => logError('Outbox code failed to load:', error),
   );
 };

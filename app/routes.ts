@@ -34,7 +34,7 @@ export const RUTAS: Rutas = {
     },
   ],
   cambios: [],
-  borradores: [],
+  alIniciar: [],
 };
 
 /** The app's routes with a family's own, which come first in each table. */
@@ -44,7 +44,6 @@ export function conRutas(propias: Partial<Rutas>): Rutas {
     envios: { ...RUTAS.envios, ...propias.envios },
     pulsaciones: [...(propias.pulsaciones ?? []), ...RUTAS.pulsaciones],
     cambios: [...(propias.cambios ?? []), ...RUTAS.cambios],
-    borradores: [...(propias.borradores ?? []), ...RUTAS.borradores],
-    iniciarBorrador: propias.iniciarBorrador ?? RUTAS.iniciarBorrador,
+    alIniciar: [...(propias.alIniciar ?? []), ...RUTAS.alIniciar],
   };
 }

@@ -78,7 +78,7 @@ describe('field robustness in Chromium', () => {
     expect(p.errores).toEqual([]);
   });
 
-  it('two taps on "ENVIAR PARCIAL" 20 ms apart send each part once, leave no mark, and the activity sends all five again', async () => {
+  it('two taps on "ENVIAR PARCIAL" 20 ms apart send each part once and say so once; the final press then sends only the figures', async () => {
     const p = await firmado();
     const peticiones = registrarPeticiones(p.page);
     await actividadLlena(p.page);
@@ -93,11 +93,17 @@ describe('field robustness in Chromium', () => {
     expect(await marcasEnviadas(p.page)).toEqual([]);
     expect(await p.page.evaluate(() => sessionStorage.getItem('banderaActividad'))).toBeNull();
 
+    expect(await textoToasts(p.page), 'told once: no failure beside the success').toEqual([]);
+
     peticiones.length = 0;
     await actividadLlena(p.page);
-    await p.page.click('#pdtParcialBoton');
+    await p.page.click('#pdtFinalBoton');
     await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("DATOS DE ACTIVIDAD ENVIADOS")');
-    expect(enviosDe(peticiones), 'the same activity sent again').toEqual(ENVIOS);
+    expect(enviosDe(peticiones), 'the unchanged parts, the nine photos among them, are not sent again').toEqual(['Gestionaractividad']);
+    const actividad = pila.servidor.db.prepare("SELECT id FROM activities WHERE ref = 'ACT-2026-022'").get() as { id: number };
+    expect(pila.servidor.db.prepare('SELECT estado FROM activity_reports WHERE activity_id = ?').get(actividad.id)).toEqual({ estado: 1 });
+    await p.page.waitForSelector('.pantalla-inicio');
+    expect(await textoToasts(p.page)).toEqual([]);
     expect(p.errores).toEqual([]);
   });
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OPERATIONS } from '../../protocol/operations.ts';
-import { abrirPantalla, getNombreHTML } from '../shell/navigation.ts';
+import { abrirPantalla, contextoActual, getNombreHTML } from '../shell/navigation.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, type Respondedor } from '../test/screens.ts';
 import { enviarPeticion } from './enviar-peticion.ts';
-import { formulario } from './form-body.ts';
+import { formulario, formularioConSesion } from './form-body.ts';
 import type { NombreOperacion } from './catalog.ts';
 import { SinRespuesta } from './no-reply.ts';
 
@@ -32,7 +32,7 @@ describe('enviarPeticion endings', () => {
       if (lanza) throw new Error('cannot show the record');
     });
     const alFallar = vi.fn();
-    const fin = enviarPeticion(operacion, formulario(operacion, { idactividad: 1, trabajadores: '[]' }), alResponder, { alFallar });
+    const fin = enviarPeticion(contextoActual(), operacion, formularioConSesion(operacion, { idactividad: 1, trabajadores: '[]' }), alResponder, { alFallar });
     expect(cuenta()).toBe('3');
     await fin;
     expect(cuenta(), 'the count is back where it was').toBe('2');
@@ -51,7 +51,7 @@ describe('enviarPeticion endings', () => {
       Listarpdt: (p) => new Promise((_, rechazar) => p.senal.addEventListener('abort', () => rechazar(p.senal.reason))),
     });
     const alFallar = vi.fn();
-    const fin = enviarPeticion('Listarpdt', new FormData(), vi.fn(), { alFallar });
+    const fin = enviarPeticion(contextoActual(), 'Listarpdt', new FormData(), vi.fn(), { alFallar });
     await vi.advanceTimersByTimeAsync(29_999);
     expect(alFallar).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -74,7 +74,7 @@ describe('enviarPeticion endings', () => {
     });
     const alResponder = vi.fn();
     const alFallar = vi.fn();
-    const fin = enviarPeticion(operacion, new FormData(), alResponder, { alFallar });
+    const fin = enviarPeticion(contextoActual(), operacion, new FormData(), alResponder, { alFallar });
     expect(cuenta()).toBe('1');
     abrirPantalla('form');
     expect(cuenta(), 'lowered as the screen is left').toBe('0');
@@ -88,8 +88,8 @@ describe('enviarPeticion endings', () => {
 
   it('sends the JSON kind as text/plain and multipart fields in order', async () => {
     const { enviadas } = respuestasPorOperacion({ Gestionaractividad: () => json({}), Autenticar: () => json('{}') });
-    await enviarPeticion('Gestionaractividad', { datos: { a: 1 } }, () => {});
-    await enviarPeticion('Autenticar', formulario('Autenticar', { usuario: 'ANA', pass: 'x y' }), () => {});
+    await enviarPeticion(contextoActual(), 'Gestionaractividad', { datos: { a: 1 } }, () => {});
+    await enviarPeticion(contextoActual(), 'Autenticar', formulario('Autenticar', { usuario: 'ANA', pass: 'x y' }), () => {});
     const [actividad, autenticar] = enviadas.map((e) => e.peticion);
     expect(actividad.url).toBe('/index.php/apitarvo/api/Gestionaractividad');
     expect(actividad.cabeceras).toEqual({ Accept: 'application/json', 'Content-Type': 'text/plain;charset=UTF-8' });
@@ -112,7 +112,7 @@ describe('a session the server has ended', () => {
       respuestasPorOperacion({ [operacion]: () => ({ estado: 401, texto: '{"error":"Sesión no válida"}' }) });
       const alResponder = vi.fn();
       const alFallar = vi.fn();
-      const pedir = (): Promise<void> => enviarPeticion(operacion, new FormData() as never, alResponder, { alFallar });
+      const pedir = (): Promise<void> => enviarPeticion(contextoActual(), operacion, new FormData() as never, alResponder, { alFallar });
       await Promise.all([pedir(), pedir()]);
       expect([alResponder.mock.calls.length, alFallar.mock.calls.length], operacion).toEqual([0, 0]);
       expect(cuenta(), operacion).toBe('0');
@@ -129,7 +129,7 @@ describe('a session the server has ended', () => {
   it('a 401 to Autenticar is its reply, as any other status is', async () => {
     respuestasPorOperacion({ Autenticar: () => json(JSON.stringify({ error: { code: 403 } }), 401) });
     const alResponder = vi.fn();
-    await enviarPeticion('Autenticar', formulario('Autenticar', { usuario: 'ANA', pass: 'x' }), alResponder);
+    await enviarPeticion(contextoActual(), 'Autenticar', formulario('Autenticar', { usuario: 'ANA', pass: 'x' }), alResponder);
     expect(alResponder).toHaveBeenCalledWith({ error: { code: 403 } });
     expect(sessionStorage.getItem('token')).toBe('t');
     expect(document.getElementById('notificacion')).toBeNull();
@@ -158,7 +158,7 @@ describe('the time limits of an upload', () => {
       },
     });
     const alFallar = vi.fn();
-    const envio = enviarPeticion('Ingresofotografico', cuerpo(), vi.fn(), { alFallar, alProgreso: () => {} });
+    const envio = enviarPeticion(contextoActual(), 'Ingresofotografico', cuerpo(), vi.fn(), { alFallar, alProgreso: () => {} });
     await vi.advanceTimersByTimeAsync(fin - 1);
     expect(alFallar).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

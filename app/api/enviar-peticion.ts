@@ -1,10 +1,11 @@
 import { loader } from '../shell/loader.ts';
 import { log, logError } from '../shell/log.ts';
-import { contextoActual } from '../shell/navigation.ts';
 import { sesionSinConexion } from '../shell/offline-session.ts';
+import type { ScreenContext } from '../shell/screen-context.ts';
 import { terminarSesionVencida } from '../shell/session-expiry.ts';
 import { esEnvio, type CuerpoDe, type NombreOperacion, type RespuestaDe } from './catalog.ts';
 import { SinRespuesta } from './no-reply.ts';
+import type { Lectura } from './reply-reading.ts';
 import { pedir, SesionRechazada, type OpcionesPedido } from './request.ts';
 
 export interface OpcionesPeticion extends OpcionesPedido {
@@ -12,21 +13,25 @@ export interface OpcionesPeticion extends OpcionesPedido {
   alFallar?: (error: unknown) => void;
 }
 
+/** How a part of a report is posted: resolves with the reply read, rejects as `pedir` does. */
+export type Via = <N extends NombreOperacion>(operacion: N, cuerpo: CuerpoDe<N>, opciones: OpcionesPedido) => Promise<Lectura>;
+
+/** A list request of a screen that was left: it ends without any handler running. */
+class Abandonada extends Error {}
+
 /**
- * Posts one operation of the server for the open screen and hands its reply to `alResponder`. The
- * pending count goes up before sending and down exactly once on every ending: reply, failure,
- * time-out, or the screen being left. Leaving the screen aborts a list request (no handler runs);
- * a send (the inspection, an activity part) goes on, and its reply or failure is still handled.
- * A 401 to any operation but "Autenticar" ends the session instead of reaching the caller.
- * Resolves when the request has ended; never rejects.
+ * Posts for the screen `ctx`: the pending count goes up before sending and down exactly once on
+ * every ending: reply, failure, time-out, or the screen being left. Leaving the screen aborts a
+ * list request (it rejects with `Abandonada`, which no handler hears); a send goes on.
+ * A session signed in without signal sends nothing, as when there is no network. A failure is
+ * logged with the uniform lines and rejects.
  */
-export async function enviarPeticion<N extends NombreOperacion>(
+function pedirContado<N extends NombreOperacion>(
+  ctx: ScreenContext,
   operacion: N,
   cuerpo: CuerpoDe<N>,
-  alResponder: (respuesta: RespuestaDe<N>) => void,
-  opciones: OpcionesPeticion = {},
-): Promise<void> {
-  const ctx = contextoActual();
+  opciones: OpcionesPedido,
+): Promise<{ valor: RespuestaDe<N> } | 'ignorada'> {
   const control = new AbortController();
   const sobrevive = esEnvio(operacion);
   let abandonada = false;
@@ -44,31 +49,74 @@ export async function enviarPeticion<N extends NombreOperacion>(
   const { senal } = opciones;
   const alCancelar = (): void => control.abort(senal?.reason);
   senal?.addEventListener('abort', alCancelar);
-
   loader('+');
-  try {
+  const pedido = (async () => {
     // A session signed in without signal has no token: nothing goes, as when there is no network.
     if (operacion !== 'Autenticar' && sesionSinConexion()) throw new SinRespuesta(`${operacion}: signed in offline, not sent`, false);
-    const lectura = await pedir(operacion, cuerpo, { alProgreso: opciones.alProgreso, senal: control.signal });
-    if (abandonada) return;
-    bajar();
-    if (lectura !== 'ignorada') alResponder(lectura.valor);
+    return pedir(operacion, cuerpo, { alProgreso: opciones.alProgreso, senal: control.signal });
+  })();
+  return new Promise((resolver, rechazar) => {
+    pedido.then(
+      (lectura) => {
+        if (abandonada) return rechazar(new Abandonada(operacion));
+        bajar();
+        resolver(lectura);
+      },
+      (error: unknown) => {
+        if (abandonada) return rechazar(new Abandonada(operacion));
+        bajar();
+        if (!(error instanceof SesionRechazada)) {
+          log('Error en la petición...');
+          logError(error);
+        }
+        rechazar(error);
+      },
+    ).finally(() => {
+      quitarAlSalir();
+      senal?.removeEventListener('abort', alCancelar);
+    });
+  });
+}
+
+/** The way a screen's sends go: in its busy count, with its progress and cancel. */
+export const viaDePantalla = (ctx: ScreenContext): Via => (operacion, cuerpo, opciones) => pedirContado(ctx, operacion, cuerpo, opciones);
+
+/**
+ * Posts one operation of the server for the screen `ctx` and hands its reply to `alResponder`, as
+ * `pedirContado` counts it. A 401 to any operation but "Autenticar" ends the session instead of
+ * reaching the caller. Resolves when the request has ended; never rejects.
+ */
+export async function enviarPeticion<N extends NombreOperacion>(
+  ctx: ScreenContext,
+  operacion: N,
+  cuerpo: CuerpoDe<N>,
+  alResponder: (respuesta: RespuestaDe<N>) => void,
+  opciones: OpcionesPeticion = {},
+): Promise<void> {
+  let fallo: unknown;
+  try {
+    const lectura = await pedirContado(ctx, operacion, cuerpo, opciones);
+    if (lectura === 'ignorada') return;
+    try {
+      alResponder(lectura.valor);
+      return;
+    } catch (error) {
+      // A reply the handler cannot show fails as a request does, with the same lines.
+      log('Error en la petición...');
+      logError(error);
+      fallo = error;
+    }
   } catch (error) {
-    if (abandonada) return;
-    bajar();
+    if (error instanceof Abandonada) return;
     if (error instanceof SesionRechazada) {
-      terminarSesionVencida(contextoActual());
+      terminarSesionVencida(ctx);
       return;
     }
-    log('Error en la petición...');
+    fallo = error;
+  }
+  try {
+    opciones.alFallar?.(fallo);
+  } catch (error) {
     logError(error);
-    try {
-      opciones.alFallar?.(error);
-    } catch (fallo) {
-      logError(fallo);
-    }
-  } finally {
-    quitarAlSalir();
-    senal?.removeEventListener('abort', alCancelar);
   }
 }

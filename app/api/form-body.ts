@@ -7,18 +7,20 @@ type Valor = string | number | Blob;
 
 type Credencial = 'usuario' | 'token';
 
-/** The operation's own fields by name (a repeated part takes a list); the credentials default to the session's. */
-export type ValoresDe<N extends NombreOperacion> = {
-  [C in Exclude<CampoDe<N>, Credencial>]: Valor | readonly Valor[];
-} & Partial<Record<Credencial, Valor>>;
+/** The operation's own fields by name (a repeated part takes a list): all but the credentials. */
+type AlcanceDe<N extends NombreOperacion> = { [C in Exclude<CampoDe<N>, Credencial>]: Valor | readonly Valor[] };
+
+/** Every field of the operation; the credentials are typed apart, as only sign-in lacks a token. */
+export type ValoresDe<N extends NombreOperacion> = AlcanceDe<N> & Partial<Record<Credencial, Valor>>;
 
 function agregar(form: FormData, nombre: string, valor: Valor): void {
   if (valor instanceof Blob) form.append(nombre, valor, valor instanceof File ? valor.name : 'blob');
   else form.append(nombre, String(valor));
 }
 
+/** The form of an operation from every one of its fields' values; a missing one is an error. */
 export function formulario<N extends NombreOperacion>(operacion: N, valores: ValoresDe<N>): FormData {
-  const porNombre: Record<string, Valor | readonly Valor[] | undefined> = { ...credenciales(), ...valores };
+  const porNombre: Record<string, Valor | readonly Valor[] | undefined> = valores;
   const form = new FormData();
   for (const nombre of OPERATIONS[operacion].fields) {
     const valor = porNombre[nombre];
@@ -26,4 +28,9 @@ export function formulario<N extends NombreOperacion>(operacion: N, valores: Val
     for (const uno of Array.isArray(valor) ? valor : [valor]) agregar(form, nombre, uno as Valor);
   }
   return form;
+}
+
+/** A form with the session's credentials, as every list asks: then the PDT or activity it is for. */
+export function formularioConSesion<N extends NombreOperacion>(operacion: N, alcance: AlcanceDe<N>): FormData {
+  return formulario(operacion, { ...credenciales(), ...alcance } as ValoresDe<N>);
 }

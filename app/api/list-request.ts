@@ -1,14 +1,13 @@
 // A list request whose reply is kept on the phone, and whose kept copy fills the screen when the
 // request ends without a reply. Every screen's lists go through here.
 import { OPERATIONS, type ListOperation } from '../../protocol/operations.ts';
-import { guardarLista, leerLista } from '../outbox/kept-lists.ts';
 import { mientrasOcupado } from '../shell/busy.ts';
 import { logError } from '../shell/log.ts';
-import { contextoActual } from '../shell/navigation.ts';
 import type { ScreenContext } from '../shell/screen-context.ts';
 import { sesion } from '../shell/session.ts';
 import { toastAdvertencia } from '../shell/toasts.ts';
 import { enviarPeticion } from './enviar-peticion.ts';
+import { guardarLista, leerLista } from './kept-lists.ts';
 import type { Registro } from './list-reply.ts';
 import { esSinRespuesta } from './no-reply.ts';
 
@@ -57,12 +56,12 @@ function alVolverLaSenal(ctx: ScreenContext, pedir: () => void): void {
  * returns. `alFallar` runs for the other failures only: a missing network says nothing of the data.
  */
 export function pedirLista(
+  ctx: ScreenContext,
   operacion: ListOperation,
   cuerpo: FormData,
   alResponder: (registros: Registro[]) => void,
   alFallar?: (error: unknown) => void,
 ): Promise<void> {
-  const ctx = contextoActual();
   const usuario = String(cuerpo.get('usuario') ?? '');
   const alcance = alcanceDe(operacion, cuerpo);
   let guardada: Promise<void> = Promise.resolve();
@@ -78,7 +77,7 @@ export function pedirLista(
       if (!ctx.activo) return;
       if (!lista) {
         avisar(ctx, 'No se pudo cargar la lista; se cargará al volver la señal');
-        alVolverLaSenal(ctx, () => void pedirLista(operacion, cuerpo, alResponder, alFallar));
+        alVolverLaSenal(ctx, () => void pedirLista(ctx, operacion, cuerpo, alResponder, alFallar));
         return;
       }
       try {
@@ -92,5 +91,5 @@ export function pedirLista(
     if (esSinRespuesta(error)) guardada = desdeGuardada();
     else alFallar?.(error);
   };
-  return enviarPeticion(operacion, cuerpo, responder, { alFallar: fallar }).then(() => guardada);
+  return enviarPeticion(ctx, operacion, cuerpo, responder, { alFallar: fallar }).then(() => guardada);
 }

@@ -2,6 +2,7 @@
 import { OPERATIONS, type OperationName } from '../../protocol/operations.ts';
 import { describir, esObjeto, type Objeto } from './json-values.ts';
 import { registrosDeLista } from './list-reply.ts';
+import { comoTexto } from '../shell/text.ts';
 
 /** The inspection's receipt; each member as the server sent it. */
 export interface Recibo {
@@ -9,6 +10,14 @@ export interface Recibo {
   Msg: unknown;
   Id: unknown;
 }
+
+/** "Estado" says saved: any value but false, 0, null or empty text. */
+export function estadoGuardado(estado: unknown): boolean {
+  return estado !== false && estado !== 0 && estado !== null && estado !== '';
+}
+
+/** The receipt as the worker reads it: the server's message and the inspection's code. */
+export const textoRecibo = ({ Msg, Id }: Recibo): string => `${comoTexto(Msg)}. Su código es: ${comoTexto(Id)}`;
 
 /** The sign-in reply is a JSON string whose text is the answer object. */
 function autenticacion(respuesta: unknown): Objeto {

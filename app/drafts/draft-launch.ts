@@ -1,16 +1,13 @@
-import type { Rutas } from '../shell/routing.ts';
 import type { ScreenContext } from '../shell/screen-context.ts';
 import { sinBorrador } from './draft-log.ts';
+import { iniciarBorrador, type DefinicionBorrador } from './draft-session.ts';
 
-/** Starts the drafts of the forms on the screen, with the drafts' code the screen's routes bring. */
-export function iniciarBorradores(ctx: ScreenContext, rutas: Pick<Rutas, 'borradores' | 'iniciarBorrador'>): void {
-  const presentes = rutas.borradores.filter((d) => ctx.raiz.querySelector(d.formulario));
-  if (presentes.length === 0) return;
-  const iniciar = rutas.iniciarBorrador;
-  if (!iniciar) throw new Error('The screen keeps drafts, but its routes bring no iniciarBorrador');
-  for (const definicion of presentes) {
+/** Starts the drafts of those forms that are on the screen; one that cannot start leaves the others going. */
+export function iniciarBorradores(ctx: ScreenContext, definiciones: DefinicionBorrador[]): void {
+  for (const definicion of definiciones) {
+    if (!ctx.raiz.querySelector(definicion.formulario)) continue;
     try {
-      iniciar(ctx, definicion);
+      iniciarBorrador(ctx, definicion);
     } catch (error) {
       sinBorrador(error);
     }

@@ -1,6 +1,9 @@
 // One tab edits a report at a time: the tab whose screen holds the draft's lock (Web Locks).
 import type { ScreenContext } from '../shell/screen-context.ts';
 
+/** The lock a screen holds while it shows a draft, by the draft's key. */
+export const cerrojoBorrador = (clave: readonly (string | number)[]): string => `tarvo-borrador:${JSON.stringify(clave)}`;
+
 export interface Turno {
   /** This tab holds the draft: it may read, write and send it. */
   alTomar: () => void;

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../shell/screen-context.ts';
 import { toastAdvertencia } from '../shell/toasts.ts';
 import { marcarSoloLectura, OTRA_PESTANA } from './draft-access.ts';
 import { alTerminarBorrador } from './draft-endings.ts';
-import { sostenerBorrador } from './draft-lock.ts';
+import { cerrojoBorrador, sostenerBorrador } from './draft-lock.ts';
 import { abrirAlmacen, type ClaveBorrador } from './draft-store.ts';
 import { archivoLeido, buscarControl, ponerArchivo, valoresLeidos } from './draft-values.ts';
 import { ARCHIVO, crearEscritor, FOTOS, VALORES, type Escritor } from './draft-writer.ts';
@@ -134,7 +134,7 @@ export function iniciarBorrador(ctx: ScreenContext, def: DefinicionBorrador): vo
     });
   };
 
-  sostenerBorrador(ctx, `tarvo-borrador:${JSON.stringify(clave)}`, {
+  sostenerBorrador(ctx, cerrojoBorrador(clave), {
     alTomar: () => {
       sostenido = true;
       leer();

@@ -2,6 +2,7 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import type { ScreenContext } from '../shell/screen-context.ts';
 import { sinBorrador } from './draft-log.ts';
+import { cerrojoBorrador } from './draft-lock.ts';
 
 const BASE = 'tarvo-borradores';
 const ALMACEN = 'borradores';
@@ -87,8 +88,17 @@ export function abrirAlmacen(ctx: ScreenContext): AlmacenBorradores {
   return almacen;
 }
 
-/** Removes a draft whose screen may not be open (a report the outbox completed). */
-export async function borrarBorradorGuardado(clave: ClaveBorrador): Promise<void> {
+/**
+ * Removes the draft of a report whose screen was left before the server stored it, unless a screen
+ * (in this tab or another) has the draft open again: what is typed there is not the stored report's.
+ */
+export async function borrarBorradorSiLibre(clave: ClaveBorrador): Promise<void> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return borrarBorradorGuardado(clave);
+  await locks.request(cerrojoBorrador(clave), { ifAvailable: true }, (lock) => (lock ? borrarBorradorGuardado(clave) : undefined));
+}
+
+async function borrarBorradorGuardado(clave: ClaveBorrador): Promise<void> {
   const db = await abrir();
   if (!db) return;
   try {

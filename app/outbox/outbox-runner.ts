@@ -1,27 +1,23 @@
 // The outbox's sending: one entry at a time, an activity's parts in their order, each under the
-// lock its screen would take, the body built now with the session's credentials.
-import { credenciales } from '../api/credentials.ts';
-import { esSinRespuesta } from '../api/no-reply.ts';
-import type { Recibo as ReciboServidor } from '../api/reply-reading.ts';
-import { Rechazo } from '../api/refusal.ts';
-import { pedir, SesionRechazada } from '../api/request.ts';
-import { vigilarEnvio } from './report-done.ts';
-import { log, logError } from '../shell/log.ts';
-import { contextoActual } from '../shell/navigation.ts';
-import { terminarSesionVencida } from '../shell/session-expiry.ts';
-import { sesion } from '../shell/session.ts';
-import { cerrojoDe, conCerrojo } from './locks.ts';
-import { cambiarEntrada, entradasDe, type EnCola, type Entrada, type EstadoParte } from './outbox-store.ts';
-import { alGuardarse, avisarCambio, completa } from './part-stored.ts';
-import { cuerpoDe, documentoRegistrado, esDeActividad, MARCAS_ENVIO, marcaDe, type Parte } from './parts.ts';
-import { actividadCompleta } from './report-done.ts';
-import { inspeccionGuardada } from './receipts.ts';
+// part's lock and only while the entry's own user is signed in, the body built at that moment
+// with that session's credentials. Outcomes are told through the report events.
+import { textoRecibo, type Recibo } from '../api/reply-reading.ts';
+import { pedir } from '../api/request.ts';
+import { log } from '../shell/log.ts';
+import { credencialesDe } from '../api/credentials.ts';
+import { cerrarActividad } from './held-parts.ts';
+import { conCerrojo } from './locks.ts';
+import { cambiarEntrada, entradasDe, guardarRecibo, type EnCola, type Entrada, type EstadoParte } from './outbox-store.ts';
+import { completa } from './part-stored.ts';
+import { enviarParteDe, type Llegada } from './part-send.ts';
+import { documentoRegistrado, esDeActividad, MARCAS_ENVIO, marcaDe, type Parte } from './parts.ts';
+import { contar } from './report-events.ts';
 
 /** How a run ended: all it could send went; the network is down; the server asked to wait; the session ended. */
 export type Resultado =
   | { tipo: 'hecho'; quedan: number }
   | { tipo: 'sin-red' }
-  | { tipo: 'esperar'; ms: number }
+  | { tipo: 'esperar'; ms: number | null }
   | { tipo: 'sin-sesion' };
 
 type Paso = 'siguiente' | Exclude<Resultado, { tipo: 'hecho' }>;
@@ -36,17 +32,7 @@ async function anotar(id: number, huella: string, estado: EstadoParte | null, re
     intento: { cuando: Date.now(), resultado },
     partes: e.partes.map((p) => (p.huella === huella && estado ? { ...p, estado, msg } : p)),
   }));
-  avisarCambio();
-}
-
-/** On the activity's own screen its watcher tells the completion, as after a press there. */
-async function completar(idactividad: number, estado: 0 | 1 | undefined): Promise<void> {
-  const ctx = contextoActual();
-  if (ctx.nombre !== 'datos_actividad' || sesion.entero('idActividadPDT') !== idactividad) {
-    actividadCompleta(idactividad, estado);
-    return;
-  }
-  vigilarEnvio(ctx, idactividad);
+  contar({ tipo: 'cambio' });
 }
 
 /** Every file of a photo part is still on the phone. */
@@ -60,75 +46,75 @@ async function fotosLegibles(parte: Parte): Promise<boolean> {
   }
 }
 
-async function enviarUna(id: number, enCola: EnCola, usuario: string, etiqueta: string): Promise<Paso> {
-  const { parte, huella } = enCola;
-  if (!(await fotosLegibles(parte))) {
-    await anotar(id, huella, 'rechazada', 'Falta fotografía', 'Falta fotografía');
-    return 'siguiente';
+/** A stored part: the report it completes (if it does) is told. */
+function alGuardar(entrada: Entrada, parte: Parte, llegada: Extract<Llegada, { tipo: 'guardada' }>): void {
+  const { usuario, etiqueta } = entrada;
+  if (parte.operacion === 'GestionarPreoperacion') {
+    const texto = textoRecibo(llegada.valor as Recibo);
+    void guardarRecibo({ usuario, etiqueta, texto, cuando: Date.now() }).catch(() => undefined);
+    contar({ tipo: 'inspeccion-guardada', usuario, etiqueta, texto });
+    return;
   }
-  try {
-    if (parte.operacion === 'Ingresofotografico') log(documentoRegistrado(parte, usuario));
-    const lectura = await pedir(parte.operacion, cuerpoDe(parte, credenciales()));
-    if (parte.operacion === 'GestionarPreoperacion') {
-      const recibo = lectura === 'ignorada' ? null : (lectura.valor as ReciboServidor);
-      if (!recibo) return (await anotar(id, huella, 'dudosa', 'Respuesta sin estado'), 'siguiente');
-      if (!inspeccionGuardada(recibo, usuario, etiqueta)) {
-        await anotar(id, huella, 'rechazada', 'Rechazado', 'El Preoperacional no puedo ser ingresado');
-        return 'siguiente';
-      }
-    } else if (lectura !== 'ignorada') log(lectura.valor);
-    const entrada = await alGuardarse(parte, huella, usuario);
-    if (entrada && completa(entrada) && esDeActividad(parte)) await completar(parte.idactividad, entrada.estado);
-    return 'siguiente';
-  } catch (error) {
-    logError(error);
-    if (error instanceof SesionRechazada) {
-      terminarSesionVencida(contextoActual());
-      return { tipo: 'sin-sesion' };
-    }
-    if (esSinRespuesta(error) && !error.entregado) {
-      await anotar(id, huella, null, `Sin conexión (${hora()})`);
-      return { tipo: 'sin-red' };
-    }
-    if (error instanceof Rechazo && error.reintentarMs !== null && !error.definitivo) {
-      const s = Math.ceil(error.reintentarMs / 1000);
-      await anotar(id, huella, null, `El servidor pidió esperar ${s} s`);
-      return { tipo: 'esperar', ms: error.reintentarMs };
-    }
-    if (error instanceof Rechazo) {
-      await anotar(id, huella, 'rechazada', 'Rechazado', error.msg ?? `El servidor lo rechazó (HTTP ${error.estado})`);
-      return 'siguiente';
-    }
-    // The body went whole and no reply, or one that cannot be read: the server may hold it.
-    await anotar(id, huella, 'dudosa', 'Sin respuesta', 'Se envió, pero el servidor no respondió');
-    return 'siguiente';
-  }
+  log(llegada.valor);
+  const ahora = llegada.entrada;
+  if (!ahora || !completa(ahora) || !esDeActividad(parte)) return;
+  const estado = ahora.estado ?? 0;
+  cerrarActividad(usuario, parte.idactividad, estado);
+  contar({ tipo: 'actividad-completa', usuario, idactividad: parte.idactividad, etiqueta, estado });
 }
 
-/** One part of an entry under its lock, if it still waits as it was when the run read it. */
-async function enviarSiEspera(entrada: Entrada, enCola: EnCola, usuario: string, todo: boolean): Promise<Paso> {
-  const paso = await conCerrojo(cerrojoDe(usuario, enCola.parte, enCola.huella), async (): Promise<Paso> => {
-    const ahora = (await entradasDe(usuario)).find((e) => e.id === entrada.id);
-    const suya = ahora?.partes.find((p) => p.huella === enCola.huella);
-    if (!suya || (suya.estado !== 'esperando' && !todo)) return 'siguiente';
-    return enviarUna(entrada.id!, suya, usuario, entrada.etiqueta);
-  });
-  return paso ?? 'siguiente';
+/** One part of an entry, if it still waits as it was when the run read it (with `todo`, also if refused or unanswered). */
+async function enviarUna(entrada: Entrada, enCola: EnCola, todo: boolean): Promise<Paso> {
+  const { parte, huella } = enCola;
+  const id = entrada.id!;
+  const siEspera = async (): Promise<boolean> => {
+    const ahora = (await entradasDe(entrada.usuario)).find((e) => e.id === id);
+    const suya = ahora?.partes.find((p) => p.huella === huella);
+    if (!suya || (suya.estado !== 'esperando' && !todo)) return false;
+    if (await fotosLegibles(parte)) return true;
+    await anotar(id, huella, 'rechazada', 'Falta fotografía', 'Falta fotografía');
+    return false;
+  };
+  if (parte.operacion === 'Ingresofotografico') log(documentoRegistrado(parte, entrada.usuario));
+  const llegada = await enviarParteDe(entrada.usuario, parte, huella, pedir, {}, siEspera);
+  switch (llegada?.tipo) {
+    case undefined:
+      return 'siguiente';
+    case 'guardada':
+      alGuardar(entrada, parte, llegada);
+      return 'siguiente';
+    case 'igual':
+      return 'siguiente';
+    case 'sin-sesion':
+      return { tipo: 'sin-sesion' };
+    case 'vencida':
+      contar({ tipo: 'sesion-vencida' });
+      return { tipo: 'sin-sesion' };
+    case 'sin-red':
+      await anotar(id, huella, null, `Sin conexión (${hora()})`);
+      return { tipo: 'sin-red' };
+    case 'esperar':
+      await anotar(id, huella, null, llegada.ms === null ? 'El servidor está ocupado' : `El servidor pidió esperar ${Math.ceil(llegada.ms / 1000)} s`);
+      return { tipo: 'esperar', ms: llegada.ms };
+    case 'rechazada':
+    case 'dudosa':
+      await anotar(id, huella, llegada.tipo, llegada.tipo === 'rechazada' ? 'Rechazado' : 'Sin respuesta', llegada.msg);
+      contar({ tipo: 'sin-exito', usuario: entrada.usuario, etiqueta: entrada.etiqueta, msg: llegada.msg });
+      return 'siguiente';
+  }
 }
 
 /**
  * Sends what waits in the signed-in user's outbox (with `todo`, also what was refused or sent
  * without reply: the worker asked). Runs in one tab at a time; another tab's run makes this one
- * give way. Never sends without a token, nor one user's entries with another's.
+ * give way. Never sends without a token, nor one user's entries under another's session.
  */
-export async function enviarBandeja(todo = false): Promise<Resultado> {
-  const usuario = sesion.leer('usuario');
-  if (!usuario || !sesion.tiene('token')) return { tipo: 'sin-sesion' };
+export async function enviarBandeja(usuario: string, todo = false): Promise<Resultado> {
+  if (!credencialesDe(usuario)) return { tipo: 'sin-sesion' };
   const corrida = await conCerrojo(`tarvo-bandeja:${usuario}`, async (): Promise<Resultado> => {
     for (const entrada of await entradasDe(usuario)) {
       for (const enCola of [...entrada.partes].sort((a, b) => orden(a) - orden(b))) {
-        if (sesion.leer('usuario') !== usuario || !sesion.tiene('token')) return { tipo: 'sin-sesion' };
-        const paso = await enviarSiEspera(entrada, enCola, usuario, todo);
+        const paso = await enviarUna(entrada, enCola, todo);
         if (paso !== 'siguiente') return paso;
       }
     }

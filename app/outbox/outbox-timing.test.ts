@@ -93,8 +93,9 @@ describe('when the outbox tries by itself', () => {
     const red = new EventTarget();
     const temporizacion = crearTemporizacion(
       {
-        haySesion: () => sesion,
-        enviar: async () => {
+        usuario: () => (sesion ? 'ANA' : null),
+        enviar: async (usuario) => {
+          expect(usuario).toBe('ANA');
           vistos.push(Date.now() / 1000);
           const resultado = resultados[vistos.length - 1] ?? hecho(0);
           if (resultado instanceof Error) throw resultado;

@@ -15,7 +15,7 @@ function siguiente(pausa: number, resultado: Resultado): { esperaMs: number | nu
     case 'sin-red':
       return { esperaMs: pausa, pausa: Math.min(pausa * 2, PAUSA_MAXIMA_MS) };
     case 'esperar':
-      return { esperaMs: Math.max(resultado.ms, PAUSA_MS), pausa: PAUSA_MS };
+      return { esperaMs: Math.max(resultado.ms ?? PAUSA_MS, PAUSA_MS), pausa: PAUSA_MS };
     case 'hecho':
       return { esperaMs: resultado.quedan > 0 ? PAUSA_MS : null, pausa: PAUSA_MS };
     case 'sin-sesion':
@@ -23,10 +23,11 @@ function siguiente(pausa: number, resultado: Resultado): { esperaMs: number | nu
   }
 }
 
-/** What the timing drives: a run over the outbox, and whether a session is open to run it with. */
+/** What the timing drives: a run over a user's outbox, and who is signed in to run it for. */
 export interface Envios {
-  enviar(todo: boolean): Promise<Resultado>;
-  haySesion(): boolean;
+  /** The signed-in user, or null when no session can send. */
+  usuario(): string | null;
+  enviar(usuario: string, todo: boolean): Promise<Resultado>;
 }
 
 export interface Temporizacion {
@@ -55,10 +56,11 @@ export function crearTemporizacion(envios: Envios, red: EventTarget): Temporizac
 
   async function intentar(todo = false): Promise<Resultado> {
     parar();
-    if (!envios.haySesion()) return { tipo: 'sin-sesion' };
+    const usuario = envios.usuario();
+    if (!usuario) return { tipo: 'sin-sesion' };
     let resultado: Resultado;
     try {
-      resultado = await envios.enviar(todo);
+      resultado = await envios.enviar(usuario, todo);
     } catch (error) {
       // A run that broke (its code could not load, the storage failed) is tried again as after a
       // network failure, rather than ending the outbox's tries.
@@ -97,8 +99,8 @@ let propia: Temporizacion | undefined;
 const temporizacion = (): Temporizacion =>
   (propia ??= crearTemporizacion(
     {
-      haySesion: () => sesion.tiene('token'),
-      enviar: async (todo) => (await import('./outbox-runner.ts')).enviarBandeja(todo),
+      usuario: () => (sesion.tiene('token') ? sesion.leer('usuario') : null),
+      enviar: async (usuario, todo) => (await import('./outbox-runner.ts')).enviarBandeja(usuario, todo),
     },
     window,
   ));

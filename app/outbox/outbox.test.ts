@@ -2,14 +2,24 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openDB } from 'idb';
 import { SinRespuesta } from '../api/no-reply.ts';
 import { esperarAlmacen, usarBorradores } from '../test/drafts.ts';
-import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, type Respondedor } from '../test/screens.ts';
+import { pedir } from '../api/request.ts';
+import { usarCerrojos } from '../test/locks.ts';
+import { json, respuestasPorOperacion, usarPantallaDePrueba, type Respondedor } from '../test/screens.ts';
+import { cerrojoDe } from './locks.ts';
 import { enviarBandeja } from './outbox-runner.ts';
 import { encolar, entradasDe, type EnCola } from './outbox-store.ts';
 import { huellaDe, type Parte } from './parts.ts';
+import { alSuceder, type Suceso } from './report-events.ts';
+import { Prensa } from './report-life.ts';
 
 usarPantallaDePrueba({ usuario: 'ANA', token: 'nuevo' });
 usarBorradores();
-beforeEach(() => void montarApp({}, undefined, 'inicio'));
+const cerrojos = usarCerrojos();
+let sucesos: Suceso[] = [];
+beforeEach(() => {
+  sucesos = [];
+  return alSuceder((s) => s.tipo !== 'cambio' && sucesos.push(s));
+});
 
 const enCola = (parte: Parte): EnCola => ({ parte, huella: huellaDe(parte), estado: 'esperando' });
 const herramientas = (ids: string): Parte => ({ operacion: 'Gestionarherramientas', idactividad: 7, idherramientas: ids });
@@ -22,7 +32,7 @@ async function poner(parte: Parte, usuario = 'ANA'): Promise<void> {
 
 async function correr(tabla: Record<string, Respondedor>) {
   const { enviadas } = respuestasPorOperacion(tabla);
-  const fin = enviarBandeja();
+  const fin = enviarBandeja('ANA');
   await esperarAlmacen();
   return { resultado: await fin, enviadas };
 }
@@ -89,13 +99,52 @@ describe('sending what waits', () => {
     expect((await entradasDe('ANA'))[0].partes[0]).toMatchObject({ estado: 'rechazada', msg: 'Falta fotografía' });
   });
 
-  it("a refused token ends the session and stops; another user's entries never go with this token", async () => {
+  it("a refused token stops the run and tells the session expired; another user's entries never go with this token", async () => {
     await poner(herramientas('[3]'), 'OTRO');
     await poner(herramientas('[4]'));
     const { resultado, enviadas } = await correr({ Gestionarherramientas: () => json({}, 401) });
     expect(resultado).toEqual({ tipo: 'sin-sesion' });
     expect(enviadas.map((e) => (e.peticion.cuerpo as FormData).get('idherramientas'))).toEqual(['[4]']);
-    expect(sessionStorage.getItem('token')).toBeNull();
+    expect(sucesos).toEqual([{ tipo: 'sesion-vencida' }]);
     expect(await entradasDe('ANA')).toHaveLength(1);
+  });
+
+  it('an activity whose last part the outbox stores is told complete once, with the state it was reported with', async () => {
+    await encolar({ usuario: 'ANA', idactividad: 7, etiqueta: 'Actividad R-7', estado: 1, guardadas: { datosActividad: 'd', trabajadoresActividad: 't', herramientasActividad: 'h', soportesActividad: 'f' }, parte: enCola({ operacion: 'Gestionarmaquinas', idactividad: 7, idmaquinas: '[2]' }) });
+    await correr({ Gestionarmaquinas: () => json({ ok: 1 }) });
+    expect(sucesos.filter((s) => s.tipo === 'actividad-completa')).toEqual([{ tipo: 'actividad-completa', usuario: 'ANA', idactividad: 7, etiqueta: 'Actividad R-7', estado: 1 }]);
+  });
+});
+
+describe('a report goes only under its own user', () => {
+  // Another tab holds the part's lock while the session changes hands: ANA signs out, LUIS signs in.
+  async function conOtroUsuarioAlSoltar(parte: Parte, enviar: () => Promise<unknown>) {
+    const soltar = await cerrojos().tomar(cerrojoDe('ANA', parte, huellaDe(parte)));
+    const { enviadas } = respuestasPorOperacion({ Gestionarherramientas: () => json({ ok: 1 }) });
+    const fin = enviar();
+    await esperarAlmacen();
+    sessionStorage.setItem('usuario', 'LUIS');
+    sessionStorage.setItem('token', 'de-luis');
+    soltar();
+    const resultado = await fin;
+    await esperarAlmacen();
+    return { resultado, enviadas };
+  }
+
+  it("the outbox's run, waiting for the part, sends nothing once another user is signed in", async () => {
+    await poner(herramientas('[3]'));
+    const { resultado, enviadas } = await conOtroUsuarioAlSoltar(herramientas('[3]'), () => enviarBandeja('ANA'));
+    expect(resultado).toEqual({ tipo: 'sin-sesion' });
+    expect(enviadas).toEqual([]);
+    expect((await entradasDe('ANA'))[0].partes[0].estado).toBe('esperando');
+  });
+
+  it("a press waiting for the part's lock queues it for its own user instead of sending it under the new one", async () => {
+    const prensa = new Prensa({ usuario: 'ANA', etiqueta: 'Actividad 7', idactividad: 7, estado: 0 }, pedir);
+    const { resultado, enviadas } = await conOtroUsuarioAlSoltar(herramientas('[3]'), () => prensa.enviar(herramientas('[3]')));
+    expect(resultado).toEqual({ tipo: 'en-bandeja' });
+    expect(enviadas).toEqual([]);
+    expect((await entradasDe('ANA')).map((e) => e.partes.map((p) => p.parte))).toEqual([[herramientas('[3]')]]);
+    expect(await entradasDe('LUIS')).toEqual([]);
   });
 });

@@ -1,27 +1,24 @@
-// What a stored part changes, whichever sent it (the screen or the outbox) and whatever screen is open.
+// What a stored part changes, whichever sent it (a press or the outbox) and whatever screen is open.
 import { logError } from '../shell/log.ts';
-import { marcarEnviada } from '../screens/pdt/sent-marks.ts';
+import { anotarGuardada } from './held-parts.ts';
 import { esDeActividad, marcaDe, MARCAS_ENVIO, type Parte } from './parts.ts';
 import { cambiarEntrada, entradasDe, type Entrada } from './outbox-store.ts';
+import { contar } from './report-events.ts';
 
-/** Tells the open screen (the outbox line of `inicio`) that the outbox changed. */
-export const CAMBIO_BANDEJA = 'tarvo-bandeja';
-
-export function avisarCambio(): void {
-  window.dispatchEvent(new Event(CAMBIO_BANDEJA));
-}
-
-export const completa = (e: Entrada): boolean => MARCAS_ENVIO.every((m) => e.guardadas[m] !== undefined);
+/** The server holds every part of the entry's activity, and nothing of it waits any more. */
+export const completa = (e: Entrada): boolean => e.partes.length === 0 && MARCAS_ENVIO.every((m) => e.guardadas[m] !== undefined);
 
 /**
- * Records that the server holds a part: its sent-mark for its activity, and in the outbox its
- * entry no longer waits for it (nor for an older version of it); an entry left with nothing to send goes. Gives the entry as it
- * now stands (also when it went), or null when the part had none.
+ * Records that the server holds a part: for an activity, among what the server holds of it; in the
+ * outbox, its entry no longer waits for it (nor for an older version of it), and an entry left
+ * with nothing to send goes. Gives the entry as it now stands (also when it went), or null when
+ * the part had none.
  */
 export async function alGuardarse(parte: Parte, huella: string, usuario: string): Promise<Entrada | null> {
   if (esDeActividad(parte)) {
     const marca = marcaDe(parte);
-    marcarEnviada(parte.idactividad, marca, huella, parte.operacion === 'Gestionaractividad' ? parte.estado : undefined);
+    anotarGuardada(usuario, parte.idactividad, marca, huella, parte.operacion === 'Gestionaractividad' ? parte.estado : undefined);
+    contar({ tipo: 'parte-guardada', usuario, idactividad: parte.idactividad, marca, huella });
   }
   try {
     const suya = (await entradasDe(usuario)).find((e) =>
@@ -39,7 +36,7 @@ export async function alGuardarse(parte: Parte, huella: string, usuario: string)
       // Nothing left to send: the entry goes (its completion, if any, is told by the caller).
       return partes.length === 0 ? null : ahora;
     });
-    avisarCambio();
+    contar({ tipo: 'cambio' });
     return ahora;
   } catch (error) {
     logError(error);

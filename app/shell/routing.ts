@@ -1,4 +1,3 @@
-import type { DefinicionBorrador } from '../drafts/draft-session.ts';
 import type { ScreenContext } from './screen-context.ts';
 
 /** A route: its test finds the element the event is about (or null), its action handles it. */
@@ -21,11 +20,10 @@ export interface Rutas {
   /** Every route whose test holds acts, in order. */
   pulsaciones: Ruta<MouseEvent>[];
   cambios: Ruta<Event>[];
-  /** The drafts of the screen's forms, started once the forms are prepared. */
-  borradores: DefinicionBorrador[];
   /**
-   * Starts one draft. The drafts' code comes with the families that keep drafts, so that it is
-   * fetched with their screens' code and the sign-in screen goes without it.
+   * What runs once the loaders have started and the forms are prepared, in order: a family keeps
+   * its forms' drafts from here, so that the drafts' code comes with that family's code and the
+   * sign-in screen goes without it.
    */
-  iniciarBorrador?: (ctx: ScreenContext, def: DefinicionBorrador) => void;
+  alIniciar: ((ctx: ScreenContext) => void)[];
 }

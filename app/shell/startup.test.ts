@@ -32,7 +32,12 @@ function rutas(): Rutas {
     envios: { datos_actividad: () => orden.push('submit datos') },
     pulsaciones: [{ prueba: (ev) => (ev.target as Element).closest('#pdtParcialBoton'), accion: () => orden.push('parcial') }],
     cambios: [],
-    borradores: [],
+    // Every screen of the fixture has these routes; the hook notes only the screen under test.
+    alIniciar: [
+      (ctx) => {
+        if (ctx.nombre === 'datos_actividad') cargar('al iniciar')();
+      },
+    ],
   };
 }
 
@@ -42,11 +47,11 @@ beforeEach(() => {
 });
 
 describe('start-up', () => {
-  it('waits for the readiness poll, then runs the present loaders in order before form preparation', () => {
+  it('waits for the readiness poll, then runs the present loaders in order before form preparation, and the start hooks after it', () => {
     montarApp({ datos_actividad: DATOS }, rutas(), 'datos_actividad');
     expect(orden).toEqual([]);
     vi.advanceTimersByTime(100);
-    expect(orden).toEqual(['charlas', 'preop', 'trabajadores', 'herramientas', 'maquinas']);
+    expect(orden).toEqual(['charlas', 'preop', 'trabajadores', 'herramientas', 'maquinas', 'al iniciar (after prep)']);
     expect(console.log).toHaveBeenCalledWith('Documento cargado completamente...');
     expect(document.querySelector<HTMLInputElement>('#n')?.required).toBe(true);
   });
@@ -55,7 +60,7 @@ describe('start-up', () => {
     const estado = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
     montarApp({ datos_actividad: DATOS }, rutas(), 'datos_actividad');
     vi.advanceTimersByTime(100);
-    expect(orden).toEqual(['charlas', 'preop', 'trabajadores', 'herramientas', 'maquinas']);
+    expect(orden).toEqual(['charlas', 'preop', 'trabajadores', 'herramientas', 'maquinas', 'al iniciar (after prep)']);
     estado.mockRestore();
   });
 

@@ -1,4 +1,3 @@
-import { iniciarBorradores } from '../drafts/draft-launch.ts';
 import { activarEtiquetasFlotantes } from './floating-labels.ts';
 import { selectForm, validarForm } from './forms.ts';
 import { iniciarSondeoOcupado, loader } from './loader.ts';
@@ -36,7 +35,7 @@ export function iniciarPantalla(ctx: ScreenContext, rutas: Rutas): void {
     selectForm('form_inspeccion_preoperacional');
     validarForm('datos_actividad');
     activarEtiquetasFlotantes();
-    iniciarBorradores(ctx, rutas);
+    for (const alIniciar of rutas.alIniciar) alIniciar(ctx);
 
     ctx.listen(ctx.raiz, 'submit', (ev) => {
       ev.preventDefault();

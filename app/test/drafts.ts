@@ -81,6 +81,11 @@ export async function plantar(clave: IDBValidKey, valor: unknown): Promise<void>
  */
 export async function esperarAlmacen(): Promise<void> {
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(PAUSA_GUARDADO_MS);
+  await asentarAlmacen();
+}
+
+/** Lets the fake IndexedDB finish what it was asked, and the code what follows from it, with no time passing. */
+export async function asentarAlmacen(): Promise<void> {
   for (let i = 0; i < 20; i++) {
     await new Promise<void>((listo) => inmediato(listo));
     await vaciarPromesas();

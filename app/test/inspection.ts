@@ -1,7 +1,8 @@
 // Helpers of the inspection tests: the real layout and routes, requests answered from a table.
 import { conRutas } from '../routes.ts';
 import { RUTAS_INSPECCION } from '../screens/inspection/family.ts';
-import { json, montarApp, respuestasPorOperacion, vaciarPromesas, type Respondedor } from './screens.ts';
+import { asentarAlmacen } from './drafts.ts';
+import { json, montarApp, respuestasPorOperacion, type Respondedor } from './screens.ts';
 import { layoutInspeccion } from '../screens/inspection/form-layout.ts';
 
 const PLACAS = [{ rowid: 4, ref: 'klm482' }, { rowid: 9 }, { rowid: 7, ref: '<b>tsp915</b>' }];
@@ -36,5 +37,5 @@ export function rellenar(): void {
 
 export async function enviar(): Promise<void> {
   form().querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
-  await vaciarPromesas();
+  await asentarAlmacen();
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { checkDatabaseWritable, dataDirProblem } from '../data-dir.ts';
 import { ReadCache } from '../db/read-cache.ts';
 import { applySchema } from '../db/schema.ts';
-import { isEmpty, seedDemo } from '../db/seed.ts';
+import { isEmpty, seedDemo } from '../demo/seed.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isTopicOf, saveReport } from '../activity/report-store.ts';
 import { ownedActivity } from '../db/ownership.ts';
 import { badRequest, notFound } from '../http/client-error.ts';
-import { requireSession } from '../http/session.ts';
+import { requireSession } from '../auth/session.ts';
 import { ownsInspection } from '../inspection/store.ts';
 import { reportSchema, type ReportBody } from '../schemas/activity-report.ts';
 

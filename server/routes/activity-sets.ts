@@ -5,7 +5,7 @@ import { ownedActivity } from '../db/ownership.ts';
 import { badRequest, notFound } from '../http/client-error.ts';
 import { jsonField } from '../http/json-field.ts';
 import { idsSchema, machinesForm, toolsForm, workersForm, workersSchema, type SetBody } from '../schemas/activity-sets.ts';
-import { requireSession } from '../http/session.ts';
+import { requireSession } from '../auth/session.ts';
 
 /** The workers, tools and machines of an activity: each send replaces the earlier set, which stays in its history. */
 export default async function activitySets(app: FastifyInstance): Promise<void> {

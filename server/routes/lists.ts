@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ownsActivity, ownsPdt } from '../db/ownership.ts';
 import { notFound } from '../http/client-error.ts';
-import { requireSession } from '../http/session.ts';
+import { requireSession } from '../auth/session.ts';
 import type { ListOperation } from '../../protocol/operations.ts';
 import { listForm, type ListBody } from '../schemas/lists.ts';
 import type { ListAnswer, ListAnswers } from '../http/list-fast-path.ts';

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ownedActivity } from '../db/ownership.ts';
 import { ClientError, badRequest, notFound } from '../http/client-error.ts';
 import { jsonField } from '../http/json-field.ts';
-import { unauthorized } from '../http/session.ts';
+import { unauthorized } from '../auth/session.ts';
 import { PHOTO_COUNT } from '../../protocol/activity.ts';
 import { descriptorsInOrder, type PhotoDocument } from '../photos/document.ts';
 import { maxUploadBytes, receiveUpload, type ReceivedUpload } from '../photos/receive.ts';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ownedActivity } from '../db/ownership.ts';
 import { badRequest, notFound } from '../http/client-error.ts';
-import { requireSession } from '../http/session.ts';
+import { requireSession } from '../auth/session.ts';
 import { inspectionForm, type InspectionBody } from '../schemas/inspection.ts';
 import { listForm, type ListBody } from '../schemas/lists.ts';
 import { checkInspection } from '../inspection/checks.ts';

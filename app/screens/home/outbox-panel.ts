@@ -1,7 +1,8 @@
 // The outbox as the worker sees it on `inicio`: a line with what waits, and a dialog listing it.
 import Modal from 'bootstrap/js/dist/modal';
 import { borrarEntrada, type EnCola, type Entrada } from '../../outbox/outbox-store.ts';
-import { CAMBIO_BANDEJA, avisarCambio } from '../../outbox/part-stored.ts';
+import { alSuceder, contar } from '../../outbox/report-events.ts';
+import { oirReportes } from '../report-outcomes.ts';
 import { alAbrirInicio, intentar } from '../../outbox/outbox-timing.ts';
 import { esDeActividad, marcaDe, nombreDe } from '../../outbox/parts.ts';
 import { controlEnfocado, enfocarAlLiberar } from '../../shell/inert-content.ts';
@@ -21,9 +22,9 @@ export function mostrarLineaBandeja(ctx: ScreenContext): void {
       boton.hidden = n === 0;
       boton.textContent = `Bandeja de salida: ${n} por enviar`;
     });
-  window.addEventListener(CAMBIO_BANDEJA, pintar);
-  ctx.alDesechar(() => window.removeEventListener(CAMBIO_BANDEJA, pintar));
+  ctx.alDesechar(alSuceder((suceso) => suceso.tipo === 'cambio' && pintar()));
   pintar();
+  oirReportes();
   alAbrirInicio();
 }
 
@@ -112,7 +113,7 @@ export function abrirBandeja(): void {
   const pintar = (): void =>
     void reportesEnBandeja().then((todas) => {
       lista.replaceChildren(
-        ...todas.map((e) => elementoDe(e, () => void borrarEntrada(e.id!).then(avisarCambio, logError))),
+        ...todas.map((e) => elementoDe(e, () => void borrarEntrada(e.id!).then(() => contar({ tipo: 'cambio' }), logError))),
       );
       if (todas.length === 0) lista.append(Object.assign(document.createElement('li'), { className: 'list-group-item', textContent: 'Nada por enviar' }));
     });
@@ -121,10 +122,10 @@ export function abrirBandeja(): void {
     reintentar.disabled = true;
     void intentar(true).finally(() => (reintentar.disabled = false));
   });
-  window.addEventListener(CAMBIO_BANDEJA, pintar);
+  const dejarDeOir = alSuceder((suceso) => suceso.tipo === 'cambio' && pintar());
   const modal = new Modal(elemento);
   const cerrar = (): void => {
-    window.removeEventListener(CAMBIO_BANDEJA, pintar);
+    dejarDeOir();
     quitarModal(modal, elemento);
   };
   const quitar = ctx.alDesechar(cerrar);

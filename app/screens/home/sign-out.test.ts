@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { conRutas } from '../../routes.ts';
 import { abrirPantalla, getNombreHTML } from '../../shell/navigation.ts';
-import { guardarLista, leerLista } from '../../outbox/kept-lists.ts';
+import { guardarLista, leerLista } from '../../api/kept-lists.ts';
 import { encolar, entradasDe } from '../../outbox/outbox-store.ts';
 import { huellaDe, type Parte } from '../../outbox/parts.ts';
 import { comprobarVerificador, guardarVerificador } from '../login/password-verifier.ts';
-import { esperarAlmacen, usarBorradores } from '../../test/drafts.ts';
+import { asentarAlmacen, esperarAlmacen, usarBorradores } from '../../test/drafts.ts';
 import { montarApp, usarPantallaDePrueba } from '../../test/screens.ts';
 import { familia } from './family.ts';
 import { marco } from './frame.ts';
@@ -22,16 +22,6 @@ function cerrar(): void {
 
 const banner = (): string | null => document.querySelector('#notificacion .notificacion-titulo')?.textContent ?? null;
 const dialogos = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('.cierre-modal')];
-
-/** The fake IndexedDB's next task: it runs on the real setImmediate, which `usarBorradores` keeps. */
-const tareaDeAlmacen = (): Promise<void> =>
-  new Promise((listo) => (globalThis as unknown as { setImmediate: (fn: () => void) => void }).setImmediate(listo));
-
-/** Lets the outbox be read until `hecho` holds, without moving the fake clock: delays count from what the press showed. */
-async function hasta(hecho: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !hecho(); i++) await tareaDeAlmacen();
-  await vi.advanceTimersByTimeAsync(0);
-}
 
 async function enInicio(usuario = 'ANA'): Promise<void> {
   sessionStorage.setItem('usuario', usuario);
@@ -55,7 +45,7 @@ describe('cerrarSesion', () => {
     sessionStorage.setItem('idListadoPDT', '4');
 
     cerrar();
-    await hasta(() => banner() !== null);
+    await asentarAlmacen();
 
     expect(banner()).toBe('SESIÓN CERRADA');
     const mensaje = document.querySelector('#notificacion .notificacion-mensaje')!;
@@ -94,7 +84,7 @@ describe('cerrarSesion with reports waiting', () => {
     await enInicio();
 
     cerrar();
-    await hasta(() => banner() !== null || dialogos().length > 0);
+    await asentarAlmacen();
     expect(dialogos().map((d) => d.querySelector('.modal-body')!.textContent), 'the question').toEqual(pregunta ? [pregunta] : []);
     if (respuesta) {
       const dialogo = dialogos()[0];
@@ -119,7 +109,7 @@ describe('cerrarSesion with reports waiting', () => {
     await enInicio();
     cerrar();
     cerrar();
-    await hasta(() => dialogos().length > 0);
+    await asentarAlmacen();
     await vi.advanceTimersByTimeAsync(500);
     cerrar();
     await esperarAlmacen();
@@ -129,7 +119,7 @@ describe('cerrarSesion with reports waiting', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(dialogos(), 'gone with its screen').toHaveLength(0);
     cerrar();
-    await hasta(() => dialogos().length > 0);
+    await asentarAlmacen();
     expect(dialogos(), 'a press on the next screen asks again').toHaveLength(1);
     expect(sessionStorage.getItem('token')).toBe('t');
   });

@@ -1,4 +1,4 @@
-import { olvidarListas } from '../../outbox/kept-lists.ts';
+import { olvidarListas } from '../../api/kept-lists.ts';
 import { actualizarRedireccionarPagina, contextoActual } from '../../shell/navigation.ts';
 import { logError } from '../../shell/log.ts';
 import { sesion } from '../../shell/session.ts';

@@ -3,7 +3,7 @@ import type { Rutas } from '../../shell/routing.ts';
 import type { Familia } from '../screen-family.ts';
 import { marco } from '../home/frame.ts';
 import { RUTAS_MARCO } from '../home/frame-routes.ts';
-import { iniciarBorrador } from '../../drafts/draft-session.ts';
+import { iniciarBorradores } from '../../drafts/draft-launch.ts';
 import { BORRADOR_INSPECCION } from './inspection-draft.ts';
 import { cargarPlacas, enviarPreoperacional } from './inspection.ts';
 import { PANTALLAS_INSPECCION } from './inspection-screens.ts';
@@ -12,8 +12,7 @@ import { elegirPestana } from './inspection-tabs.ts';
 export const RUTAS_INSPECCION: Partial<Rutas> = {
   cargadores: [{ control: '#form_inspeccion_preoperacional select[name="placa"]', cargar: cargarPlacas }],
   envios: { form_inspeccion_preoperacional: (form, ctx) => enviarPreoperacional(form, ctx) },
-  borradores: [BORRADOR_INSPECCION],
-  iniciarBorrador,
+  alIniciar: [(ctx) => iniciarBorradores(ctx, [BORRADOR_INSPECCION])],
   pulsaciones: [
     ...RUTAS_MARCO,
     {

@@ -3,7 +3,7 @@ import { INSPECTION_ITEMS as ITEMS } from '../../../protocol/inspection.ts';
 import { SinRespuesta } from '../../api/no-reply.ts';
 import { entradasDe } from '../../outbox/outbox-store.ts';
 import { alertaModal } from '../../shell/modal.ts';
-import { esperarAlmacen, usarBorradores } from '../../test/drafts.ts';
+import { asentarAlmacen, esperarAlmacen, usarBorradores } from '../../test/drafts.ts';
 import { json, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../test/screens.ts';
 import { abrirInspeccion, banner, campo, checklist, enviar, form, listas, rellenar, type Servidor } from '../../test/inspection.ts';
 
@@ -129,6 +129,7 @@ describe('sending the inspection', () => {
     form().requestSubmit();
     await vaciarPromesas();
     expect(envios()).toHaveLength(1);
+    await asentarAlmacen();
   });
 });
 
@@ -163,18 +164,20 @@ describe('replies that store nothing', () => {
 describe('without signal', () => {
   const toasts = (): string[] => [...document.querySelectorAll('.toast-advertencia')].map((t) => t.textContent ?? '');
 
-  it('a send that cannot have reached the server goes to the outbox, its values without the credentials', async () => {
+  it('a send that cannot have reached the server goes to the outbox, its values without the credentials, and leaves the screen as a stored one does', async () => {
     abrir({ GestionarPreoperacion: () => Promise.reject(new SinRespuesta('offline', false)) });
     await vi.advanceTimersByTimeAsync(100);
     rellenar();
     await enviar();
-    await esperarAlmacen();
     expect(toasts()).toEqual(['Sin conexiónEl reporte quedó en la bandeja de salida y se enviará al volver la señal']);
     expect(banner().titulo).toBeNull();
     const [entrada] = await entradasDe('OPERARIO');
-    expect(entrada.etiqueta).toBe(`Placa <B>TSP915</B> · ${campo("fecha").value}`);
+    expect(entrada.etiqueta).toBe('Placa <B>TSP915</B> · 2026-03-02');
     const { valores } = entrada.partes[0].parte as { valores: Record<string, string> };
     expect([valores.velocimetro, 'token' in valores, 'usuario' in valores]).toEqual(['48210', false, false]);
+    expect(campo('velocimetro').value, 'what is typed next is a new inspection').toBe('');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(document.querySelector('#menu')).not.toBeNull();
   });
 
   it('a phone that cannot store it says so, and nothing passes as queued', async () => {

@@ -1,14 +1,17 @@
 import { INSPECTION_FIELDS, type InspectionField } from '../../../protocol/inspection.ts';
 import type { ParteInspeccion } from '../../outbox/parts.ts';
-import { estadoGuardado, inspeccionGuardada, textoRecibo } from '../../outbox/receipts.ts';
-import { enviarParte } from '../../outbox/send-part.ts';
-import { avisarBandeja } from '../../outbox/press-outcome.ts';
+import { NO_INGRESADO } from '../../outbox/part-send.ts';
+import { enBandeja, Prensa } from '../../outbox/report-life.ts';
+import { viaDePantalla } from '../../api/enviar-peticion.ts';
+import { borrarBorradorSiLibre } from '../../drafts/draft-store.ts';
+import { avisarBandeja, oirReportes } from '../report-outcomes.ts';
+import { BORRADOR_INSPECCION } from './inspection-draft.ts';
 import { sesion } from '../../shell/session.ts';
-import { formulario } from '../../api/form-body.ts';
+import { formularioConSesion } from '../../api/form-body.ts';
 import { pedirLista } from '../../api/list-request.ts';
 import { puedeEditar } from '../../drafts/draft-access.ts';
 import { terminarBorrador } from '../../drafts/draft-endings.ts';
-import type { Recibo } from '../../api/reply-reading.ts';
+import { textoRecibo, type Recibo } from '../../api/reply-reading.ts';
 import { comoTexto } from '../../shell/text.ts';
 import { limpiarForm, validarInputEmptyPreoperacional } from '../../shell/forms.ts';
 import { log } from '../../shell/log.ts';
@@ -25,7 +28,7 @@ const FORM = 'form_inspeccion_preoperacional';
 export function cargarPlacas(ctx: ScreenContext): void {
   const lista = ctx.raiz.querySelector<HTMLSelectElement>(`#${FORM} select[name="placa"]`)!;
   lista.replaceChildren();
-  void pedirLista('listarvehiculos', formulario('listarvehiculos', {}), (registros) => {
+  void pedirLista(ctx, 'listarvehiculos', formularioConSesion('listarvehiculos', {}), (registros) => {
     for (const registro of registros) {
       const entrada = document.createElement('option');
       entrada.value = comoTexto(registro.rowid);
@@ -66,33 +69,44 @@ function enviar(form: HTMLFormElement, ctx: ScreenContext): Promise<void> | unde
     );
     return undefined;
   }
-
+  oirReportes();
   const parte: ParteInspeccion = { operacion: 'GestionarPreoperacion', valores: valoresDe(form) };
   const placa = form.querySelector<HTMLSelectElement>('select[name="placa"]');
   const etiqueta = `Placa ${placa?.selectedOptions[0]?.textContent ?? ''} · ${parte.valores.fecha}`;
-  const alResponder = (recibo: Recibo): void => {
-    // Left before the reply: told on the screen now open, as when the outbox sends it.
+  const usuario = sesion.leer('usuario') ?? '';
+  const prensa = new Prensa({ usuario, etiqueta }, viaDePantalla(ctx));
+  const clave = BORRADOR_INSPECCION.clave();
+  void prensa.enviar(parte);
+  return prensa.terminar(() => ctx.activo).then(async ({ desenlaces: [desenlace] }) => {
     if (!ctx.activo) {
-      inspeccionGuardada(recibo, sesion.leer('usuario') ?? '', etiqueta);
+      // Left before the reply: told on the screen now open; the draft goes unless a screen has it open again.
+      if (desenlace.tipo === 'guardada' && clave) await borrarBorradorSiLibre(clave);
       return;
     }
-    if (!estadoGuardado(recibo.Estado)) {
-      ui.notificacion('Preoperacional no Ingresado', 'El Preoperacional no puedo ser ingresado', 'error');
-      return;
-    }
-    terminarBorrador(ctx);
-    const texto = textoRecibo(recibo);
-    void alertaModal(texto).then(() => {
-      ui.notificacion('Preoperacional Ingresado', texto, 'informacion');
-      limpiarForm(FORM);
-      actualizarRedireccionarPagina(3, 'inicio');
-    });
-  };
-  return enviarParte(parte, { etiqueta }, alResponder).then((desenlace) => {
-    if (!ctx.activo) return;
+    if (desenlace.tipo === 'guardada') return guardada(ctx, textoRecibo(desenlace.valor as Recibo));
     avisarBandeja([desenlace]);
-    if (desenlace.tipo === 'fallida' && desenlace.error !== null) {
-      ui.notificacion('error', 'Error en la petición...', 'error');
-    }
+    // In the outbox, the report is out of the screen's hands as if sent: what is typed next is a new
+    // inspection. After an expired session the expiry's own move to sign-in follows.
+    if (desenlace.tipo === 'vencida') return terminarBorrador(ctx);
+    if (enBandeja(desenlace)) return quitarDeLaPantalla(ctx);
+    if (desenlace.tipo !== 'fallida') return;
+    if (desenlace.valor !== undefined) ui.notificacion('Preoperacional no Ingresado', NO_INGRESADO, 'error');
+    else if (desenlace.error !== null) ui.notificacion('error', 'Error en la petición...', 'error');
   });
+}
+
+/** The server holds it: the receipt first; once confirmed, the banner, the form restored and inicio three seconds later. */
+function guardada(ctx: ScreenContext, texto: string): Promise<void> {
+  terminarBorrador(ctx);
+  return alertaModal(texto).then(() => {
+    uiDe(ctx).notificacion('Preoperacional Ingresado', texto, 'informacion');
+    limpiarForm(FORM);
+    actualizarRedireccionarPagina(3, 'inicio');
+  });
+}
+
+function quitarDeLaPantalla(ctx: ScreenContext): void {
+  terminarBorrador(ctx);
+  limpiarForm(FORM);
+  actualizarRedireccionarPagina(3, 'inicio');
 }

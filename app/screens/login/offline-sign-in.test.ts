@@ -1,10 +1,10 @@
 import { openDB } from 'idb';
 import { describe, expect, it, vi } from 'vitest';
 import { enviarPeticion } from '../../api/enviar-peticion.ts';
-import { formulario } from '../../api/form-body.ts';
+import { formularioConSesion } from '../../api/form-body.ts';
 import { SinRespuesta } from '../../api/no-reply.ts';
 import type { RespuestaHttp } from '../../api/transport.ts';
-import { getNombreHTML } from '../../shell/navigation.ts';
+import { contextoActual, getNombreHTML } from '../../shell/navigation.ts';
 import { alIniciarSesion } from '../../shell/sign-in-hooks.ts';
 import { usarBorradores } from '../../test/drafts.ts';
 import { pulsarIngresar } from '../../test/sign-in.ts';
@@ -70,7 +70,7 @@ describe('sign-in without signal', () => {
 
     const red = respuestasPorOperacion({});
     const alFallar = vi.fn();
-    await enviarPeticion('Listarpdt', formulario('Listarpdt', {}), () => {}, { alFallar });
+    await enviarPeticion(contextoActual(), 'Listarpdt', formularioConSesion('Listarpdt', {}), () => {}, { alFallar });
     expect(red.enviadas).toEqual([]);
     expect(alFallar.mock.calls[0][0]).toMatchObject({ name: 'SinRespuesta', entregado: false });
 

@@ -65,6 +65,7 @@ async function autenticar(form: HTMLFormElement, ctx: ScreenContext): Promise<vo
   // The press ends once a sign-in without signal has been checked too.
   let sinRespuesta: Promise<void> | undefined;
   await enviarPeticion(
+    ctx,
     'Autenticar',
     formulario('Autenticar', { usuario, pass }),
     (respuesta) => {

@@ -1,7 +1,5 @@
 // What the five parts of an activity send, read from the activity data screen.
 import { REPORT_CHOICES, REPORT_COUNTS, REPORT_NOTES } from '../../../protocol/activity.ts';
-import { credenciales } from '../../api/credentials.ts';
-import { sesion } from '../../shell/session.ts';
 
 export const ORDINALES = ['primer', 'segundo', 'tercer', 'cuarto', 'quinto', 'sexto', 'séptimo', 'octavo', 'noveno'];
 
@@ -15,12 +13,15 @@ function valorDe(raiz: ParentNode, nombre: string): string {
   return raiz.querySelector<HTMLInputElement>(`#datos_actividad [name="${nombre}"]`)?.value ?? '';
 }
 
-/** The "Gestionaractividad" document; `intEstado` 0 reports progress, 1 a finished activity. */
-export function documentoDatos(raiz: ParentNode, intEstado: 0 | 1) {
+/**
+ * The figures of the "Gestionaractividad" document as the screen holds them; the state, the
+ * activity and the credentials are put in when the request is built.
+ */
+export function documentoDatos(raiz: ParentNode): Record<string, unknown> {
   const datos: Record<string, unknown> = {};
   for (const nombre of [...REPORT_COUNTS, ...REPORT_CHOICES]) datos[nombre] = entero(valorDe(raiz, nombre));
   for (const nombre of REPORT_NOTES) datos[nombre] = valorDe(raiz, nombre).trim();
-  return { datos: { ...datos, estado: intEstado, ...credenciales(), idactividad: sesion.entero('idActividadPDT') } };
+  return datos;
 }
 
 export interface MinutosTrabajador {
@@ -74,7 +75,10 @@ export function selectoresFoto(raiz: ParentNode): HTMLInputElement[] {
   return soportes ? selectores(soportes) : [];
 }
 
-/** The "json" field of "Ingresofotografico": one member per group ("antes", ...), in screen order. */
+/**
+ * The "soportes" of the "json" field of "Ingresofotografico": one member per group ("antes", ...),
+ * in screen order; the activity and the credentials are put in when the request is built.
+ */
 export function documentoFotos(raiz: ParentNode) {
   const grupos = [...raiz.querySelectorAll<HTMLElement>('#id_tipo_soporte [id^="tipo_soporte_"]')];
   const soportes = grupos.map((grupo) => {
@@ -92,5 +96,5 @@ export function documentoFotos(raiz: ParentNode) {
     );
     return { [nombre]: descriptores };
   });
-  return { ...credenciales(), idactividad: sesion.entero('idActividadPDT'), soportes };
+  return soportes;
 }

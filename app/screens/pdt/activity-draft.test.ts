@@ -63,6 +63,8 @@ describe('the activity draft', () => {
     expect(minutosVisibles()).toEqual([['idCantidad_2', '30'], ['idCantidad_7', '5']]);
     expect(textos('.selector-archivo-nombre')).toEqual(fotos.map((f) => f.name));
     enviadas.length = 0;
+    // As in a later run of the app, which knows nothing of what the server holds: every part goes.
+    sessionStorage.removeItem('huellasActividad');
     await pulsar('pdtParcialBoton');
     expect(await partes(enviadas)).toEqual(await partes(directa));
   });

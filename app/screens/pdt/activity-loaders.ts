@@ -1,4 +1,4 @@
-import { formulario } from '../../api/form-body.ts';
+import { formularioConSesion } from '../../api/form-body.ts';
 import { pedirLista } from '../../api/list-request.ts';
 import type { Registro } from '../../api/list-reply.ts';
 import { log } from '../../shell/log.ts';
@@ -15,7 +15,7 @@ type Lista = 'Listarcharlas' | 'ListarPreoperacionalActividad' | 'Listartrabajad
 
 /** The list's body: the credentials and the picked PDT or activity, whichever the list hangs from. */
 const cuerpo = (operacion: Lista): FormData =>
-  formulario(operacion, { idpdt: sesion.entero('idListadoPDT'), idactividad: sesion.entero('idActividadPDT') });
+  formularioConSesion(operacion, { idpdt: sesion.entero('idListadoPDT'), idactividad: sesion.entero('idActividadPDT') });
 
 function elemento<T extends HTMLElement>(ctx: ScreenContext, selector: string): T {
   return ctx.raiz.querySelector<T>(selector)!;
@@ -31,7 +31,7 @@ function cargarOpciones(
 ): void {
   const lista = elemento<HTMLSelectElement>(ctx, `#datos_actividad select[name="${nombre}"]`);
   lista.replaceChildren();
-  void pedirLista(
+  void pedirLista(ctx, 
     operacion,
     cuerpo(operacion),
     (registros) => {
@@ -85,7 +85,7 @@ function cargarFilas(
     },
     true,
   );
-  void pedirLista(operacion, cuerpo(operacion), (registros) => {
+  void pedirLista(ctx, operacion, cuerpo(operacion), (registros) => {
     contenedor.append(encabezadoLista(titulo));
     agregarPorPasos(ctx, contenedor, registros, fila);
     log(`${registros.length}${frase}`);

@@ -4,12 +4,12 @@ import { validarInputEmpty } from '../../shell/forms.ts';
 import { progresoCarga } from '../../shell/loader.ts';
 import { textoProgreso } from '../../shell/upload-progress.ts';
 import { log, logError } from '../../shell/log.ts';
-import { contextoActual } from '../../shell/navigation.ts';
+import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
 import { toastAdvertencia } from '../../shell/toasts.ts';
-import type { Desenlace } from '../../outbox/send-part.ts';
+import type { Desenlace } from '../../outbox/report-life.ts';
 import { documentoRegistrado, type ParteActividad } from '../../outbox/parts.ts';
-import type { OpcionesPeticion } from '../../api/enviar-peticion.ts';
+import type { OpcionesPedido } from '../../api/request.ts';
 import {
   ORDINALES,
   documentoDatos,
@@ -21,23 +21,16 @@ import {
 import { describirEnviadas, fotosParaEnviar } from './photo-scaling.ts';
 
 /** Sends a part that passed its checks; settles with how its send ended. */
-export type Enviar = (parte: ParteActividad, opciones?: Omit<OpcionesPeticion, 'alFallar'>) => Promise<Desenlace>;
+export type Enviar = (parte: ParteActividad, opciones?: OpcionesPedido) => Promise<Desenlace>;
 
 /** What a sender gives back: its send, settling when it has ended; nothing when its check stopped it. */
 export type Enviado = Promise<Desenlace> | undefined;
 
-const raiz = (): HTMLElement => contextoActual().raiz;
-
 const idActividad = (): number => sesion.entero('idActividadPDT');
 
-// Put in at send time, the credentials from the session then open: never kept with the part.
-const AL_ENVIAR = new Set(['estado', 'usuario', 'token', 'idactividad']);
-
-export function enviarActividadPDT_Datos(enviar: Enviar, intEstado: 0 | 1): Enviado {
+export function enviarActividadPDT_Datos(ctx: ScreenContext, enviar: Enviar, intEstado: 0 | 1): Enviado {
   const completos = validarInputEmpty('id_datos_actividad');
-  const datos = Object.fromEntries(
-    Object.entries(documentoDatos(raiz(), intEstado).datos).filter(([nombre]) => !AL_ENVIAR.has(nombre)),
-  );
+  const datos = documentoDatos(ctx.raiz);
   if (!completos) {
     toastAdvertencia('Campos vacios en Datos', 'Debe llenar todos los Campos');
     return undefined;
@@ -45,8 +38,8 @@ export function enviarActividadPDT_Datos(enviar: Enviar, intEstado: 0 | 1): Envi
   return enviar({ operacion: 'Gestionaractividad', idactividad: idActividad(), estado: intEstado, datos });
 }
 
-export function enviarActividadPDT_Trabajadores(enviar: Enviar): Enviado {
-  const trabajadores = trabajadoresElegidos(raiz());
+export function enviarActividadPDT_Trabajadores(ctx: ScreenContext, enviar: Enviar): Enviado {
+  const trabajadores = trabajadoresElegidos(ctx.raiz);
   if (trabajadores === null) {
     toastAdvertencia('Falta cantidad Trabajador!', 'La cantidad del Trabajador debe ser mayo a 0 minutos');
   } else if (trabajadores.length > 0) {
@@ -57,28 +50,28 @@ export function enviarActividadPDT_Trabajadores(enviar: Enviar): Enviado {
 }
 
 /** The ticked rows of a list as JSON text, or null (after the warning) when none is ticked. */
-function marcados(contenedor: string, aviso: [titulo: string, mensaje: string]): string | null {
-  const ids = idsMarcados(raiz(), contenedor);
+function marcados(ctx: ScreenContext, contenedor: string, aviso: [titulo: string, mensaje: string]): string | null {
+  const ids = idsMarcados(ctx.raiz, contenedor);
   if (ids.length > 0) return JSON.stringify(ids);
   toastAdvertencia(...aviso);
   return null;
 }
 
-export function enviarActividadPDT_Herramientas(enviar: Enviar): Enviado {
-  const ids = marcados('id_herramientas_actividad', ['Falta herramienta!', 'Debe seleccionar al menos una herramienta']);
+export function enviarActividadPDT_Herramientas(ctx: ScreenContext, enviar: Enviar): Enviado {
+  const ids = marcados(ctx, 'id_herramientas_actividad', ['Falta herramienta!', 'Debe seleccionar al menos una herramienta']);
   if (ids === null) return undefined;
   return enviar({ operacion: 'Gestionarherramientas', idactividad: idActividad(), idherramientas: ids });
 }
 
-export function enviarActividadPDT_Maquinas(enviar: Enviar): Enviado {
-  const ids = marcados('id_maquinas_actividad', ['Falta maquina!', 'Debe seleccionar al menos una maquina']);
+export function enviarActividadPDT_Maquinas(ctx: ScreenContext, enviar: Enviar): Enviado {
+  const ids = marcados(ctx, 'id_maquinas_actividad', ['Falta maquina!', 'Debe seleccionar al menos una maquina']);
   if (ids === null) return undefined;
   return enviar({ operacion: 'Gestionarmaquinas', idactividad: idActividad(), idmaquinas: ids });
 }
 
-export function enviarActividadPDT_IngresoFotografico(enviar: Enviar): Enviado {
-  const { soportes } = documentoFotos(raiz());
-  const archivos = selectoresFoto(raiz()).map((selector) => selector.files?.[0]);
+export function enviarActividadPDT_IngresoFotografico(ctx: ScreenContext, enviar: Enviar): Enviado {
+  const soportes = documentoFotos(ctx.raiz);
+  const archivos = selectoresFoto(ctx.raiz).map((selector) => selector.files?.[0]);
   archivos.forEach((archivo, i) => {
     if (!archivo) toastAdvertencia('Falta fotografía!', `Debe agregar una foto en el ${ORDINALES[i]} campo.`);
   });
@@ -106,10 +99,10 @@ export function enviarActividadPDT_IngresoFotografico(enviar: Enviar): Enviado {
   // While the photos are scaled the screen stays under the overlay, as while they are sent.
   const enviado = Array.isArray(fotos)
     ? enviarFotos(fotos)
-    : mientrasOcupado(contextoActual(), () =>
+    : mientrasOcupado(ctx, () =>
         fotos.then(enviarFotos, (error: unknown): Desenlace => {
           logError(error);
-          return { tipo: 'fallida', error };
+          return { tipo: 'fallida', error, msg: null, dudosa: false };
         }),
       );
   return enviado.finally(() => progresoCarga(null));

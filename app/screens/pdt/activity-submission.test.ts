@@ -9,14 +9,11 @@ const marcas = (): string[] => MARCAS.filter((m) => sessionStorage.getItem(m) ==
 
 
 describe('sent-marks and completion', () => {
-  it('marks each answered part, completes at five with the banner, and opens inicio three seconds later', async () => {
+  it('marks each answered part; after the last reply, the banner once and inicio three seconds later', async () => {
     await abrir();
     llenarTodo();
     await pulsar('pdtParcialBoton');
-    expect(marcas()).toEqual(MARCAS);
-    expect(sessionStorage.getItem('banderaActividad')).toBe('5');
-    await vi.advanceTimersByTimeAsync(100);
-    expect(console.log).toHaveBeenCalledWith('Bandera envío: 5');
+    expect(console.log, 'every part marked and counted once before the marks go').toHaveBeenCalledWith('Bandera envío: 5');
     expect(textos('#notificacion .notificacion-titulo, #notificacion .notificacion-mensaje')).toEqual([
       'DATOS DE ACTIVIDAD ENVIADOS',
       'Los Datos de la Actividad se enviaron correctamente',
@@ -24,6 +21,7 @@ describe('sent-marks and completion', () => {
     expect(marcas()).toEqual([]);
     expect(sessionStorage.getItem('banderaActividad')).toBeNull();
     await vi.advanceTimersByTimeAsync(2900);
+    expect(toasts(), 'no other word of the same press').toEqual([]);
     expect(contextoActual().nombre).toBe('datos_actividad');
     await vi.advanceTimersByTimeAsync(100);
     expect(contextoActual().nombre).toBe('inicio');
@@ -37,6 +35,8 @@ describe('sent-marks and completion', () => {
       ['no reply', () => Promise.reject(new TypeError('Failed to fetch'))],
     ];
     for (const [caso, fallar] of fallos) {
+      // Each case a fresh run of the app: nothing held from the case before.
+      sessionStorage.removeItem('huellasActividad');
       let responder = fallar;
       await abrir({ ...aceptar, Gestionartrabajadores: (p) => responder(p) });
       llenarTodo();
@@ -68,7 +68,7 @@ describe('sent-marks and completion', () => {
     expect(toasts()).toEqual([`Envío incompleto ${texto}`]);
   });
 
-  it('a second tap 20 ms after the first sends nothing; after completion no mark is left and the activity sends all five again', async () => {
+  it('a second tap 20 ms after the first sends nothing; after a complete progress report the final press sends only the figures, for its state', async () => {
     // The second tap's replies would come after the watcher had cleared the marks.
     const llamadas: Record<string, number> = {};
     const lento: Record<string, Respondedor> = Object.fromEntries(
@@ -90,8 +90,14 @@ describe('sent-marks and completion', () => {
 
     await abrir();
     llenarTodo();
+    await pulsar('pdtFinalBoton');
+    expect(enviadas.map((e) => e.operacion), 'the unchanged parts, the photos among them, are not sent again').toEqual(['Gestionaractividad']);
+    expect(JSON.parse(de('Gestionaractividad').cuerpo as string).datos.estado).toBe(1);
+    expect(textos('#notificacion .notificacion-mensaje')).toEqual(['Los Datos de la Actividad se enviaron correctamente']);
+    await abrir();
+    llenarTodo();
     await pulsar('pdtParcialBoton');
-    expect(enviadas.map((e) => e.operacion), 'the same activity again').toEqual(ENVIOS);
+    expect(enviadas.map((e) => e.operacion), 'after the finished report, the next one sends whole').toEqual(ENVIOS);
   });
 
   it('a press after the last one ended sends again; the final button after a partial one sends the data again for its state', async () => {
@@ -181,7 +187,7 @@ describe('sent-marks and completion', () => {
     expect(textos('#idLoader .loader-porcentaje, #idLoader .loader-detalle')).toEqual(['42%', '42,0 de 100,0 MB']);
     terminar();
     await vaciarPromesas();
-    expect(sessionStorage.getItem('soportesActividad')).toBe('true');
+    expect(textos('#notificacion .notificacion-titulo')).toEqual(['DATOS DE ACTIVIDAD ENVIADOS']);
     expect(bloque.hidden).toBe(true);
   });
 

@@ -1,15 +1,20 @@
+import { viaDePantalla } from '../../api/enviar-peticion.ts';
 import { Rechazo } from '../../api/refusal.ts';
 import { puedeEditar } from '../../drafts/draft-access.ts';
+import { terminarBorrador } from '../../drafts/draft-endings.ts';
+import { borrarBorradorSiLibre } from '../../drafts/draft-store.ts';
+import { guardadaIgual, retirarGuardada } from '../../outbox/held-parts.ts';
+import { huellaDe, marcaDe, nombreDe } from '../../outbox/parts.ts';
+import { enBandeja, enServidor, Prensa, type Desenlace, type Informe } from '../../outbox/report-life.ts';
 import { log } from '../../shell/log.ts';
-import { contextoActual } from '../../shell/navigation.ts';
+import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion, type MarcaEnvio } from '../../shell/session.ts';
 import { envioUnico } from '../../shell/single-send.ts';
 import { toastAdvertencia } from '../../shell/toasts.ts';
-import { huellaDe, marcaDe, nombreDe } from '../../outbox/parts.ts';
-import { avisarBandeja, enBandeja } from '../../outbox/press-outcome.ts';
-import { vigilarEnvio } from '../../outbox/report-done.ts';
-import { enviarParte, type Desenlace } from '../../outbox/send-part.ts';
+import { uiDe } from '../../shell/ui.ts';
+import { avisarBandeja, oirReportes } from '../report-outcomes.ts';
+import { BORRADOR_ACTIVIDAD } from './activity-draft.ts';
 import {
   enviarActividadPDT_Datos,
   enviarActividadPDT_Herramientas,
@@ -19,9 +24,9 @@ import {
   type Enviar,
   type Enviado,
 } from './activity-senders.ts';
-import { desmarcar, guardadaIgual, guardadasDe, MARCAS_ENVIO, textoNoEnviadas } from './sent-marks.ts';
+import { borrarMarcasEnvio, desmarcar, marcarEnviada, MARCAS_ENVIO, textoNoEnviadas } from './sent-marks.ts';
 
-const ENVIAR: Record<MarcaEnvio, (enviar: Enviar, intEstado: 0 | 1) => Enviado> = {
+const ENVIAR: Record<MarcaEnvio, (ctx: ScreenContext, enviar: Enviar, intEstado: 0 | 1) => Enviado> = {
   datosActividad: enviarActividadPDT_Datos,
   trabajadoresActividad: enviarActividadPDT_Trabajadores,
   herramientasActividad: enviarActividadPDT_Herramientas,
@@ -29,16 +34,53 @@ const ENVIAR: Record<MarcaEnvio, (enviar: Enviar, intEstado: 0 | 1) => Enviado> 
   soportesActividad: enviarActividadPDT_IngresoFotografico,
 };
 
+const vigias = new WeakMap<ScreenContext, ReturnType<typeof setInterval>>();
+
+const registrarBandera = (): void => log(`Bandera envío: ${sesion.leer('banderaActividad') ?? 0}`);
+
+/** Logs the activity's sent-mark count every 100 ms until the press's outcome is told; it ends with the screen. */
+function vigilarEnvio(ctx: ScreenContext): void {
+  if (!vigias.has(ctx)) vigias.set(ctx, ctx.setInterval(registrarBandera, 100));
+}
+
+function dejarDeVigilar(ctx: ScreenContext): void {
+  ctx.clearTimer(vigias.get(ctx));
+  vigias.delete(ctx);
+}
+
 /**
- * Once every send of a press has ended, tells what did not reach the server: the parts the outbox
- * will send by itself, then those left unsent, with the server's own reason when pressing again
- * cannot help. Nothing when the screen was left or the session ended (its own banner says so).
+ * Tells the press's outcome on its screen, once its last part has ended. The server holds the
+ * whole report: the banner, the marks forgotten, a finished report's draft ended, inicio three
+ * seconds later. Everything else stored or queued: a finished report leaves its screen the same
+ * way (what was pressed is in the outbox; anything typed after is a new draft); a progress report
+ * stays, its draft kept for the final one. Otherwise the parts that did not go are named, with the
+ * server's own reason when pressing again cannot help. Nothing more when the session ended (its
+ * own banner says so).
  */
-function avisar(ctx: ScreenContext, desenlaces: Desenlace[]): void {
-  if (!ctx.activo || !sesion.tiene('token')) return;
+function avisar(ctx: ScreenContext, { desenlaces, completa }: Informe, intEstado: 0 | 1): void {
+  const partes = MARCAS_ENVIO.filter((_m, i) => !enServidor(desenlaces[i]) && !enBandeja(desenlaces[i])).map(nombreDe);
+  if (!sesion.tiene('token') && !sesion.tiene('sinConexion')) {
+    // The session expired on the way: what did not go waits in the outbox, and a finished report is out of the screen's hands.
+    if (intEstado === 1 && partes.length === 0) terminarBorrador(ctx);
+    return;
+  }
+  if (completa) {
+    registrarBandera();
+    dejarDeVigilar(ctx);
+    uiDe(ctx).notificacion('Datos de Actividad enviados', 'Los Datos de la Actividad se enviaron correctamente', 'exito');
+    borrarMarcasEnvio();
+    if (intEstado === 1) terminarBorrador(ctx);
+    actualizarRedireccionarPagina(3, 'inicio');
+    return;
+  }
   avisarBandeja(desenlaces);
-  const partes = MARCAS_ENVIO.filter((marca, i) => !sesion.tiene(marca) && !enBandeja(desenlaces[i])).map(nombreDe);
-  if (partes.length === 0) return;
+  if (partes.length === 0) {
+    if (intEstado === 1) {
+      terminarBorrador(ctx);
+      actualizarRedireccionarPagina(3, 'inicio');
+    }
+    return;
+  }
   const motivos = desenlaces.flatMap((d) =>
     d.tipo === 'fallida' && d.error instanceof Rechazo && d.error.definitivo && d.error.msg ? [d.error.msg] : [],
   );
@@ -51,33 +93,44 @@ const unaVez = envioUnico<ScreenContext>();
  * Sends every part of the activity the server does not hold as it now stands: a part stored with
  * other values (the state included) is sent again. 0 reports progress, 1 a finished activity.
  */
-export function enviarActividadPDT(intEstado: 0 | 1): void {
-  const ctx = contextoActual();
+export function enviarActividadPDT(ctx: ScreenContext, intEstado: 0 | 1): void {
   if (!puedeEditar(ctx)) return;
+  oirReportes();
   unaVez(ctx, () => {
     if (!sesion.tiene('banderaActividad')) sesion.escribir('banderaActividad', 0);
+    const usuario = sesion.leer('usuario') ?? '';
     const idactividad = sesion.entero('idActividadPDT');
     const referencia = sesion.leer('referenciaActividad');
-    const destino = {
-      etiqueta: referencia ? `Actividad ${referencia}` : `Actividad ${idactividad}`,
-      guardadas: guardadasDe(idactividad).partes,
-      estado: intEstado,
-    };
+    const clave = BORRADOR_ACTIVIDAD.clave();
+    const prensa = new Prensa(
+      { usuario, etiqueta: referencia ? `Actividad ${referencia}` : `Actividad ${idactividad}`, idactividad, estado: intEstado },
+      viaDePantalla(ctx),
+    );
     const enviar: Enviar = (parte, opciones) => {
-      const huella = huellaDe(parte);
       const marca = marcaDe(parte);
-      if (guardadaIgual(idactividad, marca, huella)) return Promise.resolve({ tipo: 'igual' });
-      if (sesion.tiene(marca)) desmarcar(idactividad, marca);
-      return enviarParte(parte, destino, (respuesta) => log(respuesta), opciones);
+      if (guardadaIgual(usuario, idactividad, marca, huellaDe(parte))) {
+        marcarEnviada(idactividad, marca);
+      } else {
+        desmarcar(idactividad, marca);
+        retirarGuardada(usuario, idactividad, marca);
+      }
+      return prensa.enviar(parte, opciones).then((d) => (d.tipo === 'guardada' && log(d.valor), d));
     };
-    const porParte = MARCAS_ENVIO.map((marca) => ENVIAR[marca](enviar, intEstado));
+    const porParte = MARCAS_ENVIO.map((marca) => ENVIAR[marca](ctx, enviar, intEstado));
     // A stored part that no longer passes its check no longer stands as what the user last pressed.
     MARCAS_ENVIO.forEach((marca, i) => {
-      if (porParte[i] === undefined && sesion.tiene(marca)) desmarcar(idactividad, marca);
+      if (porParte[i] !== undefined) return;
+      desmarcar(idactividad, marca);
+      retirarGuardada(usuario, idactividad, marca);
     });
-    vigilarEnvio(ctx, idactividad);
-    const pendientes = porParte.map((p): Promise<Desenlace> => p ?? Promise.resolve({ tipo: 'fallida', error: null }));
+    vigilarEnvio(ctx);
     if (porParte.every((p) => p === undefined)) return undefined;
-    return Promise.all(pendientes).then((desenlaces) => avisar(ctx, desenlaces));
+    const pendientes = porParte.map((p): Promise<Desenlace> => p ?? Promise.resolve({ tipo: 'fallida', error: null, msg: null, dudosa: false }));
+    return Promise.all(pendientes).then(async (desenlaces) => {
+      const informe = { ...(await prensa.terminar(() => ctx.activo)), desenlaces };
+      if (ctx.activo) return avisar(ctx, informe, intEstado);
+      // Left before the end: a finished report's draft goes, unless a screen has it open again.
+      if (informe.completa && intEstado === 1 && clave) await borrarBorradorSiLibre(clave);
+    });
   });
 }

@@ -12,7 +12,7 @@ import {
   cargarTrabajadores,
   mostrarNombreArchivo,
 } from './activity-loaders.ts';
-import { iniciarBorrador } from '../../drafts/draft-session.ts';
+import { iniciarBorradores } from '../../drafts/draft-launch.ts';
 import { BORRADOR_ACTIVIDAD } from './activity-draft.ts';
 import { enviarActividadPDT } from './activity-submission.ts';
 import { cargarActividadesPdt, cargarListadoPdt, elegirActividad, elegirPdt } from './pdt-lists.ts';
@@ -33,12 +33,11 @@ export const RUTAS_PDT: Partial<Rutas> = {
   pulsaciones: [
     { prueba: dentroDe('listado_pdt'), accion: (el) => elegirPdt(el) },
     { prueba: dentroDe('datos_actividad_pdt'), accion: (el) => elegirActividad(el) },
-    { prueba: sobre('#pdtParcialBoton'), accion: () => enviarActividadPDT(0) },
-    { prueba: sobre('#pdtFinalBoton'), accion: () => enviarActividadPDT(1) },
+    { prueba: sobre('#pdtParcialBoton'), accion: (_el, _ev, ctx) => enviarActividadPDT(ctx, 0) },
+    { prueba: sobre('#pdtFinalBoton'), accion: (_el, _ev, ctx) => enviarActividadPDT(ctx, 1) },
     ...RUTAS_MARCO,
   ],
-  borradores: [BORRADOR_ACTIVIDAD],
-  iniciarBorrador,
+  alIniciar: [(ctx) => iniciarBorradores(ctx, [BORRADOR_ACTIVIDAD])],
   cambios: [
     {
       prueba: (ev, raiz) => {

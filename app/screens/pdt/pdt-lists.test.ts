@@ -141,7 +141,7 @@ describe('activity list', () => {
     for (const { caso, guardadas, quedan } of casos) {
       sessionStorage.setItem('idListadoPDT', '5');
       sessionStorage.setItem('idActividadPDT', '30');
-      sessionStorage.setItem('huellasActividad', JSON.stringify(guardadas));
+      sessionStorage.setItem('huellasActividad', JSON.stringify({ OPERARIO: guardadas }));
       for (const marca of MARCAS) sessionStorage.setItem(marca, 'true');
       sessionStorage.setItem('banderaActividad', '3');
       await abrir('actividades_pdt', { Listaractividades: () => json(ACTIVIDADES) });

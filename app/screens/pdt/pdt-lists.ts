@@ -1,4 +1,4 @@
-import { formulario } from '../../api/form-body.ts';
+import { formularioConSesion } from '../../api/form-body.ts';
 import { pedirLista } from '../../api/list-request.ts';
 import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
@@ -27,7 +27,7 @@ export function getClaveJson(texto: string | null, clave: string, valor: unknown
 export function cargarListadoPdt(ctx: ScreenContext): void {
   const lista = ctx.raiz.querySelector<HTMLElement>('#listado_pdt')!;
   lista.replaceChildren();
-  void pedirLista('Listarpdt', formulario('Listarpdt', {}), (registros) => {
+  void pedirLista(ctx, 'Listarpdt', formularioConSesion('Listarpdt', {}), (registros) => {
     const nombres = registros.map((r) => ({
       id: parseInt(String(r.rowid), 10),
       nombre: mayusculas(r.title),
@@ -43,9 +43,9 @@ export function cargarActividadesPdt(ctx: ScreenContext): void {
   const lista = ctx.raiz.querySelector<HTMLElement>('#datos_actividad_pdt')!;
   lista.replaceChildren();
   const idPdt = sesion.entero('idListadoPDT');
-  void pedirLista(
+  void pedirLista(ctx, 
     'Listaractividades',
-    formulario('Listaractividades', { idpdt: idPdt }),
+    formularioConSesion('Listaractividades', { idpdt: idPdt }),
     (registros) => {
       const nombre = getClaveJson(sesion.leer('nombreListadoPDT'), 'id', idPdt, 'nombre');
       const encabezado = ctx.raiz.querySelector('#nombre_datos_actividad_pdt');

@@ -2,7 +2,7 @@
 // last said: one record per user, list operation and scope (the PDT or activity it was asked for).
 import type { IDBPDatabase } from 'idb';
 import type { ListOperation } from '../../protocol/operations.ts';
-import type { Registro } from '../api/list-reply.ts';
+import type { Registro } from './list-reply.ts';
 import { baseDeUnAlmacen } from '../shell/one-store-db.ts';
 
 const BASE = 'tarvo-listas';

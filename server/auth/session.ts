@@ -1,7 +1,7 @@
 import type { preHandlerHookHandler } from 'fastify';
-import type { User } from '../auth/users.ts';
-import { ClientError } from './client-error.ts';
+import { ClientError } from '../http/client-error.ts';
 import type { Credentials } from '../schemas/shared.ts';
+import type { User } from './users.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,0 +1,40 @@
+// What becomes of reports, told to whoever listens: the home screen's outbox line, the open
+// screen's banners and toasts, the activity screen's sent-marks. The outbox knows no screen; the
+// screens subscribe.
+import { logError } from '../shell/log.ts';
+import type { MarcaEnvio } from '../shell/session.ts';
+
+export type Suceso =
+  /** What the outbox holds changed. */
+  | { tipo: 'cambio' }
+  /** The server now holds a part of an activity with the values of this digest. */
+  | { tipo: 'parte-guardada'; usuario: string; idactividad: number; marca: MarcaEnvio; huella: string }
+  /** A report ended away from the screen that pressed it (or was sent by the outbox): the open screen tells it. */
+  | { tipo: 'inspeccion-guardada'; usuario: string; etiqueta: string; texto: string }
+  | { tipo: 'actividad-completa'; usuario: string; idactividad: number; etiqueta: string; estado: 0 | 1 }
+  | { tipo: 'en-bandeja'; usuario: string; etiqueta: string }
+  /** Some part was refused or left without reply: it waits in the outbox, with `msg`, for the worker. */
+  | { tipo: 'sin-exito'; usuario: string; etiqueta: string; msg: string }
+  /** The server refused the session's token during a send: what was not stored waits in the outbox. */
+  | { tipo: 'sesion-vencida' };
+
+type Oyente = (suceso: Suceso) => void;
+
+const oyentes = new Set<Oyente>();
+
+/** Listens to every report's events until the returned function is called. */
+export function alSuceder(oyente: Oyente): () => void {
+  oyentes.add(oyente);
+  return () => oyentes.delete(oyente);
+}
+
+/** Tells every listener; one that fails is logged and keeps no other from hearing. */
+export function contar(suceso: Suceso): void {
+  for (const oyente of [...oyentes]) {
+    try {
+      oyente(suceso);
+    } catch (error) {
+      logError(error);
+    }
+  }
+}

@@ -1,0 +1,54 @@
+// What the worker is told of reports whose screen is no longer open (or that the outbox sent), on
+// whichever screen is open then, and the toasts a press shows for what the outbox took.
+import { iniciarBandeja } from '../outbox/outbox-timing.ts';
+import { alSuceder } from '../outbox/report-events.ts';
+import type { Desenlace } from '../outbox/report-life.ts';
+import { bannerEnLaAbierta, vencerSesionEnLaAbierta } from '../shell/open-screen.ts';
+import { sesion } from '../shell/session.ts';
+import { toastAdvertencia } from '../shell/toasts.ts';
+import { seguirMarcas } from './pdt/sent-marks.ts';
+
+export const EN_BANDEJA = 'El reporte quedó en la bandeja de salida y se enviará al volver la señal';
+const VER_BANDEJA = 'Está en la bandeja de salida, en Inicio.';
+
+const frase = (texto: string): string => (/[.!?]$/.test(texto) ? texto : `${texto}.`);
+
+let oyendo = false;
+
+/** From now on, every report's outcome reaches the worker; the app starts it once a session may send. */
+export function oirReportes(): void {
+  seguirMarcas();
+  if (oyendo) return;
+  oyendo = true;
+  alSuceder((suceso) => {
+    if (suceso.tipo === 'sesion-vencida') return vencerSesionEnLaAbierta();
+    if (!('usuario' in suceso) || suceso.usuario !== sesion.leer('usuario')) return;
+    switch (suceso.tipo) {
+      case 'inspeccion-guardada':
+        return bannerEnLaAbierta('Preoperacional Ingresado', suceso.texto, 'informacion');
+      case 'actividad-completa':
+        return bannerEnLaAbierta('Datos de Actividad enviados', 'Los Datos de la Actividad se enviaron correctamente', 'exito');
+      case 'en-bandeja':
+        return toastAdvertencia('Sin conexión', `${suceso.etiqueta}: ${EN_BANDEJA}`);
+      case 'sin-exito':
+        return toastAdvertencia(`${suceso.etiqueta}: no se guardó`, `${frase(suceso.msg)} ${VER_BANDEJA}`);
+    }
+  });
+}
+
+/** The app starts with a session: outcomes are heard, and what waits in the outbox goes. */
+export function arrancarBandeja(): void {
+  oirReportes();
+  iniciarBandeja();
+}
+
+/** Tells what of a press the outbox keeps: queued, waiting for a busy server, or not storable on the phone. */
+export function avisarBandeja(desenlaces: readonly Desenlace[]): void {
+  if (desenlaces.some((d) => d.tipo === 'en-bandeja')) toastAdvertencia('Sin conexión', EN_BANDEJA);
+  const espera = desenlaces.find((d) => d.tipo === 'en-espera');
+  if (espera) {
+    const cuando = espera.ms === null ? 'en cuanto pueda' : `en unos ${Math.ceil(espera.ms / 1000)} s`;
+    toastAdvertencia('Envío en espera', `${espera.msg ? `${espera.msg} ` : ''}Se enviará desde la bandeja de salida ${cuando}.`);
+  }
+  if (desenlaces.some((d) => d.tipo === 'sin-espacio')) toastAdvertencia('Sin espacio', 'No se pudo guardar el reporte en el teléfono');
+}

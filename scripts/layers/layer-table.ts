@@ -1,0 +1,53 @@
+// The layers of the app and of the server, top to bottom: a file may import from its own layer
+// and from the layers below it, never from one above. Tests and their support sit on top: they
+// may use any layer to set up what they check, and no shipped module may import them.
+import type { KnownException, Layer } from './layer-check.ts';
+
+export interface Program {
+  name: string;
+  /** Where its files are, with the shared ones it imports. */
+  folders: string[];
+  layers: Layer[];
+  known: KnownException[];
+}
+
+const TESTS = (program: string): Layer => ({ name: 'tests', paths: ['*.test.ts', `${program}/test/`] });
+
+const APP_LAYERS: Layer[] = [
+  TESTS('app'),
+  { name: 'main', paths: ['app/main.ts', 'app/service-worker.ts'] },
+  { name: 'screens', paths: ['app/screens/', 'app/routes.ts'] },
+  { name: 'outbox', paths: ['app/outbox/'] },
+  { name: 'drafts', paths: ['app/drafts/'] },
+  { name: 'api', paths: ['app/api/'] },
+  { name: 'shell', paths: ['app/shell/'] },
+  { name: 'config and assets', paths: ['app/config.ts', 'app/env.d.ts', 'app/assets/'] },
+  { name: 'protocol', paths: ['protocol/'] },
+];
+
+const SERVER_LAYERS: Layer[] = [
+  TESTS('server'),
+  { name: 'main', paths: ['server/main.ts'] },
+  { name: 'start', paths: ['server/start.ts', 'server/listen.ts', 'server/app-build.ts'] },
+  { name: 'app', paths: ['server/app.ts'] },
+  { name: 'plugins and routes', paths: ['server/plugins/', 'server/routes/'] },
+  { name: 'photos and demo seed', paths: ['server/photos/', 'server/demo/'] },
+  { name: 'auth', paths: ['server/auth/'] },
+  { name: 'http', paths: ['server/http/'] },
+  { name: 'schemas', paths: ['server/schemas/'] },
+  { name: 'reports', paths: ['server/activity/', 'server/inspection/'] },
+  { name: 'db', paths: ['server/db/'] },
+  { name: 'settings', paths: ['server/settings.ts', 'server/data-dir.ts', 'server/clock.ts'] },
+  { name: 'shared with the app', paths: ['protocol/', 'build-settings.ts'] },
+];
+
+/** The app's imports being reworked right now; each entry goes once its import does, and nothing else joins them. */
+const APP_EXCEPTIONS: KnownException[] = [
+  // Navigation asks after the session signed in without signal, whose end navigates.
+  { kind: 'cycle', files: ['app/shell/navigation.ts', 'app/shell/offline-session.ts'] },
+];
+
+export const PROGRAMS: Program[] = [
+  { name: 'app', folders: ['app', 'protocol'], layers: APP_LAYERS, known: APP_EXCEPTIONS },
+  { name: 'server', folders: ['server', 'protocol'], layers: SERVER_LAYERS, known: [] },
+];
