@@ -7,7 +7,7 @@ import { alAbrirInicio, intentar } from '../../outbox/outbox-timing.ts';
 import { esDeActividad, marcaDe, nombreDe } from '../../outbox/parts.ts';
 import { controlEnfocado, enfocarAlLiberar } from '../../shell/inert-content.ts';
 import { logError } from '../../shell/log.ts';
-import { quitarModal } from '../../shell/modal.ts';
+import { elementoDialogo, quitarModal } from '../../shell/modal.ts';
 import { contextoActual } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { cuantosPorEnviar, reportesEnBandeja } from './outbox-count.ts';
@@ -88,13 +88,7 @@ function elementoDe(entrada: Entrada, alDescartar: () => void): HTMLElement {
 export function abrirBandeja(): void {
   const ctx = contextoActual();
   const abridor = controlEnfocado();
-  const elemento = document.createElement('div');
-  elemento.className = 'modal fade bandeja-modal';
-  elemento.tabIndex = -1;
-  elemento.setAttribute('aria-modal', 'true');
-  elemento.setAttribute('role', 'dialog');
-  elemento.setAttribute('aria-labelledby', 'bandeja-titulo');
-  elemento.innerHTML = `
+  const elemento = elementoDialogo('bandeja-modal', 'bandeja-titulo', `
     <div class="modal-dialog modal-dialog-centered modal-dialog-scrollable">
       <div class="modal-content">
         <div class="modal-header">
@@ -107,8 +101,7 @@ export function abrirBandeja(): void {
           <button type="button" class="btn btn-outline-dark" data-bs-dismiss="modal">Cerrar</button>
         </div>
       </div>
-    </div>`;
-  document.body.append(elemento);
+    </div>`);
   const lista = elemento.querySelector('ul')!;
   const pintar = (): void =>
     void reportesEnBandeja().then((todas) => {

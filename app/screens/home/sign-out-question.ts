@@ -2,7 +2,7 @@
 // on this phone, which the worker should know before leaving.
 import Modal from 'bootstrap/js/dist/modal';
 import { enfocarAlLiberar } from '../../shell/inert-content.ts';
-import { quitarModal } from '../../shell/modal.ts';
+import { elementoDialogo, quitarModal } from '../../shell/modal.ts';
 import { contextoActual } from '../../shell/navigation.ts';
 
 const pregunta = (n: number): string =>
@@ -16,13 +16,7 @@ const pregunta = (n: number): string =>
  */
 export function confirmarCierre(n: number, abridor: HTMLElement | null): Promise<boolean> {
   const ctx = contextoActual();
-  const elemento = document.createElement('div');
-  elemento.className = 'modal fade cierre-modal';
-  elemento.tabIndex = -1;
-  elemento.setAttribute('aria-modal', 'true');
-  elemento.setAttribute('role', 'dialog');
-  elemento.setAttribute('aria-labelledby', 'cierre-pregunta');
-  elemento.innerHTML = `
+  const elemento = elementoDialogo('cierre-modal', 'cierre-pregunta', `
     <div class="modal-dialog modal-dialog-centered">
       <div class="modal-content">
         <div class="modal-body fs-5 py-4" id="cierre-pregunta"></div>
@@ -31,9 +25,8 @@ export function confirmarCierre(n: number, abridor: HTMLElement | null): Promise
           <button type="button" class="btn btn-outline-dark" data-bs-dismiss="modal">Cancelar</button>
         </div>
       </div>
-    </div>`;
+    </div>`);
   elemento.querySelector('.modal-body')!.textContent = pregunta(n);
-  document.body.append(elemento);
   const modal = new Modal(elemento);
 
   return new Promise<boolean>((resolver) => {
