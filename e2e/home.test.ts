@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { infraccionesAxe } from './axe.ts';
 import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
+import { abrirFormulario, rellenar } from './inspection-steps.ts';
 
 let pila: Pila;
 beforeAll(async () => {
@@ -128,5 +130,103 @@ describe('news screen in Chromium', () => {
     await p.page.getByRole('button', { name: '× CANCELAR' }).tap();
     await p.page.waitForSelector('.pantalla-inicio');
     expect(p.peticiones, 'nothing was sent from either screen').toEqual([]);
+  });
+});
+
+/** Presses "✓ ENVIAR" on inspections of the given dates with the phone offline: each waits in the outbox. */
+async function inspeccionesEnBandeja(p: Pagina, fechas: string[]): Promise<void> {
+  for (const fecha of fechas) {
+    await p.page.goto(`${pila.base}/#/inicio.html`);
+    await abrirFormulario(p.page);
+    // The form may hold the draft of the report queued before: the typed fields are emptied (as
+    // the user's own change, which a draft read later leaves alone) so that typing does not add to them.
+    await p.page.$$eval('input[name="velocimetro"], textarea[name="observaciones"]', (campos) => {
+      for (const campo of campos as HTMLInputElement[]) {
+        campo.value = '';
+        campo.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    });
+    await rellenar(p.page, fecha);
+    await p.contexto.setOffline(true);
+    await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
+    await p.page.locator('.toast-advertencia').last().waitFor();
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
+  }
+  await p.page.goto(`${pila.base}/#/inicio.html`);
+  await p.page.waitForSelector('.pantalla-inicio');
+  await p.page.waitForSelector('#idLoader', { state: 'detached' });
+}
+
+/** How many reports the phone's outbox holds for `usuario`. */
+function reportesDe(page: Page, usuario: string): Promise<number> {
+  return page.evaluate(
+    (u) =>
+      new Promise<number>((listo, fallo) => {
+        const apertura = indexedDB.open('tarvo-bandeja');
+        apertura.onerror = () => fallo(apertura.error);
+        apertura.onsuccess = () => {
+          const cuenta = apertura.result.transaction('entradas').objectStore('entradas').index('usuario').count(u);
+          cuenta.onsuccess = () => {
+            apertura.result.close();
+            listo(cuenta.result);
+          };
+        };
+      }),
+    usuario,
+  );
+}
+
+describe('the outbox on the home screen', () => {
+  it('the line with what waits shows at 390 x 844 without scrolling, passes axe, and opens the outbox', async () => {
+    const p = await en('inicio');
+    // Without motion, a screen opens at its top at once rather than scrolling there smoothly.
+    await p.page.emulateMedia({ reducedMotion: 'reduce' });
+    await inspeccionesEnBandeja(p, ['2026-03-02']);
+    const linea = p.page.getByRole('button', { name: 'Bandeja de salida: 1 por enviar' });
+    await linea.waitFor();
+    const caja = (await linea.boundingBox())!;
+    const barra = (await p.page.locator('.barra-app').boundingBox())!;
+    expect(await p.page.evaluate(() => scrollY), 'the page was not scrolled').toBe(0);
+    expect(caja.y, 'below the title bar').toBeGreaterThanOrEqual(barra.y + barra.height);
+    expect(caja.y + caja.height, 'within the viewport').toBeLessThanOrEqual(844);
+    // The home menu has no window title by rule, which axe's document-title would report.
+    expect(await infraccionesAxe(p.page, undefined, ['document-title'])).toEqual([]);
+
+    await linea.tap();
+    await p.page.getByRole('dialog', { name: 'Bandeja de salida' }).waitFor();
+    expect(p.errores).toEqual([]);
+  });
+
+  it('sign-out with two reports waiting asks first: "Cancelar" keeps the session, "Cerrar sesión" ends it and the reports stay', async () => {
+    const p = await en('inicio');
+    await inspeccionesEnBandeja(p, ['2026-03-03', '2026-03-04']);
+    await expect.poll(() => p.page.locator('[data-bandeja]').textContent()).toBe('Bandeja de salida: 2 por enviar');
+    const salir = p.page.getByRole('link', { name: 'Cerrar Sesion' });
+    const pregunta = p.page.getByRole('dialog');
+    await p.page.locator('.navbar-toggler').tap();
+    await salir.tap();
+    await pregunta.waitFor();
+    expect(await pregunta.locator('.modal-body').textContent()).toBe(
+      'Hay 2 reportes por enviar. Se enviarán cuando vuelva a ingresar con este usuario en este teléfono.',
+    );
+    expect(await pregunta.getByRole('button').allTextContents()).toEqual(['Cerrar sesión', 'Cancelar']);
+    expect(await infraccionesAxe(p.page, '.cierre-modal')).toEqual([]);
+
+    await pregunta.getByRole('button', { name: 'Cancelar' }).tap();
+    // The dialog loses its role as it starts to close; the focus comes back once it has gone.
+    await expect
+      .poll(() => p.page.evaluate(() => document.activeElement?.textContent?.trim()), { message: 'the focus is back on the entry' })
+      .toBe('Cerrar Sesion');
+    expect(await p.page.locator('.cierre-modal').count(), 'the dialog is gone').toBe(0);
+    expect(await p.page.evaluate(() => sessionStorage.getItem('usuario'))).toBe('OPERARIO');
+    expect(await p.page.locator('#notificacion').count(), 'no goodbye').toBe(0);
+
+    await salir.tap();
+    await pregunta.getByRole('button', { name: 'Cerrar sesión' }).tap();
+    await p.page.locator('#notificacion .notificacion-titulo:has-text("SESIÓN CERRADA")').waitFor();
+    expect(await p.page.evaluate(() => sessionStorage.length)).toBe(0);
+    await p.page.waitForSelector('#form_login');
+    expect(await reportesDe(p.page, 'OPERARIO'), 'what waits stays for its user').toBe(2);
+    expect(p.errores).toEqual([]);
   });
 });

@@ -15,6 +15,22 @@ export function quitarModal(modal: Modal, elemento: HTMLElement): void {
 }
 
 /**
+ * A dialog's element of class `clase`, named by its element `nombradoPor`, put in the page. `interior`
+ * is the app's own markup: what comes from the server or the user goes in afterwards, as text.
+ */
+export function elementoDialogo(clase: string, nombradoPor: string, interior: string): HTMLElement {
+  const elemento = document.createElement('div');
+  elemento.className = `modal fade ${clase}`;
+  elemento.tabIndex = -1;
+  elemento.setAttribute('aria-modal', 'true');
+  elemento.setAttribute('role', 'dialog');
+  elemento.setAttribute('aria-labelledby', nombradoPor);
+  elemento.innerHTML = interior;
+  document.body.append(elemento);
+  return elemento;
+}
+
+/**
  * A blocking message with one confirming button. Resolves once the user has confirmed; never
  * resolves when the screen is left first, so the caller's continuation does not run.
  */

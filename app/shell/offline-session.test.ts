@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { guardarLista } from '../outbox/kept-lists.ts';
+import { guardarLista } from '../api/kept-lists.ts';
 import { conRutas } from '../routes.ts';
 import { familia, RUTAS_PDT } from '../screens/pdt/family.ts';
 import { esperarAlmacen, usarBorradores } from '../test/drafts.ts';

@@ -1,4 +1,4 @@
-// Web Locks for unit tests, where happy-dom has none: exclusive locks by name, granted in the order
+// Web Locks for unit tests, which happy-dom lacks: exclusive locks by name, granted in the order
 // asked, with `ifAvailable` and `signal`, enough for what the app asks of them. `tomar` holds a lock
 // from the test itself, as another tab would.
 import { afterEach, beforeEach } from 'vitest';
@@ -59,8 +59,6 @@ export function usarCerrojos(): () => Cerrojos {
     cerrojos = new Cerrojos();
     Object.defineProperty(navigator, 'locks', { value: cerrojos, configurable: true });
   });
-  afterEach(() => {
-    Object.defineProperty(navigator, 'locks', { value: undefined, configurable: true });
-  });
+  afterEach(() => void Reflect.deleteProperty(navigator, 'locks'));
   return () => cerrojos;
 }

@@ -8,7 +8,7 @@ export const RUTAS_MARCO: Ruta<MouseEvent>[] = [
     prueba: sobre('.cerrar-sesion'),
     accion: (_el, ev) => {
       ev.preventDefault();
-      cerrarSesion();
+      void cerrarSesion();
     },
   },
 ];

@@ -1,37 +1,26 @@
 // The outbox as the worker sees it on `inicio`: a line with what waits, and a dialog listing it.
 import Modal from 'bootstrap/js/dist/modal';
-import { entradasDe, borrarEntrada, type EnCola, type Entrada } from '../../outbox/outbox-store.ts';
+import { borrarEntrada, type EnCola, type Entrada } from '../../outbox/outbox-store.ts';
 import { alSuceder, contar } from '../../outbox/report-events.ts';
 import { oirReportes } from '../report-outcomes.ts';
 import { alAbrirInicio, intentar } from '../../outbox/outbox-timing.ts';
 import { esDeActividad, marcaDe, nombreDe } from '../../outbox/parts.ts';
 import { controlEnfocado, enfocarAlLiberar } from '../../shell/inert-content.ts';
 import { logError } from '../../shell/log.ts';
-import { quitarModal } from '../../shell/modal.ts';
+import { elementoDialogo, quitarModal } from '../../shell/modal.ts';
 import { contextoActual } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
-import { sesion } from '../../shell/session.ts';
+import { cuantosPorEnviar, reportesEnBandeja } from './outbox-count.ts';
 
-const entradas = async (): Promise<Entrada[]> => {
-  const usuario = sesion.leer('usuario');
-  if (!usuario) return [];
-  try {
-    return (await entradasDe(usuario)).filter((e) => e.partes.length > 0);
-  } catch (error) {
-    logError(error);
-    return [];
-  }
-};
-
-/** The line under the tiles, kept up to date while `inicio` is open; nothing when the outbox is empty. */
+/** The line above the tiles, kept up to date while `inicio` is open; nothing when the outbox is empty. */
 export function mostrarLineaBandeja(ctx: ScreenContext): void {
   const boton = ctx.raiz.querySelector<HTMLButtonElement>('[data-bandeja]');
   if (!boton) return;
   const pintar = (): void =>
-    void entradas().then((lista) => {
+    void cuantosPorEnviar().then((n) => {
       if (!ctx.activo) return;
-      boton.hidden = lista.length === 0;
-      boton.textContent = `Bandeja de salida: ${lista.length} por enviar`;
+      boton.hidden = n === 0;
+      boton.textContent = `Bandeja de salida: ${n} por enviar`;
     });
   ctx.alDesechar(alSuceder((suceso) => suceso.tipo === 'cambio' && pintar()));
   pintar();
@@ -99,13 +88,7 @@ function elementoDe(entrada: Entrada, alDescartar: () => void): HTMLElement {
 export function abrirBandeja(): void {
   const ctx = contextoActual();
   const abridor = controlEnfocado();
-  const elemento = document.createElement('div');
-  elemento.className = 'modal fade bandeja-modal';
-  elemento.tabIndex = -1;
-  elemento.setAttribute('aria-modal', 'true');
-  elemento.setAttribute('role', 'dialog');
-  elemento.setAttribute('aria-labelledby', 'bandeja-titulo');
-  elemento.innerHTML = `
+  const elemento = elementoDialogo('bandeja-modal', 'bandeja-titulo', `
     <div class="modal-dialog modal-dialog-centered modal-dialog-scrollable">
       <div class="modal-content">
         <div class="modal-header">
@@ -118,11 +101,10 @@ export function abrirBandeja(): void {
           <button type="button" class="btn btn-outline-dark" data-bs-dismiss="modal">Cerrar</button>
         </div>
       </div>
-    </div>`;
-  document.body.append(elemento);
+    </div>`);
   const lista = elemento.querySelector('ul')!;
   const pintar = (): void =>
-    void entradas().then((todas) => {
+    void reportesEnBandeja().then((todas) => {
       lista.replaceChildren(
         ...todas.map((e) => elementoDe(e, () => void borrarEntrada(e.id!).then(() => contar({ tipo: 'cambio' }), logError))),
       );

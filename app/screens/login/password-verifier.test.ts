@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { guardarClave } from '../../test/sign-in.ts';
-import { usarCerrojos } from '../../test/web-locks.ts';
+import { usarCerrojos } from '../../test/locks.ts';
 import { comprobarVerificador, FALLOS_MAXIMOS, olvidarVerificador, VIGENCIA_VERIFICADOR_MS } from './password-verifier.ts';
 
 beforeEach(() => {

@@ -7,6 +7,7 @@ import { guardadaIgual, retirarGuardada } from '../../outbox/held-parts.ts';
 import { huellaDe, marcaDe, nombreDe } from '../../outbox/parts.ts';
 import { enBandeja, enServidor, Prensa, type Desenlace, type Informe } from '../../outbox/report-life.ts';
 import { log } from '../../shell/log.ts';
+import { sesionSinConexion } from '../../shell/offline-session.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion, type MarcaEnvio } from '../../shell/session.ts';
@@ -59,7 +60,7 @@ function dejarDeVigilar(ctx: ScreenContext): void {
  */
 function avisar(ctx: ScreenContext, { desenlaces, completa }: Informe, intEstado: 0 | 1): void {
   const partes = MARCAS_ENVIO.filter((_m, i) => !enServidor(desenlaces[i]) && !enBandeja(desenlaces[i])).map(nombreDe);
-  if (!sesion.tiene('token') && !sesion.tiene('sinConexion')) {
+  if (!sesion.tiene('token') && !sesionSinConexion()) {
     // The session expired on the way: what did not go waits in the outbox, and a finished report is out of the screen's hands.
     if (intEstado === 1 && partes.length === 0) terminarBorrador(ctx);
     return;
