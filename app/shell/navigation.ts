@@ -1,5 +1,5 @@
 import { logError } from './log.ts';
-import { sesionSinConexion, vigilarSenal } from './offline-session.ts';
+import { sesionSinConexion } from './offline-session.ts';
 import { PANTALLAS, type NombrePantalla } from './screen-names.ts';
 import { sesion } from './session.ts';
 import { ScreenContext } from './screen-context.ts';
@@ -114,16 +114,13 @@ const actividadElegida = (): boolean =>
  * The access guard. Without a session (a token, or a sign-in without signal) every screen but
  * `index` moves to `index`; with one, `index` moves to `inicio`, and `datos_actividad` opened without a picked activity (a typed or kept
  * address) moves to `listados_pdt`, where the picking starts, instead of asking the server about
- * no activity. A screen opened without signal watches for it to return. Returns true when it
- * started a navigation.
+ * no activity. Returns true when it started a navigation.
  */
 export function validarAcceso(): boolean {
-  const sinConexion = sesionSinConexion();
-  if (!sesion.tiene('token') && !sinConexion) return navegar(0, 'index', 'reemplazar');
+  if (!sesion.tiene('token') && !sesionSinConexion()) return navegar(0, 'index', 'reemplazar');
   const abiertaAhora = getNombreHTML();
   if (abiertaAhora === 'index' || abiertaAhora === '') return navegar(0, 'inicio', 'reemplazar');
   if (abiertaAhora === 'datos_actividad' && !actividadElegida()) return navegar(0, 'listados_pdt', 'reemplazar');
-  if (sinConexion) vigilarSenal(contextoActual());
   return false;
 }
 

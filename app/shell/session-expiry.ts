@@ -1,4 +1,5 @@
 import { actualizarRedireccionarPagina } from './navigation.ts';
+import { cerrarSesionSinConexion, sesionSinConexion } from './offline-session.ts';
 import type { ScreenContext } from './screen-context.ts';
 import { sesion } from './session.ts';
 import { uiDe } from './ui.ts';
@@ -12,4 +13,25 @@ export function terminarSesionVencida(ctx: ScreenContext): void {
   uiDe(ctx).notificacion('Sesión Vencida', 'Por favor ingrese de nuevo sus Credenciales', 'advertencia');
   sesion.borrar('token');
   actualizarRedireccionarPagina(3, 'index');
+}
+
+/**
+ * The signal is back during a session without it: as when a session expires, the user is told,
+ * the session ends (the user name and the drafts stay) and `index` opens three seconds later.
+ */
+export function terminarSesionSinConexion(ctx: ScreenContext): void {
+  if (!sesionSinConexion()) return;
+  uiDe(ctx).notificacion('Hay señal', 'Ingrese de nuevo para enviar lo pendiente', 'advertencia');
+  cerrarSesionSinConexion();
+  actualizarRedireccionarPagina(3, 'index');
+}
+
+/** While a session without signal is on the screen, the browser's `online` event ends it. */
+export function vigilarSenal(ctx: ScreenContext): void {
+  if (!sesionSinConexion()) return;
+  const alVolver = (): void => {
+    if (ctx.activo) terminarSesionSinConexion(ctx);
+  };
+  window.addEventListener('online', alVolver);
+  ctx.alDesechar(() => window.removeEventListener('online', alVolver));
 }

@@ -3,6 +3,7 @@ import { selectForm, validarForm } from './forms.ts';
 import { iniciarSondeoOcupado, loader } from './loader.ts';
 import { log } from './log.ts';
 import { validarAcceso } from './navigation.ts';
+import { vigilarSenal } from './session-expiry.ts';
 import type { ScreenContext } from './screen-context.ts';
 import type { Ruta, Rutas } from './routing.ts';
 import { crearUI } from './ui.ts';
@@ -17,6 +18,8 @@ function enrutar<E extends Event>(rutas: Ruta<E>[], ev: E, ctx: ScreenContext): 
 /** The start-up every screen runs: guard, banner, overlay, then loaders, forms and routing. */
 export function iniciarPantalla(ctx: ScreenContext, rutas: Rutas): void {
   if (validarAcceso()) return;
+  // A screen opened in a session without signal ends it when the signal returns.
+  vigilarSenal(ctx);
   crearUI(ctx);
   loader('init');
 

@@ -41,13 +41,7 @@ const SERVER_LAYERS: Layer[] = [
   { name: 'shared with the app', paths: ['protocol/', 'build-settings.ts'] },
 ];
 
-/** The app's imports being reworked right now; each entry goes once its import does, and nothing else joins them. */
-const APP_EXCEPTIONS: KnownException[] = [
-  // Navigation asks after the session signed in without signal, whose end navigates.
-  { kind: 'cycle', files: ['app/shell/navigation.ts', 'app/shell/offline-session.ts'] },
-];
-
 export const PROGRAMS: Program[] = [
-  { name: 'app', folders: ['app', 'protocol'], layers: APP_LAYERS, known: APP_EXCEPTIONS },
+  { name: 'app', folders: ['app', 'protocol'], layers: APP_LAYERS, known: [] },
   { name: 'server', folders: ['server', 'protocol'], layers: SERVER_LAYERS, known: [] },
 ];

@@ -13,7 +13,7 @@ export const familia: Familia = {
     pulsaciones: [
       ...RUTAS_MARCO,
       { prueba: sobre('[data-inactiva]'), accion: () => void alertaModal('Funcion inactiva') },
-      { prueba: sobre('[data-bandeja]'), accion: abrirBandeja },
+      { prueba: sobre('[data-bandeja]'), accion: (_el, _ev, ctx) => abrirBandeja(ctx) },
     ],
   },
   marco,

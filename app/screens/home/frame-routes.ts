@@ -6,9 +6,9 @@ import { cerrarSesion } from './sign-out.ts';
 export const RUTAS_MARCO: Ruta<MouseEvent>[] = [
   {
     prueba: sobre('.cerrar-sesion'),
-    accion: (_el, ev) => {
+    accion: (_el, ev, ctx) => {
       ev.preventDefault();
-      void cerrarSesion();
+      void cerrarSesion(ctx);
     },
   },
 ];

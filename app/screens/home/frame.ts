@@ -1,5 +1,5 @@
 import Collapse from 'bootstrap/js/dist/collapse';
-import { contextoActual } from '../../shell/navigation.ts';
+import type { ScreenContext } from '../../shell/screen-context.ts';
 import '../../assets/bootstrap-screens.scss';
 import './home.css';
 
@@ -7,7 +7,7 @@ import './home.css';
 export { marco } from './frame-markup.ts';
 
 /** Folds the title bar's menu away, so that a banner shown after a menu entry stands alone. */
-export function plegarMenu(): void {
-  const menu = contextoActual().raiz.querySelector('#menuPrincipal.show');
+export function plegarMenu(ctx: ScreenContext): void {
+  const menu = ctx.raiz.querySelector('#menuPrincipal.show');
   if (menu) Collapse.getOrCreateInstance(menu, { toggle: false }).hide();
 }

@@ -8,7 +8,6 @@ import { esDeActividad, marcaDe, nombreDe } from '../../outbox/parts.ts';
 import { controlEnfocado, enfocarAlLiberar } from '../../shell/inert-content.ts';
 import { logError } from '../../shell/log.ts';
 import { elementoDialogo, quitarModal } from '../../shell/modal.ts';
-import { contextoActual } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { cuantosPorEnviar, reportesEnBandeja } from './outbox-count.ts';
 
@@ -85,8 +84,7 @@ function elementoDe(entrada: Entrada, alDescartar: () => void): HTMLElement {
 }
 
 /** The outbox's dialog: every waiting report, "Reintentar ahora" for all, "Descartar" per report. */
-export function abrirBandeja(): void {
-  const ctx = contextoActual();
+export function abrirBandeja(ctx: ScreenContext): void {
   const abridor = controlEnfocado();
   const elemento = elementoDialogo('bandeja-modal', 'bandeja-titulo', `
     <div class="modal-dialog modal-dialog-centered modal-dialog-scrollable">

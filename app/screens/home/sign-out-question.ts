@@ -3,7 +3,7 @@
 import Modal from 'bootstrap/js/dist/modal';
 import { enfocarAlLiberar } from '../../shell/inert-content.ts';
 import { elementoDialogo, quitarModal } from '../../shell/modal.ts';
-import { contextoActual } from '../../shell/navigation.ts';
+import type { ScreenContext } from '../../shell/screen-context.ts';
 
 const pregunta = (n: number): string =>
   `${n === 1 ? 'Hay 1 reporte por enviar.' : `Hay ${n} reportes por enviar.`} ` +
@@ -14,8 +14,7 @@ const pregunta = (n: number): string =>
  * "Cancelar" or any other way out of the dialog, after which the focus is back on `abridor`, and
  * also when the screen goes first.
  */
-export function confirmarCierre(n: number, abridor: HTMLElement | null): Promise<boolean> {
-  const ctx = contextoActual();
+export function confirmarCierre(ctx: ScreenContext, n: number, abridor: HTMLElement | null): Promise<boolean> {
   const elemento = elementoDialogo('cierre-modal', 'cierre-pregunta', `
     <div class="modal-dialog modal-dialog-centered">
       <div class="modal-content">
