@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Edge, ImportGraph } from './import-graph.ts';
-import { layerFindings, type KnownException, type Layer } from './layer-check.ts';
+import { layerFindings, type Layer } from './layer-check.ts';
 
 const LAYERS: Layer[] = [
   { name: 'tests', paths: ['*.test.ts', 'p/test/'] },
@@ -83,49 +83,4 @@ describe('layerFindings', () => {
     ]);
   });
 
-  describe('known exceptions', () => {
-    const upward: KnownException = { kind: 'upward', files: ['p/low/c.ts', 'p/mid/a.ts'] };
-    const cycle: KnownException = { kind: 'cycle', files: ['p/mid/b.ts', 'p/mid/a.ts'] };
-
-    it.each([
-      {
-        case: 'pass the imports they name',
-        edges: ['p/low/c.ts:1 -> p/mid/a.ts', 'p/mid/a.ts:1 -> p/mid/b.ts', 'p/mid/b.ts:1 -> p/mid/a.ts'],
-        findings: [],
-      },
-      {
-        case: 'pass nothing else, not even the same import from another file',
-        edges: [
-          'p/low/c.ts:1 -> p/mid/a.ts',
-          'p/low/d.ts:2 -> p/mid/a.ts',
-          'p/mid/a.ts:1 -> p/mid/b.ts',
-          'p/mid/b.ts:1 -> p/mid/a.ts',
-        ],
-        findings: ['p/low/d.ts:2 imports p/mid/a.ts: bottom may not import middle, a layer above it'],
-      },
-      {
-        case: 'pass a cycle only while it ties exactly their files',
-        edges: [
-          'p/low/c.ts:1 -> p/mid/a.ts',
-          'p/mid/a.ts:1 -> p/mid/b.ts',
-          'p/mid/b.ts:1 -> p/mid/e.ts',
-          'p/mid/e.ts:1 -> p/mid/a.ts',
-        ],
-        findings: [
-          'import cycle: p/mid/a.ts:1 → p/mid/b.ts:1 → p/mid/e.ts:1 → p/mid/a.ts',
-          'known exception no longer happens, remove it: cycle p/mid/b.ts → p/mid/a.ts',
-        ],
-      },
-      {
-        case: 'are findings themselves once their imports are gone',
-        edges: ['p/mid/a.ts:1 -> p/low/c.ts'],
-        findings: [
-          'known exception no longer happens, remove it: upward p/low/c.ts → p/mid/a.ts',
-          'known exception no longer happens, remove it: cycle p/mid/b.ts → p/mid/a.ts',
-        ],
-      },
-    ])('$case', ({ edges, findings }) => {
-      expect(layerFindings(graph(...edges), LAYERS, [upward, cycle])).toEqual(findings);
-    });
-  });
 });

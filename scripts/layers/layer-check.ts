@@ -1,6 +1,5 @@
 // Checks an import graph against a table of layers: no import cycle, and no import from a layer
-// up to one above it. Known exceptions are named file by file, and one that no longer happens is
-// itself a finding, so that the list only ever shrinks.
+// up to one above it.
 import type { Edge, ImportGraph } from './import-graph.ts';
 
 /**
@@ -10,12 +9,6 @@ import type { Edge, ImportGraph } from './import-graph.ts';
 export interface Layer {
   name: string;
   paths: string[];
-}
-
-/** An import up the layers (`from` imports `to`), or a cycle of exactly these files. */
-export interface KnownException {
-  kind: 'upward' | 'cycle';
-  files: [string, string];
 }
 
 const holds = (pattern: string, file: string): boolean =>
@@ -78,18 +71,9 @@ function cycleThrough(knot: string[], edges: Edge[]): Edge[] {
   throw new Error(`Layer check: expected a cycle through ${start}, found none`);
 }
 
-const sameFiles = (a: string[], b: string[]) => a.length === b.length && a.every((file) => b.includes(file));
-
 /** Every finding, one line each, naming the files and the import's line; none when the graph keeps to the table. */
-export function layerFindings(graph: ImportGraph, layers: Layer[], known: KnownException[] = []): string[] {
+export function layerFindings(graph: ImportGraph, layers: Layer[]): string[] {
   const findings: string[] = [];
-  const used = new Set<KnownException>();
-  const allowed = (kind: KnownException['kind'], files: string[]) => {
-    const names = (k: KnownException) => (kind === 'cycle' ? sameFiles(k.files, files) : k.files.every((f, i) => f === files[i]));
-    const match = known.find((k) => k.kind === kind && names(k));
-    if (match) used.add(match);
-    return match !== undefined;
-  };
 
   for (const { from, line, specifier } of graph.unresolved) {
     findings.push(`${from}:${line} imports ${specifier === null ? 'a computed name' : `'${specifier}'`}, which names no file to check`);
@@ -100,19 +84,15 @@ export function layerFindings(graph: ImportGraph, layers: Layer[], known: KnownE
   for (const edge of graph.edges) {
     const [from, to] = [layerIndex(layers, edge.from), layerIndex(layers, edge.to)];
     if (to < 0 && from >= 0) findings.push(`${at(edge)} imports ${edge.to}, which is in no layer of the table`);
-    else if (to < from && !allowed('upward', [edge.from, edge.to])) {
+    else if (to < from) {
       findings.push(`${at(edge)} imports ${edge.to}: ${layers[from].name} may not import ${layers[to].name}, a layer above it`);
     }
   }
   for (const knot of knots(graph.files, graph.edges)) {
-    if (allowed('cycle', knot)) continue;
     const cycle = cycleThrough(knot, graph.edges);
     const others = knot.filter((file) => !cycle.some((edge) => edge.from === file));
     const rest = others.length > 0 ? ` (knotted with ${others.join(', ')})` : '';
     findings.push(`import cycle: ${cycle.map(at).join(' → ')} → ${cycle[0].from}${rest}`);
-  }
-  for (const exception of known) {
-    if (!used.has(exception)) findings.push(`known exception no longer happens, remove it: ${exception.kind} ${exception.files.join(' → ')}`);
   }
   return findings;
 }

@@ -1,14 +1,13 @@
 // The layers of the app and of the server, top to bottom: a file may import from its own layer
 // and from the layers below it, never from one above. Tests and their support sit on top: they
 // may use any layer to set up what they check, and no shipped module may import them.
-import type { KnownException, Layer } from './layer-check.ts';
+import type { Layer } from './layer-check.ts';
 
 export interface Program {
   name: string;
   /** Where its files are, with the shared ones it imports. */
   folders: string[];
   layers: Layer[];
-  known: KnownException[];
 }
 
 const TESTS = (program: string): Layer => ({ name: 'tests', paths: ['*.test.ts', `${program}/test/`] });
@@ -42,6 +41,6 @@ const SERVER_LAYERS: Layer[] = [
 ];
 
 export const PROGRAMS: Program[] = [
-  { name: 'app', folders: ['app', 'protocol'], layers: APP_LAYERS, known: [] },
-  { name: 'server', folders: ['server', 'protocol'], layers: SERVER_LAYERS, known: [] },
+  { name: 'app', folders: ['app', 'protocol'], layers: APP_LAYERS },
+  { name: 'server', folders: ['server', 'protocol'], layers: SERVER_LAYERS },
 ];

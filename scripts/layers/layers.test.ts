@@ -7,7 +7,7 @@ import { PROGRAMS } from './layer-table.ts';
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 describe('the imports of the repository', () => {
-  it.each(PROGRAMS)('$name: run down its layers, with no cycle', ({ folders, layers, known }) => {
-    expect(layerFindings(readImportGraph(ROOT, folders), layers, known)).toEqual([]);
+  it.each(PROGRAMS)('$name: run down its layers, with no cycle', ({ folders, layers }) => {
+    expect(layerFindings(readImportGraph(ROOT, folders), layers)).toEqual([]);
   });
 });
