@@ -1,8 +1,9 @@
 // What a worker in the field does to the app: reloads mid-request, taps twice, comes back after the
 // session has lapsed, and gives up on an upload that hangs.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
+import { retenerPrimeras } from './network-steps.ts';
 import {
   abrirActividad,
   abrirSeccion,
@@ -46,27 +47,13 @@ async function actividadLlena(page: Page): Promise<void> {
 
 const textoToasts = (page: Page): Promise<string[]> => page.locator('.toast-advertencia').allTextContents();
 
-/** Holds the first request of an operation unanswered; later ones pass. */
-async function retenerPrimera(page: Page, operacion: string): Promise<{ llego: Promise<void> }> {
-  let llegar: () => void = () => {};
-  const llego = new Promise<void>((r) => (llegar = r));
-  let primera = true;
-  await page.route(`**/${operacion}`, (ruta: Route) => {
-    if (!primera) return ruta.continue();
-    primera = false;
-    llegar();
-    return undefined;
-  });
-  return { llego };
-}
-
 describe('field robustness in Chromium', () => {
   it('a reload while the plate list is pending opens the inspection usable, its title bar working', async () => {
     const p = await pila.pagina();
     await sesionIniciada(pila, p);
-    const { llego } = await retenerPrimera(p.page, 'listarvehiculos');
+    const { llegaron } = await retenerPrimeras(p.page, ['listarvehiculos']);
     await p.page.goto(`${pila.base}/#/form.html`);
-    await llego;
+    await llegaron;
     await p.page.waitForFunction(() => sessionStorage.getItem('loader') === '1');
     await p.page.reload();
     await p.page.waitForSelector('#form_inspeccion_preoperacional');
@@ -132,10 +119,10 @@ describe('field robustness in Chromium', () => {
 
   it('"Cancelar envío" ends a hanging photo upload: the other parts are sent, the photos are named as unsent', async () => {
     const p = await firmado();
-    const { llego } = await retenerPrimera(p.page, 'Ingresofotografico');
+    const { llegaron } = await retenerPrimeras(p.page, ['Ingresofotografico']);
     await actividadLlena(p.page);
     await p.page.click('#pdtParcialBoton');
-    await llego;
+    await llegaron;
     const cancelar = p.page.getByRole('button', { name: 'Cancelar envío' });
     await cancelar.waitFor();
     const bloqueado = await p.page.evaluate(() => {

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH } from '../protocol/operations.ts';
 import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
+import { rechazo, respuestas } from './network-steps.ts';
 import { abrirFormulario, entrarPorLogin, rellenar } from './inspection-steps.ts';
 import {
   ENVIOS,
@@ -27,20 +28,6 @@ beforeAll(async () => {
 afterAll(() => pila?.cerrar());
 
 const EN_BANDEJA = 'Sin conexiónEl reporte quedó en la bandeja de salida y se enviará al volver la señal';
-
-/** Every reply the server gave to a sending operation, by operation, across the given pages. */
-function respuestas(...pages: Page[]): { operacion: string; estado: number }[] {
-  const vistas: { operacion: string; estado: number }[] = [];
-  for (const page of pages) {
-    page.on('response', (r) => {
-      const url = r.url();
-      if (!url.includes(API_PATH)) return;
-      const operacion = url.slice(url.lastIndexOf('/') + 1);
-      if ([...ENVIOS, 'GestionarPreoperacion'].includes(operacion)) vistas.push({ operacion, estado: r.status() });
-    });
-  }
-  return vistas;
-}
 
 const toasts = (page: Page): Promise<string[]> => page.locator('.toast-advertencia').allTextContents();
 
@@ -120,9 +107,7 @@ describe('the outbox', () => {
     await p.contexto.setOffline(true);
     await p.page.click('#pdtParcialBoton');
     await p.page.locator('.toast-advertencia').first().waitFor();
-    await p.page.route(`**${API_PATH}Gestionarmaquinas`, (r) =>
-      r.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ Estado: false, Msg: 'Máquina dada de baja' }) }),
-    );
+    await p.page.route(`**${API_PATH}Gestionarmaquinas`, rechazo('Máquina dada de baja'));
     await alInicio(p.page);
     await p.contexto.setOffline(false);
     await expect.poll(() => vistas.length, { timeout: 20_000 }).toBe(5);
