@@ -2,24 +2,10 @@
 // session has lapsed, and gives up on an upload that hangs.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
+import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
 import { retenerPrimeras } from './network-steps.ts';
-import {
-  abrirActividad,
-  abrirSeccion,
-  ENVIOS,
-  elegirFotos,
-  enviosDe,
-  llenarDatos,
-  marcarHerramientasYMaquinas,
-  marcarTrabajadores,
-  marcasEnviadas,
-  nueveFotos,
-  preoperacionalDeHoy,
-  registrarPeticiones,
-  type Foto,
-} from './pdt-steps.ts';
-
+import { ENVIOS, enviosDe, marcasEnviadas, nueveFotos, registrarPeticiones, type Foto } from './pdt-steps.ts';
+import { actividadLlena, firmadoConPreoperacional } from './report-steps.ts';
 
 let pila: Pila;
 let fotos: Foto[];
@@ -28,22 +14,6 @@ beforeAll(async () => {
   fotos = nueveFotos();
 });
 afterAll(() => pila?.cerrar());
-
-async function firmado(): Promise<Pagina> {
-  const p = await pila.pagina();
-  await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
-  return p;
-}
-
-/** Everything of ACT-2026-022 filled in, on its data screen. */
-async function actividadLlena(page: Page): Promise<void> {
-  await abrirActividad(page, pila.base, 'PDT-2026-002', 'ACT-2026-022');
-  await llenarDatos(page);
-  await marcarTrabajadores(page, { 'MARÍA JOSÉ': '40' });
-  await marcarHerramientasYMaquinas(page, ['MACHETE', 'VOLQUETA SENCILLA']);
-  await abrirSeccion(page, 'seccion_soportes');
-  await elegirFotos(page, fotos);
-}
 
 const textoToasts = (page: Page): Promise<string[]> => page.locator('.toast-advertencia').allTextContents();
 
@@ -66,9 +36,9 @@ describe('field robustness in Chromium', () => {
   });
 
   it('two taps on "ENVIAR PARCIAL" 20 ms apart send each part once and say so once; the final press then sends only the figures', async () => {
-    const p = await firmado();
+    const p = await firmadoConPreoperacional(pila);
     const peticiones = registrarPeticiones(p.page);
-    await actividadLlena(p.page);
+    await actividadLlena(pila, p.page, 'ACT-2026-022', fotos);
     await p.page.evaluate(() => {
       const boton = document.querySelector<HTMLElement>('#pdtParcialBoton')!;
       boton.click();
@@ -83,7 +53,7 @@ describe('field robustness in Chromium', () => {
     expect(await textoToasts(p.page), 'told once: no failure beside the success').toEqual([]);
 
     peticiones.length = 0;
-    await actividadLlena(p.page);
+    await actividadLlena(pila, p.page, 'ACT-2026-022', fotos);
     await p.page.click('#pdtFinalBoton');
     await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("DATOS DE ACTIVIDAD ENVIADOS")');
     expect(enviosDe(peticiones), 'the unchanged parts, the nine photos among them, are not sent again').toEqual(['Gestionaractividad']);
@@ -118,9 +88,9 @@ describe('field robustness in Chromium', () => {
   });
 
   it('"Cancelar envío" ends a hanging photo upload: the other parts are sent, the photos are named as unsent', async () => {
-    const p = await firmado();
+    const p = await firmadoConPreoperacional(pila);
     const { llegaron } = await retenerPrimeras(p.page, ['Ingresofotografico']);
-    await actividadLlena(p.page);
+    await actividadLlena(pila, p.page, 'ACT-2026-022', fotos);
     await p.page.click('#pdtParcialBoton');
     await llegaron;
     const cancelar = p.page.getByRole('button', { name: 'Cancelar envío' });

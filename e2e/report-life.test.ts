@@ -10,6 +10,7 @@ import { abrirActividad, abrirSeccion, nueveFotos, type Foto } from './pdt-steps
 import { bandeja, borradores } from './phone-storage.ts';
 import {
   EN_BANDEJA,
+  LAS_CINCO,
   actividadLlena,
   alInicio,
   bannerDe,
@@ -33,8 +34,6 @@ const toasts = (page: Page): Promise<string[]> => page.locator('.toast-advertenc
 /** The text values of the open screen's draft, as the phone keeps them. */
 const valoresDelBorrador = async (page: Page): Promise<unknown> => new Map(await borradores(page)).get('valores');
 
-const TODAS = { report: ['OPERARIO'], workers: ['OPERARIO'], tools: ['OPERARIO'], machines: ['OPERARIO'], photos: ['OPERARIO'] };
-
 describe('a report queued without signal', () => {
   it('an inspection leaves its screen; the mileage typed after it is a new draft, which the outbox sending the pressed one leaves in place', async () => {
     const p = await pila.pagina();
@@ -42,7 +41,8 @@ describe('a report queued without signal', () => {
     const antes = inspecciones(pila).length;
     await alInicio(pila, p.page);
     await abrirFormulario(p.page);
-    await rellenar(p.page, new Date().toISOString().slice(0, 10));
+    const fecha = new Date().toISOString().slice(0, 10);
+    await rellenar(p.page, fecha);
     const kilometraje = p.page.locator('input[name="velocimetro"]');
     await p.contexto.setOffline(true);
     await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
@@ -58,7 +58,7 @@ describe('a report queued without signal', () => {
 
     await p.contexto.setOffline(false);
     await bannerDe(p.page, 'Preoperacional Ingresado');
-    expect(inspecciones(pila).slice(antes)).toEqual([{ user: 'OPERARIO', mileage: 48210 }]);
+    expect(inspecciones(pila).slice(antes)).toEqual([{ user: 'OPERARIO', mileage: 48210, date: fecha }]);
     expect(p.page.url()).toMatch(/#\/form\.html$/);
     expect(await kilometraje.inputValue(), 'the new draft stays in the form').toBe('99999');
     expect(await valoresDelBorrador(p.page)).toMatchObject({ preop_velocimetro: '99999' });
@@ -88,7 +88,7 @@ describe('a report queued without signal', () => {
     await p.contexto.setOffline(false);
     await bannerDe(p.page, 'Datos de Actividad enviados');
     expect(informeDe(pila, 'ACT-2026-014')).toEqual({ tiempo: 35, estado: 1 });
-    expect(partesRecibidas(pila, 'ACT-2026-014')).toEqual(TODAS);
+    expect(partesRecibidas(pila, 'ACT-2026-014')).toEqual(LAS_CINCO);
     expect(p.page.url()).toMatch(/#\/datos_actividad\.html$/);
     expect(await tiempo.inputValue(), 'the edit stays in the form').toBe('99');
     await alInicio(pila, p.page);
@@ -121,7 +121,7 @@ const FINALES: Final[] = [
     caso: 'stored: the open screen shows the banner',
     actividad: 'ACT-2026-015',
     aviso: ['banner', 'DATOS DE ACTIVIDAD ENVIADOS', 'Los Datos de la Actividad se enviaron correctamente'],
-    recibidas: TODAS,
+    recibidas: LAS_CINCO,
     enBandeja: [],
   },
   {

@@ -47,11 +47,11 @@ export async function alInicio(pila: Pila, page: Page): Promise<void> {
 export const bannerDe = (page: Page, titulo: string, timeout = 20_000): Promise<unknown> =>
   page.waitForSelector(`#notificacion .notificacion-titulo:has-text("${titulo.toUpperCase()}")`, { timeout });
 
-/** The inspections the server holds: whose, and their mileage. */
-export const inspecciones = (pila: Pila): { user: string; mileage: number }[] =>
+/** The inspections the server holds: whose, their mileage and their date. */
+export const inspecciones = (pila: Pila): { user: string; mileage: number; date: string }[] =>
   pila.servidor.db
-    .prepare('SELECT UPPER(u.login) AS user, i.mileage FROM inspections i JOIN users u ON u.id = i.user_id ORDER BY i.id')
-    .all() as { user: string; mileage: number }[];
+    .prepare('SELECT UPPER(u.login) AS user, i.mileage, i.date FROM inspections i JOIN users u ON u.id = i.user_id ORDER BY i.id')
+    .all() as { user: string; mileage: number; date: string }[];
 
 /** How often the server received each part of the activity, and under whom, by part. */
 export const partesRecibidas = (pila: Pila, actividad: Actividad): Record<string, string[]> => {
@@ -65,6 +65,9 @@ export const partesRecibidas = (pila: Pila, actividad: Actividad): Record<string
   for (const { part, user } of filas) (porParte[part] ??= []).push(user);
   return porParte;
 };
+
+/** Each of the five parts received once, from the demo user. */
+export const LAS_CINCO = { report: ['OPERARIO'], workers: ['OPERARIO'], tools: ['OPERARIO'], machines: ['OPERARIO'], photos: ['OPERARIO'] };
 
 /** What the server holds as the activity's current figures. */
 export const informeDe = (pila: Pila, actividad: Actividad): { tiempo: number; estado: number } | undefined =>
