@@ -1,5 +1,7 @@
 // The app's requests as the browser tests handle them: some held in flight while the test acts,
 // then let go or answered; and the replies the sending operations got.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
 import type { Page, Route } from 'playwright-core';
 import { API_PATH } from '../protocol/operations.ts';
 import { ENVIOS } from './pdt-steps.ts';
@@ -56,3 +58,20 @@ export function respuestas(...pages: Page[]): Respuesta[] {
 /** A refusal as the server words one: HTTP 400 with its reason. */
 export const rechazo = (msg: string) => (ruta: Route): Promise<void> =>
   ruta.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ Estado: false, Msg: msg }) });
+
+/**
+ * From now until the returned function is called, the server takes every request of the operation
+ * whole and handles it, but its reply is lost: the connection drops where the reply would start.
+ * (The browser tries such a request again a few times on its own before it gives up.)
+ */
+export function perderRespuestas(servidor: FastifyInstance, operacion: string): () => void {
+  const alPedir = (peticion: IncomingMessage, respuesta: ServerResponse): void => {
+    if (!peticion.url?.endsWith(`/${operacion}`)) return;
+    respuesta.writeHead = ((): ServerResponse => {
+      peticion.socket.destroy();
+      return respuesta;
+    }) as typeof respuesta.writeHead;
+  };
+  servidor.server.on('request', alPedir);
+  return () => void servidor.server.off('request', alPedir);
+}

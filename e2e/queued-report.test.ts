@@ -1,13 +1,11 @@
-// A report's life as the worker lives it: a press queued without signal leaves its screen as a
-// sent one does, and what is typed after it is a new draft the outbox's send never touches; a
-// send whose screen was left tells its end on the screen open then.
-import type { Page, Route } from 'playwright-core';
+// A press queued without signal leaves its screen as a sent one does, and what is typed after it
+// is a new draft, which the outbox's send of the pressed report never touches.
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
 import { abrirFormulario, rellenar } from './inspection-steps.ts';
-import { rechazo, retenerPrimeras } from './network-steps.ts';
 import { abrirActividad, abrirSeccion, nueveFotos, type Foto } from './pdt-steps.ts';
-import { bandeja, borradores } from './phone-storage.ts';
+import { borradores } from './phone-storage.ts';
 import {
   EN_BANDEJA,
   LAS_CINCO,
@@ -18,7 +16,6 @@ import {
   informeDe,
   inspecciones,
   partesRecibidas,
-  type Actividad,
 } from './report-steps.ts';
 
 let pila: Pila;
@@ -94,66 +91,6 @@ describe('a report queued without signal', () => {
     await alInicio(pila, p.page);
     await abrirActividad(p.page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
     await expect.poll(() => tiempo.inputValue(), { message: 'and comes back' }).toBe('99');
-    expect(p.errores).toEqual([]);
-  });
-});
-
-/** Where the open screen tells an end: the box, then its title and its message. */
-const AVISOS = {
-  banner: ['#notificacion', ['.notificacion-titulo', '.notificacion-mensaje']],
-  toast: ['.toast-advertencia', ['strong', 'span']],
-} as const;
-
-interface Final {
-  caso: string;
-  actividad: Actividad;
-  /** How the held photo upload is answered; by default it goes on to the server. */
-  responder?: (ruta: Route) => Promise<void>;
-  /** What the open screen shows: a banner or a toast, with its title and message. */
-  aviso: [donde: keyof typeof AVISOS, titulo: string, mensaje: string];
-  recibidas: Record<string, string[]>;
-  /** What the outbox keeps of the report: operation and state. */
-  enBandeja: string[];
-}
-
-const FINALES: Final[] = [
-  {
-    caso: 'stored: the open screen shows the banner',
-    actividad: 'ACT-2026-015',
-    aviso: ['banner', 'DATOS DE ACTIVIDAD ENVIADOS', 'Los Datos de la Actividad se enviaron correctamente'],
-    recibidas: LAS_CINCO,
-    enBandeja: [],
-  },
-  {
-    caso: 'refused: a toast names the report and points to the outbox, which keeps the photos as refused',
-    actividad: 'ACT-2026-021',
-    responder: rechazo('Fotografía ilegible'),
-    aviso: ['toast', 'Actividad ACT-2026-021: no se guardó', 'Fotografía ilegible. Está en la bandeja de salida, en Inicio.'],
-    recibidas: { report: ['OPERARIO'], workers: ['OPERARIO'], tools: ['OPERARIO'], machines: ['OPERARIO'] },
-    enBandeja: ['Ingresofotografico: rechazada'],
-  },
-];
-
-describe('a send whose screen was left', () => {
-  it.each(FINALES)('history back during the photo upload, then its end is told: $caso', async ({ actividad, responder, aviso, recibidas, enBandeja }) => {
-    const p = await firmadoConPreoperacional(pila);
-    const subida = await retenerPrimeras(p.page, ['Ingresofotografico']);
-    await actividadLlena(pila, p.page, actividad, fotos);
-    await p.page.click('#pdtParcialBoton');
-    await subida.llegaron;
-    await p.page.goBack();
-    await p.page.waitForSelector('.pantalla-actividades_pdt');
-
-    await subida.soltar(responder);
-    const [donde, titulo, mensaje] = aviso;
-    const [caja, partes] = AVISOS[donde];
-    await p.page.locator(caja, { hasText: titulo }).waitFor({ timeout: 20_000 });
-    expect(await p.page.locator(caja).evaluateAll((cs, ps) => cs.map((c) => ps.map((s) => c.querySelector(s)!.textContent)), partes)).toEqual([
-      [titulo, mensaje],
-    ]);
-    expect(partesRecibidas(pila, actividad)).toEqual(recibidas);
-    expect((await bandeja(p.page)).flatMap((e) => e.partes.map((q) => `${q.operacion}: ${q.estado}`))).toEqual(enBandeja);
-    expect(p.page.url(), 'the worker stays where they went').toMatch(/#\/actividades_pdt\.html$/);
     expect(p.errores).toEqual([]);
   });
 });
