@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
+import { borradores } from './phone-storage.ts';
 import { VALORES, abrirFormulario, entrarPorLogin, rellenar, valores } from './inspection-steps.ts';
 import {
   abrirActividad,
@@ -26,26 +27,6 @@ beforeAll(async () => {
   pila = await iniciarPila();
 });
 afterAll(() => pila?.cerrar());
-
-/** The drafts' records the phone holds: record name, then its size in bytes for a photo, else its value. */
-function borradores(page: Page): Promise<[string, unknown][]> {
-  return page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((d) => d.name === 'tarvo-borradores')) return [];
-    const db = await new Promise<IDBDatabase>((ok, mal) => {
-      const r = indexedDB.open('tarvo-borradores');
-      r.onsuccess = () => ok(r.result);
-      r.onerror = () => mal(r.error);
-    });
-    const leer = <T,>(pedir: (s: IDBObjectStore) => IDBRequest<T>) =>
-      new Promise<T>((ok) => (pedir(db.transaction('borradores').objectStore('borradores')).onsuccess = (e) => ok((e.target as IDBRequest<T>).result)));
-    const [claves, registros] = [await leer((s) => s.getAllKeys()), await leer((s) => s.getAll())];
-    db.close();
-    return claves.map((k, i): [string, unknown] => {
-      const registro = registros[i] as { datos?: Blob };
-      return [(k as string[]).at(-1)!, registro.datos instanceof Blob ? registro.datos.size : registro];
-    });
-  });
-}
 
 const toasts = (page: Page): Promise<string[]> => page.locator('.toast-advertencia strong').allTextContents();
 

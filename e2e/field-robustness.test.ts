@@ -1,24 +1,11 @@
 // What a worker in the field does to the app: reloads mid-request, taps twice, comes back after the
 // session has lapsed, and gives up on an upload that hangs.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
-import {
-  abrirActividad,
-  abrirSeccion,
-  ENVIOS,
-  elegirFotos,
-  enviosDe,
-  llenarDatos,
-  marcarHerramientasYMaquinas,
-  marcarTrabajadores,
-  marcasEnviadas,
-  nueveFotos,
-  preoperacionalDeHoy,
-  registrarPeticiones,
-  type Foto,
-} from './pdt-steps.ts';
-
+import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
+import { retenerPrimeras } from './network-steps.ts';
+import { ENVIOS, enviosDe, marcasEnviadas, nueveFotos, registrarPeticiones, type Foto } from './pdt-steps.ts';
+import { actividadLlena, firmadoConPreoperacional } from './report-steps.ts';
 
 let pila: Pila;
 let fotos: Foto[];
@@ -28,45 +15,15 @@ beforeAll(async () => {
 });
 afterAll(() => pila?.cerrar());
 
-async function firmado(): Promise<Pagina> {
-  const p = await pila.pagina();
-  await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
-  return p;
-}
-
-/** Everything of ACT-2026-022 filled in, on its data screen. */
-async function actividadLlena(page: Page): Promise<void> {
-  await abrirActividad(page, pila.base, 'PDT-2026-002', 'ACT-2026-022');
-  await llenarDatos(page);
-  await marcarTrabajadores(page, { 'MARÍA JOSÉ': '40' });
-  await marcarHerramientasYMaquinas(page, ['MACHETE', 'VOLQUETA SENCILLA']);
-  await abrirSeccion(page, 'seccion_soportes');
-  await elegirFotos(page, fotos);
-}
-
 const textoToasts = (page: Page): Promise<string[]> => page.locator('.toast-advertencia').allTextContents();
-
-/** Holds the first request of an operation unanswered; later ones pass. */
-async function retenerPrimera(page: Page, operacion: string): Promise<{ llego: Promise<void> }> {
-  let llegar: () => void = () => {};
-  const llego = new Promise<void>((r) => (llegar = r));
-  let primera = true;
-  await page.route(`**/${operacion}`, (ruta: Route) => {
-    if (!primera) return ruta.continue();
-    primera = false;
-    llegar();
-    return undefined;
-  });
-  return { llego };
-}
 
 describe('field robustness in Chromium', () => {
   it('a reload while the plate list is pending opens the inspection usable, its title bar working', async () => {
     const p = await pila.pagina();
     await sesionIniciada(pila, p);
-    const { llego } = await retenerPrimera(p.page, 'listarvehiculos');
+    const { llegaron } = await retenerPrimeras(p.page, ['listarvehiculos']);
     await p.page.goto(`${pila.base}/#/form.html`);
-    await llego;
+    await llegaron;
     await p.page.waitForFunction(() => sessionStorage.getItem('loader') === '1');
     await p.page.reload();
     await p.page.waitForSelector('#form_inspeccion_preoperacional');
@@ -79,9 +36,9 @@ describe('field robustness in Chromium', () => {
   });
 
   it('two taps on "ENVIAR PARCIAL" 20 ms apart send each part once and say so once; the final press then sends only the figures', async () => {
-    const p = await firmado();
+    const p = await firmadoConPreoperacional(pila);
     const peticiones = registrarPeticiones(p.page);
-    await actividadLlena(p.page);
+    await actividadLlena(pila, p.page, 'ACT-2026-022', fotos);
     await p.page.evaluate(() => {
       const boton = document.querySelector<HTMLElement>('#pdtParcialBoton')!;
       boton.click();
@@ -96,7 +53,7 @@ describe('field robustness in Chromium', () => {
     expect(await textoToasts(p.page), 'told once: no failure beside the success').toEqual([]);
 
     peticiones.length = 0;
-    await actividadLlena(p.page);
+    await actividadLlena(pila, p.page, 'ACT-2026-022', fotos);
     await p.page.click('#pdtFinalBoton');
     await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("DATOS DE ACTIVIDAD ENVIADOS")');
     expect(enviosDe(peticiones), 'the unchanged parts, the nine photos among them, are not sent again').toEqual(['Gestionaractividad']);
@@ -131,11 +88,11 @@ describe('field robustness in Chromium', () => {
   });
 
   it('"Cancelar envío" ends a hanging photo upload: the other parts are sent, the photos are named as unsent', async () => {
-    const p = await firmado();
-    const { llego } = await retenerPrimera(p.page, 'Ingresofotografico');
-    await actividadLlena(p.page);
+    const p = await firmadoConPreoperacional(pila);
+    const { llegaron } = await retenerPrimeras(p.page, ['Ingresofotografico']);
+    await actividadLlena(pila, p.page, 'ACT-2026-022', fotos);
     await p.page.click('#pdtParcialBoton');
-    await llego;
+    await llegaron;
     const cancelar = p.page.getByRole('button', { name: 'Cancelar envío' });
     await cancelar.waitFor();
     const bloqueado = await p.page.evaluate(() => {

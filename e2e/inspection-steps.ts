@@ -12,10 +12,16 @@ export const VALORES = Object.fromEntries(NOMBRES.map((n, i) => [n, CALIFICACION
 /** Signs in with the demo user on the login screen, which opens inicio. */
 export async function entrarPorLogin(pila: Pila, page: Page): Promise<void> {
   await page.goto(pila.base);
+  await ingresar(page, pila.ajustes.demoUser, pila.ajustes.demoPassword);
+}
+
+/** Types a user's credentials on the login screen once it is open and presses "INGRESAR". */
+export async function ingresar(page: Page, usuario: string, pass: string): Promise<void> {
+  await page.waitForSelector('#form_login');
   // Nothing can be typed under the start-up overlay.
   await page.waitForSelector('#idLoader', { state: 'detached' });
-  await page.locator('#user').pressSequentially(pila.ajustes.demoUser);
-  await page.locator('#pass').pressSequentially(pila.ajustes.demoPassword);
+  await page.locator('#user').pressSequentially(usuario);
+  await page.locator('#pass').pressSequentially(pass);
   await page.getByRole('button', { name: 'INGRESAR' }).tap();
 }
 

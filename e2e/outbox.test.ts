@@ -4,19 +4,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH } from '../protocol/operations.ts';
 import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
+import { rechazo, respuestas } from './network-steps.ts';
 import { abrirFormulario, entrarPorLogin, rellenar } from './inspection-steps.ts';
-import {
-  ENVIOS,
-  abrirActividad,
-  abrirSeccion,
-  elegirFotos,
-  llenarDatos,
-  marcarHerramientasYMaquinas,
-  marcarTrabajadores,
-  nueveFotos,
-  preoperacionalDeHoy,
-  type Foto,
-} from './pdt-steps.ts';
+import { ENVIOS, nueveFotos, type Foto } from './pdt-steps.ts';
+import { EN_BANDEJA, actividadLlena, alInicio, firmadoConPreoperacional, inspecciones } from './report-steps.ts';
 
 let pila: Pila;
 let fotos: Foto[];
@@ -26,22 +17,6 @@ beforeAll(async () => {
 });
 afterAll(() => pila?.cerrar());
 
-const EN_BANDEJA = 'Sin conexiónEl reporte quedó en la bandeja de salida y se enviará al volver la señal';
-
-/** Every reply the server gave to a sending operation, by operation, across the given pages. */
-function respuestas(...pages: Page[]): { operacion: string; estado: number }[] {
-  const vistas: { operacion: string; estado: number }[] = [];
-  for (const page of pages) {
-    page.on('response', (r) => {
-      const url = r.url();
-      if (!url.includes(API_PATH)) return;
-      const operacion = url.slice(url.lastIndexOf('/') + 1);
-      if ([...ENVIOS, 'GestionarPreoperacion'].includes(operacion)) vistas.push({ operacion, estado: r.status() });
-    });
-  }
-  return vistas;
-}
-
 const toasts = (page: Page): Promise<string[]> => page.locator('.toast-advertencia').allTextContents();
 
 async function firmado(): Promise<Pagina & { credenciales: { usuario: string; token: string } }> {
@@ -49,61 +24,42 @@ async function firmado(): Promise<Pagina & { credenciales: { usuario: string; to
   return { ...p, credenciales: await sesionIniciada(pila, p) };
 }
 
-async function actividadLlena(page: Page): Promise<void> {
-  await abrirActividad(page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
-  await llenarDatos(page);
-  await marcarTrabajadores(page, { 'CARLOS ANDRÉS': '90' });
-  await marcarHerramientasYMaquinas(page, ['DETECTOR DE TENSIÓN', 'CAMIÓN GRÚA CON CANASTA']);
-  await abrirSeccion(page, 'seccion_soportes');
-  await elegirFotos(page, fotos);
-}
-
-const inspecciones = (): { user: string }[] =>
-  pila.servidor.db.prepare('SELECT UPPER(u.login) AS user FROM inspections i JOIN users u ON u.id = i.user_id').all() as { user: string }[];
-
-const hoy = (): string => new Date().toISOString().slice(0, 10);
-
-async function alInicio(page: Page): Promise<void> {
-  await page.goto(`${pila.base}/#/inicio.html`);
-  await page.waitForSelector('.pantalla-inicio');
-}
-
 describe('the outbox', () => {
   it('an inspection sent without signal waits in the outbox and goes, with its receipt, when the network returns', async () => {
     const p = await firmado();
     const vistas = respuestas(p.page);
-    const antes = inspecciones().length;
-    await alInicio(p.page);
+    const antes = inspecciones(pila).length;
+    await alInicio(pila, p.page);
     await abrirFormulario(p.page);
-    await rellenar(p.page, hoy());
+    const fecha = new Date().toISOString().slice(0, 10);
+    await rellenar(p.page, fecha);
     await p.contexto.setOffline(true);
     await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
     await p.page.locator('.toast-advertencia').waitFor();
     expect(await toasts(p.page)).toEqual([EN_BANDEJA]);
     await p.page.waitForSelector('#idLoader', { state: 'detached' });
-    await alInicio(p.page);
+    await alInicio(pila, p.page);
     const linea = p.page.locator('[data-bandeja]');
     await expect.poll(() => linea.textContent()).toBe('Bandeja de salida: 1 por enviar');
 
     await p.contexto.setOffline(false);
     await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("PREOPERACIONAL INGRESADO")');
     expect(await p.page.textContent('#notificacion .notificacion-mensaje')).toMatch(/\. Su código es: PO-\d+$/);
-    expect(inspecciones().slice(antes)).toEqual([{ user: p.credenciales.usuario }]);
+    expect(inspecciones(pila).slice(antes)).toEqual([{ user: p.credenciales.usuario, mileage: 48210, date: fecha }]);
     expect(vistas.filter((v) => v.estado === 200).map((v) => v.operacion)).toEqual(['GestionarPreoperacion']);
     await expect.poll(() => linea.isHidden()).toBe(true);
   });
 
   it('an activity pressed without signal sends its five parts once when the network returns, with the banner wherever the worker is', async () => {
-    const p = await firmado();
-    await preoperacionalDeHoy(pila, p.credenciales);
+    const p = await firmadoConPreoperacional(pila);
     const vistas = respuestas(p.page);
-    await actividadLlena(p.page);
+    await actividadLlena(pila, p.page, 'ACT-2026-014', fotos);
     await p.contexto.setOffline(true);
     await p.page.click('#pdtParcialBoton');
     await p.page.locator('.toast-advertencia').first().waitFor();
     expect(await toasts(p.page)).toEqual([EN_BANDEJA]);
     await p.page.waitForSelector('#idLoader', { state: 'detached' });
-    await alInicio(p.page);
+    await alInicio(pila, p.page);
     await expect.poll(() => p.page.locator('[data-bandeja]').textContent()).toBe('Bandeja de salida: 1 por enviar');
 
     await p.contexto.setOffline(false);
@@ -113,17 +69,14 @@ describe('the outbox', () => {
   });
 
   it('a part the server refuses stays in the outbox, named with its reason, and is not sent again by itself', async () => {
-    const p = await firmado();
-    await preoperacionalDeHoy(pila, p.credenciales);
+    const p = await firmadoConPreoperacional(pila);
     const vistas = respuestas(p.page);
-    await actividadLlena(p.page);
+    await actividadLlena(pila, p.page, 'ACT-2026-014', fotos);
     await p.contexto.setOffline(true);
     await p.page.click('#pdtParcialBoton');
     await p.page.locator('.toast-advertencia').first().waitFor();
-    await p.page.route(`**${API_PATH}Gestionarmaquinas`, (r) =>
-      r.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ Estado: false, Msg: 'Máquina dada de baja' }) }),
-    );
-    await alInicio(p.page);
+    await p.page.route(`**${API_PATH}Gestionarmaquinas`, rechazo('Máquina dada de baja'));
+    await alInicio(pila, p.page);
     await p.contexto.setOffline(false);
     await expect.poll(() => vistas.length, { timeout: 20_000 }).toBe(5);
     await p.page.evaluate(() => window.dispatchEvent(new Event('online')));
@@ -139,10 +92,9 @@ describe('the outbox', () => {
   });
 
   it('a busy server that asks to wait: the part waits in the outbox that long, says so, then goes by itself', async () => {
-    const p = await firmado();
-    await preoperacionalDeHoy(pila, p.credenciales);
+    const p = await firmadoConPreoperacional(pila);
     const vistas = respuestas(p.page);
-    await actividadLlena(p.page);
+    await actividadLlena(pila, p.page, 'ACT-2026-014', fotos);
     let ocupado = true;
     await p.page.route(`**${API_PATH}Ingresofotografico`, (r) => {
       if (!ocupado) return r.continue();
@@ -158,7 +110,7 @@ describe('the outbox', () => {
 
   it('what one run queued goes after the next sign-in, and two tabs send it once', async () => {
     const primera = await firmado();
-    await alInicio(primera.page);
+    await alInicio(pila, primera.page);
     await abrirFormulario(primera.page);
     await rellenar(primera.page, '2026-12-01');
     await primera.contexto.setOffline(true);
@@ -167,7 +119,7 @@ describe('the outbox', () => {
     await primera.page.close();
 
     // The app closed: a new tab of the same phone has the outbox but no session.
-    const antes = inspecciones().length;
+    const antes = inspecciones(pila).length;
     const a = await primera.contexto.newPage();
     const b = await primera.contexto.newPage();
     const vistas = respuestas(a, b);
@@ -177,6 +129,6 @@ describe('the outbox', () => {
     await Promise.any([a, b].map((page) => page.waitForSelector(recibo, { timeout: 20_000 })));
     await b.waitForTimeout(1500);
     expect(vistas.map((v) => v.operacion)).toEqual(['GestionarPreoperacion']);
-    expect(inspecciones().length - antes).toBe(1);
+    expect(inspecciones(pila).length - antes).toBe(1);
   });
 });

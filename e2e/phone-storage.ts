@@ -1,0 +1,49 @@
+// What the phone keeps in IndexedDB, read from a page of the app's origin: the drafts and the
+// outbox, each summed up in the page (photos are files, which cannot leave it).
+import type { Page } from 'playwright-core';
+
+/** One outbox entry as the tests read it: its parts by operation and state, and what the server holds of it. */
+export interface EntradaLeida {
+  usuario: string;
+  etiqueta: string;
+  partes: { operacion: string; estado: string; huella: string }[];
+  guardadas: string[];
+}
+
+type Que = 'borradores' | 'bandeja';
+
+/** In the page: every record of the store, summed up; none when the database was never made. */
+async function leerEnLaPagina(que: Que): Promise<unknown[]> {
+  const [base, almacen] = que === 'borradores' ? ['tarvo-borradores', 'borradores'] : ['tarvo-bandeja', 'entradas'];
+  if (!(await indexedDB.databases()).some((d) => d.name === base)) return [];
+  const db = await new Promise<IDBDatabase>((ok, mal) => {
+    const r = indexedDB.open(base);
+    r.onsuccess = () => ok(r.result);
+    r.onerror = () => mal(r.error);
+  });
+  const leer = <T,>(pedir: (s: IDBObjectStore) => IDBRequest<T>) =>
+    new Promise<T>((ok) => (pedir(db.transaction(almacen).objectStore(almacen)).onsuccess = (e) => ok((e.target as IDBRequest<T>).result)));
+  const [claves, registros] = [await leer((s) => s.getAllKeys()), await leer((s) => s.getAll())];
+  db.close();
+  if (que === 'borradores') {
+    return claves.map((k, i) => {
+      const registro = registros[i] as { datos?: Blob };
+      return [(k as string[]).at(-1)!, registro.datos instanceof Blob ? registro.datos.size : registro];
+    });
+  }
+  type Guardada = { usuario: string; etiqueta: string; guardadas: object; partes: { parte: { operacion: string }; estado: string; huella: string }[] };
+  return (registros as Guardada[]).map((e) => ({
+    usuario: e.usuario,
+    etiqueta: e.etiqueta,
+    partes: e.partes.map((p) => ({ operacion: p.parte.operacion, estado: p.estado, huella: p.huella })),
+    guardadas: Object.keys(e.guardadas),
+  }));
+}
+
+/** The drafts' records the phone holds: record name, then its size in bytes for a photo, else its value. */
+export const borradores = (page: Page): Promise<[string, unknown][]> =>
+  page.evaluate(leerEnLaPagina, 'borradores' as const) as Promise<[string, unknown][]>;
+
+/** The outbox's entries, every user's. */
+export const bandeja = (page: Page): Promise<EntradaLeida[]> =>
+  page.evaluate(leerEnLaPagina, 'bandeja' as const) as Promise<EntradaLeida[]>;
