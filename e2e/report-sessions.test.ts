@@ -31,9 +31,14 @@ const enBandeja = async (page: Page): Promise<string[]> =>
 /** The server ends every session, as when their time is up. */
 const vencerSesiones = (): void => void pila.servidor.db.prepare('DELETE FROM sessions').run();
 
-async function cerrarSesion(page: Page): Promise<void> {
+/** "Cerrar Sesion" from the menu; with `esperan` reports waiting, the question it asks first is answered "Cerrar sesión". */
+async function cerrarSesion(page: Page, esperan = 0): Promise<void> {
   await page.locator('.navbar-toggler').tap();
   await page.getByRole('link', { name: 'Cerrar Sesion' }).tap();
+  if (esperan === 0) return;
+  const pregunta = page.getByRole('dialog');
+  await pregunta.getByText(`Hay ${esperan} reporte${esperan === 1 ? '' : 's'} por enviar.`, { exact: false }).waitFor();
+  await pregunta.getByRole('button', { name: 'Cerrar sesión' }).tap();
 }
 
 /** Whether any tab holds or waits for one of the named locks. */
@@ -76,7 +81,7 @@ describe('a report and the sessions it outlives', () => {
     await expect.poll(() => otraPestana.evaluate(async (n) => (await navigator.locks.query()).pending?.some((c) => c.name === n), cerrojo), {
       message: 'the outbox waits for the lock',
     }).toBe(true);
-    await cerrarSesion(p.page);
+    await cerrarSesion(p.page, 1);
     await ingresar(p.page, OTRA.usuario, OTRA.pass);
     await p.page.waitForSelector('.pantalla-inicio');
     await otraPestana.evaluate(() => (window as unknown as { soltarCerrojo: () => void }).soltarCerrojo());
