@@ -69,7 +69,10 @@ export class Prensa {
     const huella = huellaDe(parte);
     const desenlace = enviarParteDe(this.datos.usuario, parte, huella, this.via, opciones).then(
       (llegada) => this.desenlaceDe(parte, huella, llegada ?? { tipo: 'igual' }),
-      (error: unknown): Desenlace => (logError(error), { tipo: 'fallida', error, msg: null, dudosa: false }),
+      (error: unknown): Desenlace => {
+        logError(error);
+        return { tipo: 'fallida', error, msg: null, dudosa: false };
+      },
     );
     this.enviadas.push({ parte, huella, desenlace });
     return desenlace;

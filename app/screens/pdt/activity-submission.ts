@@ -115,7 +115,10 @@ export function enviarActividadPDT(ctx: ScreenContext, intEstado: 0 | 1): void {
         desmarcar(idactividad, marca);
         retirarGuardada(usuario, idactividad, marca);
       }
-      return prensa.enviar(parte, opciones).then((d) => (d.tipo === 'guardada' && log(d.valor), d));
+      return prensa.enviar(parte, opciones).then((desenlace) => {
+        if (desenlace.tipo === 'guardada') log(desenlace.valor);
+        return desenlace;
+      });
     };
     const porParte = MARCAS_ENVIO.map((marca) => ENVIAR[marca](ctx, enviar, intEstado));
     // A stored part that no longer passes its check no longer stands as what the user last pressed.
