@@ -23,7 +23,8 @@ function folder(name: string, make: (path: string) => void = () => {}): string {
 }
 
 const build = (dataDir: string) => buildServer({ ...loadSettings({}), dataDir, logger: false });
-const invalid = (detail: string) => new RegExp(`^Invalid settings:\\n  DATA_DIR: expected a folder the server can write, got ".*" \\(${detail}`);
+// In one line as a failed start prints it, or in the error's own lines.
+const invalid = (detail: string) => new RegExp(`^Invalid settings:\\s+DATA_DIR: expected a folder the server can write, got ".*" \\(${detail}`);
 
 describe('the start-up check of the data folder', () => {
   it('stops the build with an "Invalid settings" report when the folder cannot be used', async () => {
@@ -63,7 +64,7 @@ describe('the start-up check of the data folder', () => {
       expect(address, label).toBeUndefined();
       const { code, stderr } = await child.exit;
       expect(code, label).toBe(1);
-      expect(stderr.trim(), label).toMatch(message);
+      expect(stderr.trim().split('\n'), label).toEqual([expect.stringMatching(message)]);
     }
   });
 });
@@ -105,7 +106,7 @@ describe('listening', () => {
         const dataDir = join(root, `never-${label.replaceAll(' ', '-')}`);
         const child = startChild({ DATA_DIR: dataDir, ...env });
         const { code, stderr } = await child.exit;
-        expect([code, stderr], label).toEqual([1, expect.stringMatching(message)]);
+        expect([code, stderr.trim().split('\n')], label).toEqual([1, [expect.stringMatching(message)]]);
         expect(existsSync(dataDir), label).toBe(false);
       }
     } finally {
