@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { receiptCode } from '../server/inspection/store.ts';
-import { DATABASE_FILE } from '../server/plugins/database.ts';
+import { DATABASE_FILE } from '../server/db/open.ts';
 import { photoDirs } from '../server/photos/store.ts';
 import { loadSettings } from '../server/settings.ts';
 

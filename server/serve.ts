@@ -19,10 +19,13 @@ export function startFailureLine(error: unknown): string {
 function printStartLines(app: FastifyInstance, settings: Settings): void {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const demo = settings.demoUserCreated ? `  (usuario demo: ${settings.demoUser})` : '';
+  const demo = app.demoUser === null ? '' : `  (usuario demo: ${app.demoUser})`;
   console.log(`Tarvo: http://${settings.host}:${port}${demo}`);
-  if (!settings.demoUserCreated) {
-    console.log(`No demo user in a new data folder: HOST ${settings.host} is not a loopback address and DEMO_PASSWORD is not set.`);
+  if (app.demoUser === null) {
+    console.log(
+      `No demo user: DATA_DIR ${settings.dataDir} has no user "${settings.demoUser}" (a data folder first started ` +
+        'beyond loopback without DEMO_PASSWORD gets none; a new DATA_DIR on a loopback HOST, or with DEMO_PASSWORD, does).',
+    );
   }
 }
 

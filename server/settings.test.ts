@@ -12,6 +12,7 @@ describe('loadSettings', () => {
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       demoUser: 'operario',
       demoPassword: 'campo2026',
+      demoPasswordSet: false,
       demoUserCreated: true,
       idleTimeoutS: 60,
       requestTimeoutS: 30,
@@ -89,6 +90,7 @@ describe('loadSettings', () => {
       [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
       [{ DEMO_USER: ' operario' }, /DEMO_USER: expected a non-empty value without surrounding blanks/],
       [{ DEMO_PASSWORD: '   ' }, /DEMO_PASSWORD: expected a non-blank password/],
+      [{ HOST: '0.0.0.0', DEMO_PASSWORD: 'campo2026' }, /^Invalid settings:\n {2}DEMO_PASSWORD: expected a password of your own, since HOST 0.0.0.0 is not a loopback address, got the built-in one$/],
       [{ CORS_ORIGINS: 'https://ok.example,localhost:8080' }, /CORS_ORIGINS: expected a comma-separated list of origins/],
       [{ CORS_ORIGINS: 'https://app.example/path' }, /CORS_ORIGINS/],
     ];

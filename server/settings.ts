@@ -9,6 +9,8 @@ export interface Settings {
   corsOrigins: string[];
   demoUser: string;
   demoPassword: string;
+  /** Whether DEMO_PASSWORD was given: then it is the demo user's password in an existing data folder too. */
+  demoPasswordSet: boolean;
   /** Whether a new database gets the demo user: off when listening beyond loopback without DEMO_PASSWORD. */
   demoUserCreated: boolean;
   /** Seconds a connection may stay silent before it is closed. */
@@ -72,6 +74,9 @@ const DEFAULTS = {
 } as const;
 
 export type SettingKey = keyof typeof DEFAULTS;
+
+/** The demo user's password when DEMO_PASSWORD is not set: in the README, so for this machine only. */
+export const BUILT_IN_DEMO_PASSWORD = DEFAULTS.DEMO_PASSWORD;
 
 /** Whether a HOST names this machine's loopback interface only. */
 export function isLoopbackHost(host: string): boolean {
@@ -157,6 +162,7 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: origins,
     demoUser: text('DEMO_USER'),
     demoPassword: raw('DEMO_PASSWORD'),
+    demoPasswordSet: env.DEMO_PASSWORD !== undefined,
     // The built-in password is known to anyone who reads the README: only on this machine.
     demoUserCreated: env.DEMO_PASSWORD !== undefined || isLoopbackHost(host),
     idleTimeoutS: whole('IDLE_TIMEOUT_S', 1, 3600),
@@ -174,6 +180,10 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: proxies,
   };
   if (settings.demoPassword.trim() === '') fail('DEMO_PASSWORD', 'a non-blank password');
+  // Not echoed: a password, even the built-in one, is not written to the output.
+  if (settings.demoPasswordSet && settings.demoPassword === BUILT_IN_DEMO_PASSWORD && !isLoopbackHost(host)) {
+    problems.push(`DEMO_PASSWORD: expected a password of your own, since HOST ${host} is not a loopback address, got the built-in one`);
+  }
 
   if (problems.length > 0) throw invalidSettings(problems);
   return settings;

@@ -7,7 +7,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../app.ts';
 import { createUser } from '../auth/users.ts';
-import { DATABASE_FILE } from '../plugins/database.ts';
+import { DATABASE_FILE } from '../db/open.ts';
 import { DEMO, multipart, signIn, type FormValue } from '../test/helper.ts';
 import { listenOnLoopback, type LoopbackServer } from '../test/loopback.ts';
 
