@@ -9,7 +9,8 @@ import { photoDirs } from './photos/store.ts';
 import { UploadGate } from './photos/upload-gate.ts';
 import appFiles from './plugins/app-files.ts';
 import auth from './plugins/auth.ts';
-import browserProtections, { API_HEADERS } from './plugins/browser-protections.ts';
+import { API_HEADERS, JSON_TYPE, answerBadRequest } from './http/api-reply.ts';
+import browserProtections from './plugins/browser-protections.ts';
 import database from './plugins/database.ts';
 import drainRefused from './plugins/drain.ts';
 import errors from './plugins/errors.ts';
@@ -19,7 +20,6 @@ import { answerListsFirst, type ListAnswers, type ListFastPath } from './http/li
 import { logDestination } from './http/log-destination.ts';
 import activityReport from './routes/activity-report.ts';
 import formApi from './routes/form-api.ts';
-import { JSON_TYPE } from './routes/lists.ts';
 import type { Settings } from './settings.ts';
 
 declare module 'fastify' {
@@ -69,6 +69,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // Node's own bound on receiving a request, behind the deadlines above.
     requestTimeout: (Math.max(settings.uploadTimeoutS, settings.requestTimeoutS) + 30) * 1000,
+    // Refusals before routing, and while closing, are answered as every other: see the errors plugin.
+    clientErrorHandler: answerBadRequest,
+    return503OnClosing: false,
   });
   const now = options.now ?? Date.now;
   app.decorate('now', now);
@@ -82,7 +85,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorateRequest('accessNote', null);
 
   await app.register(errors);
-  await app.register(browserProtections, { apiPrefix: API_PREFIX, staticDir: settings.staticDir });
+  await app.register(browserProtections, { staticDir: settings.staticDir });
   // Every large body is watched until it has come, a refused one too while it is discarded.
   app.addHook(
     'onRequest',

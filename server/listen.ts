@@ -1,7 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { errorBody } from './http/client-error.ts';
-import { API_HEADERS } from './plugins/browser-protections.ts';
+import { writeErrorReply } from './http/api-reply.ts';
 import { invalidSettings, settingProblem, type Settings } from './settings.ts';
 
 type Address = Pick<Settings, 'host' | 'port'>;
@@ -47,17 +46,7 @@ export const STARTING_MESSAGE = 'El servidor se está iniciando; inténtelo de n
  * start never waits for a client.
  */
 export function holdAddress(settings: Address): Promise<HeldAddress> {
-  const body = JSON.stringify(errorBody(STARTING_MESSAGE));
-  const server: Server = createServer((_request, response) => {
-    response.writeHead(503, {
-      ...API_HEADERS,
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': Buffer.byteLength(body),
-      'retry-after': '1',
-      connection: 'close',
-    });
-    response.end(body);
-  });
+  const server: Server = createServer((_request, response) => writeErrorReply(response, 503, STARTING_MESSAGE, { 'retry-after': '1' }));
   const release = (): Promise<void> =>
     new Promise((done) => {
       server.close(() => done());

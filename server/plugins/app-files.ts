@@ -28,6 +28,10 @@ function cacheControlFor(path: string): string {
  * compressed as they are sent. Caching goes by kind of file. These requests are not logged one by one.
  */
 export default async function appFiles(app: FastifyInstance, options: AppFilesOptions): Promise<void> {
+  // Their replies get the app's protections rather than those of the operations.
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, appFile: true };
+  });
   const index = join(options.root, 'index.html');
   if (existsSync(index)) {
     const page = servedPage(index);

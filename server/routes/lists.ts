@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ownsActivity, ownsPdt } from '../db/ownership.ts';
+import { JSON_TYPE } from '../http/api-reply.ts';
 import { notFound } from '../http/client-error.ts';
 import { requireSession } from '../http/session.ts';
 import type { ListOperation } from '../../protocol/operations.ts';
@@ -81,9 +82,6 @@ function listJson(list: ListQuery): string {
   if (list.scope === 'activity') return `SELECT CASE WHEN ${ownsActivity('@user')} THEN (${rows}) END`;
   return rows;
 }
-
-/** The content type of the lists' replies. */
-export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * The list operations, answered from the cache of reads while the database does not change. An
