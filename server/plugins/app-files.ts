@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { registerCompression } from '../http/compression.ts';
 import { hasContentHash } from '../http/hashed-name.ts';
 import { sendServedPage, servedPage } from '../http/served-page.ts';
 
@@ -32,6 +33,7 @@ export default async function appFiles(app: FastifyInstance, options: AppFilesOp
   app.addHook('onRoute', (route) => {
     route.config = { ...route.config, appFile: true };
   });
+  await registerCompression(app, true);
   const index = join(options.root, 'index.html');
   if (existsSync(index)) {
     const page = servedPage(index);
