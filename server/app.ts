@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PATH } from '../protocol/operations.ts';
 import { deadline } from './http/deadline.ts';
 import { checkDataDir } from './data-dir.ts';
+import { freeDiskBytes } from './photos/disk-space.ts';
 import { photoDirs } from './photos/store.ts';
 import { UploadGate } from './photos/upload-gate.ts';
 import appFiles from './plugins/app-files.ts';
@@ -37,6 +38,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Seconds a request body may come slowly at its start before its rate is judged; 10 unless a test shortens it. */
   bodyRateGraceS?: number;
+  /** Bytes free on the disk of a path; tests replace it to fill the disk. */
+  freeDiskBytes?: (path: string) => number;
 }
 
 /** Builds the server: database, sign-in and sessions, then the operations and the app's files. */
@@ -96,6 +99,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     uploadMaxMb: settings.uploadMaxMb,
     uploadTimeoutS: settings.uploadTimeoutS,
     gate,
+    photoHistorySets: settings.photoHistorySets,
+    diskMinFreeMb: settings.diskMinFreeMb,
+    freeDiskBytes: options.freeDiskBytes ?? freeDiskBytes,
     bodyRate: { minBytesPerS: settings.bodyMinBytesPerS, windowS: settings.bodyRateWindowS, graceS: options.bodyRateGraceS ?? 10 },
     lingerS: settings.lingerS,
   });

@@ -29,6 +29,10 @@ export interface Settings {
   uploadsPerAddress: number;
   /** Temporary space, MiB, that all uploads in flight may hold together. */
   uploadTempMaxMb: number;
+  /** Photo sets of an activity whose files are kept, the current one included. */
+  photoHistorySets: number;
+  /** MiB of free disk space under which no upload may take the data folder's disk. */
+  diskMinFreeMb: number;
   /** Password hashes run at once, and sign-ins that may wait for one. */
   signinHashes: number;
   signinQueue: number;
@@ -66,6 +70,8 @@ const DEFAULTS = {
   // Carrier networks put many phones behind one address.
   UPLOADS_PER_ADDRESS: '20',
   UPLOAD_TEMP_MAX_MB: '200',
+  FOTOS_HISTORIAL: '5',
+  DISCO_MIN_LIBRE_MB: '512',
   // Each hash takes 64 MiB and a thread of the pool that file writes use too (4 threads by default).
   SIGNIN_HASHES: '2',
   SIGNIN_QUEUE: '50',
@@ -174,6 +180,8 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsMax: whole('UPLOADS_MAX', 1, 10000),
     uploadsPerAddress: whole('UPLOADS_PER_ADDRESS', 1, 10000),
     uploadTempMaxMb: number('UPLOAD_TEMP_MAX_MB', 0.001, 1048576, false),
+    photoHistorySets: whole('FOTOS_HISTORIAL', 1, 1000),
+    diskMinFreeMb: number('DISCO_MIN_LIBRE_MB', 0, 1048576, false),
     signinHashes: whole('SIGNIN_HASHES', 1, 64),
     signinQueue: whole('SIGNIN_QUEUE', 0, 10000),
     signinAddressFailures: whole('SIGNIN_ADDRESS_FAILURES', 1, 1_000_000),

@@ -28,7 +28,7 @@ export default async function formApi(app: FastifyInstance, options: PhotoOption
     await uploads.register(drainRefused, { lingerS: options.lingerS });
     uploads.removeAllContentTypeParsers();
     await uploads.register(multipart, { limits: { files: 0, fields: 0, parts: 0, fileSize: 0 } });
-    const { dataDir, uploadMaxMb, uploadTimeoutS, gate } = options;
-    await uploads.register(photos, { dataDir, uploadMaxMb, uploadTimeoutS, gate });
+    const { dataDir, uploadMaxMb, uploadTimeoutS, gate, photoHistorySets, diskMinFreeMb, freeDiskBytes } = options;
+    await uploads.register(photos, { dataDir, uploadMaxMb, uploadTimeoutS, gate, photoHistorySets, diskMinFreeMb, freeDiskBytes });
   });
 }
