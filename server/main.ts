@@ -11,6 +11,7 @@ await serve({
     const staticDir = resolve(root, 'dist');
     const outcome = await ensureAppBuilt(root, staticDir, buildSettings);
     if (outcome.built) console.log(`App built into ${staticDir} (${outcome.reason})`);
+    else if (outcome.stale) console.log(`Serving the app built in ${staticDir}, though ${outcome.stale}: the build tools are not installed to build it again.`);
     return { staticDir };
   },
 });
