@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { findUserByName } from '../auth/users.ts';
-import { BUILT_IN_DEMO_PASSWORD, isLoopbackHost } from '../settings.ts';
+import { isLoopbackHost } from '../address-forms.ts';
+import { BUILT_IN_DEMO_PASSWORD } from '../setting-defaults.ts';
 
 export interface DemoUserOptions {
   host: string;
