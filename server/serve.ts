@@ -16,17 +16,19 @@ export function startFailureLine(error: unknown): string {
   return `${first}${first.endsWith(':') ? ' ' : '; '}${rest.join('; ')}`;
 }
 
+/** The start line, and the next saying why no demo user is named when none is; in one write, as one message. */
 function printStartLines(app: FastifyInstance, settings: Settings): void {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const demo = app.demoUser === null ? '' : `  (usuario demo: ${app.demoUser})`;
-  console.log(`Tarvo: http://${settings.host}:${port}${demo}`);
+  const lines = [`Tarvo: http://${settings.host}:${port}${demo}`];
   if (app.demoUser === null) {
-    console.log(
+    lines.push(
       `No demo user: DATA_DIR ${settings.dataDir} has no user "${settings.demoUser}" (a data folder first started ` +
         'beyond loopback without DEMO_PASSWORD gets none; a new DATA_DIR on a loopback HOST, or with DEMO_PASSWORD, does).',
     );
   }
+  console.log(lines.join('\n'));
 }
 
 /**
