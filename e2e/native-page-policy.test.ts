@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_BUILD_SETTINGS, defineFor } from '../build-settings.ts';
 import { NATIVE_MODE } from '../scripts/build/native-policy.ts';
 import appFiles from '../server/plugins/app-files.ts';
-import { protectionHeaders } from '../server/plugins/browser-protections.ts';
+import { appFileHeaders } from '../server/plugins/browser-protections.ts';
 import { iniciarPila, type Pila } from './harness.ts';
 
 let pila: Pila;
@@ -44,7 +44,7 @@ const metaPolicy = (page: string): string =>
 describe('the native build', () => {
   it("carries the server's policy for its own page in a meta, with requests to API_BASE_URL alone and without frame-ancestors", () => {
     const page = readFileSync(join(carpeta, 'index.html'), 'utf8');
-    const header = protectionHeaders({ apiPrefix: '/index.php', staticDir: carpeta }).app['content-security-policy'];
+    const header = appFileHeaders({ staticDir: carpeta })['content-security-policy'];
     expect(header).toContain("connect-src 'self'");
     expect(metaPolicy(page)).toBe(
       header.replace("connect-src 'self'", `connect-src ${apiBaseUrl()}/`).replace("; frame-ancestors 'none'", ''),

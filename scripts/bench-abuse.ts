@@ -1,10 +1,13 @@
 // The server under hostile and faulty conditions, over loopback only, each part bounded in count
-// and time: anonymous uploads filling the temporary folder, a client sending a byte a second,
-// a drip beside a phone on 2G, an over-limit upload, parallel password guesses, anonymous sign-ins beside an upload, and SIGKILL during uploads.
-// Prints each figure beside its limit.
+// and time: starts of `npm start` called every 50 ms, anonymous uploads filling the temporary
+// folder, a client sending a byte a second, a drip beside a phone on 2G, an over-limit upload, a
+// loop of distinct photo sends, an upload to a disk near full, parallel password guesses,
+// anonymous sign-ins beside an upload, and SIGKILL during uploads. Prints each figure beside its limit.
 import { killLoop } from './abuse/kill-loop.ts';
 import { parallelGuesses, signInFlood } from './abuse/sign-in.ts';
+import { nearFullDisk, photoGrowth } from './abuse/photo-growth.ts';
 import { overLimitUpload, slowBodies } from './abuse/slow-bodies.ts';
+import { startUnderProbes } from './abuse/start-probes.ts';
 import { slowClient, uploadFlood } from './abuse/uploads.ts';
 
 const rows: Array<[string, string, string]> = [];
@@ -12,6 +15,16 @@ const row = (figure: string, measured: string, limit: string): void => {
   rows.push([figure, measured, limit]);
   console.log(`  ${figure}: ${measured}   (limit: ${limit})`);
 };
+
+console.log('Start');
+for (let n = 1; n <= 3; n++) {
+  const start = await startUnderProbes();
+  const calls = Object.entries(start.calls).sort().map(([outcome, times]) => `${outcome}×${times}`).join(', ');
+  const ended = start.exitedAlone ? `ended by itself with ${start.exitCode}` : `exit ${start.exitCode} on SIGTERM`;
+  row(`npm start ${n} of 3 on a fresh data folder, called every 50 ms (${calls})`,
+    `${start.upS === null ? 'never came up' : `up in ${start.upS.toFixed(1)} s`}, ${start.calls.hung ?? 0} calls hung, ${ended}`,
+    'up every time, no call hung over 5 s, exit 0 only on SIGTERM');
+}
 
 console.log('Uploads');
 const flood = await uploadFlood(10, 10);
@@ -27,6 +40,14 @@ row(`a phone sending ${bodies.throttledKib.toFixed(0)} KiB of photos at 3 KiB/s 
 const over = await overLimitUpload();
 const overMsg = over.reply.text.startsWith('{') ? (JSON.parse(over.reply.text) as { Msg?: string }).Msg : undefined;
 row(`${over.mib.toFixed(0)} MiB upload at full speed, photos of 3 MiB over UPLOAD_MAX_MB 1`, `answered ${over.reply.status}: "${overMsg ?? over.reply.text}"`, '413 with its Msg received');
+
+const growth = await photoGrowth(3, 20, 16 * 1024);
+row(`${growth.historyRows} distinct photo sets sent to ${growth.activities} activities (${growth.sends})`,
+  `${growth.files} photo files on disk, ${growth.historyRows} history rows`, `${growth.activities * growth.keptSets * 9} files (9 × FOTOS_HISTORIAL ${growth.keptSets} per activity), every row`);
+const nearFull = await nearFullDisk();
+const nearFullMsg = nearFull.reply.text.startsWith('{') ? (JSON.parse(nearFull.reply.text) as { Msg?: string }).Msg : undefined;
+row(`an upload with ${nearFull.freeMb.toFixed(0)} MiB free and DISCO_MIN_LIBRE_MB ${nearFull.minMb}`,
+  `answered ${nearFull.reply.status}: "${nearFullMsg ?? nearFull.reply.text}", ${nearFull.files} files written`, '507 with its Msg, nothing written');
 
 console.log('Sign-in');
 const guesses = await parallelGuesses(100);

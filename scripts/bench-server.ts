@@ -1,104 +1,101 @@
-// Throughput of two list operations against a bare node:http server, in the same run and on the
-// same machine: the real server (`npm start`'s code, request logging on) and the bare one each
-// run in their own process while autocannon loads them over loopback, one bounded run at a time.
+// Throughput and p99 of two list operations, through `npm start`'s server (request logging on),
+// against the same work on bare node:http with busboy (parse the form, look the token up, write
+// the cached list and one JSON access line), in the same run and on the same machine; a bare
+// hello-world beside them for reference. Each server runs in its own process while autocannon
+// loads it over loopback, one bounded run at a time.
+import { join } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { hash } from 'node:crypto';
 import autocannon from 'autocannon';
+import BetterSqlite3 from 'better-sqlite3';
 import { tokenDelServidor } from '../e2e/server-sign-in.ts';
 import { API_PREFIX } from '../server/app.ts';
+import { DATABASE_FILE } from '../server/db/open.ts';
 import { loadSettings } from '../server/settings.ts';
 import { startAppServer } from './bench/app-server.ts';
+import type { BareLists } from './bench/bare-lists.ts';
 import { startChild } from './bench/child-server.ts';
+import { median } from './abuse/http.ts';
+import { encodeForm, type Load } from './bench/loads.ts';
 
-const SECONDS = 8;
+const SECONDS = 4;
+const ROUNDS = 3;
 const WARM_UP_SECONDS = 3;
 const CONNECTIONS = [50, 200];
+const GOALS = { ratio: 0.8, p99: 1.5 };
 
-interface Load {
-  path: string;
-  method?: 'POST';
-  headers?: Record<string, string>;
-  body?: Buffer;
-}
-
-async function encode(fields: Record<string, string>): Promise<{ body: Buffer; type: string }> {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  const encoded = new Request('http://127.0.0.1/', { method: 'POST', body: form });
-  return { body: Buffer.from(await encoded.arrayBuffer()), type: encoded.headers.get('content-type')! };
-}
-
-async function listLoad(operation: string, fields: Record<string, string>): Promise<Load> {
-  const { body, type } = await encode(fields);
-  return { path: `${API_PREFIX}/${operation}`, method: 'POST', headers: { 'content-type': type }, body };
-}
-
-/** The bytes of one request of `load` as autocannon writes it: request line, headers and body. */
-function requestBytes(base: string, load: Load): number {
-  const { host } = new URL(base);
-  const body = load.body?.length ?? 0;
-  const headers = { host, ...load.headers, ...(body ? { 'content-length': String(body) } : {}) };
-  const head = `${load.method ?? 'GET'} ${load.path} HTTP/1.1\r\n${Object.entries(headers)
-    .map(([key, value]) => `${key}: ${value}\r\n`)
-    .join('')}\r\n`;
-  return Buffer.byteLength(head) + body;
-}
-
-async function run(base: string, load: Load, connections: number): Promise<autocannon.Result> {
-  return autocannon({ url: base + load.path, connections, duration: SECONDS, pipelining: 1, ...load });
-}
+const run = (base: string, load: Load, connections: number, duration = SECONDS): Promise<autocannon.Result> =>
+  autocannon({ url: base + load.path, connections, duration, pipelining: 1, ...load });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
 const settings = loadSettings({});
 const real = await startAppServer({}, { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' });
-const bare = await startChild('scripts/bench/bare-http.ts');
+const stops = [real.stop];
 
 try {
   const usuario = settings.demoUser.toUpperCase();
   const token = await tokenDelServidor(real.base, usuario, settings.demoPassword);
-  const loads: Array<[string, string, Load]> = [
-    ['node:http', bare.base, { path: '/' }],
-    ['Listarpdt', real.base, await listLoad('Listarpdt', { usuario, token })],
-    ['Listaractividades', real.base, await listLoad('Listaractividades', { usuario, token, idpdt: '1' })],
+  const operations: Array<[string, Record<string, string>, string]> = [
+    ['Listarpdt', { usuario, token }, ''],
+    ['Listaractividades', { usuario, token, idpdt: '1' }, '1'],
   ];
+  const loads = await Promise.all(operations.map(async ([name, fields]) => ({ path: `${API_PREFIX}/${name}`, method: 'POST' as const, ...(await encodeForm(fields)) })));
 
-  const bodies = new Map<string, number>();
-  for (const [name, base, load] of loads) {
-    const answer = await fetch(base + load.path, { method: load.method, headers: load.headers, body: load.body && new Uint8Array(load.body) });
-    bodies.set(name, (await answer.arrayBuffer()).byteLength);
+  // The bare server answers what the real one does: its session, and its lists as they came.
+  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE), { readonly: true });
+  const user = db.prepare('SELECT id, login FROM users WHERE login = ?').get(settings.demoUser) as { id: number; login: string };
+  db.close();
+  const bodies: string[] = [];
+  for (const load of loads) bodies.push(await (await fetch(real.base + load.path, { method: 'POST', headers: load.headers, body: new Uint8Array(load.body) })).text());
+  const bareLists: BareLists = {
+    sessions: { [hash('sha256', token, 'hex')]: user },
+    lists: Object.fromEntries(operations.map(([, , id], i) => [`${loads[i].path} ${user.id} ${id}`, bodies[i]])),
+  };
+  const bare = await startChild('scripts/bench/bare-lists.ts', { BARE_LISTS: JSON.stringify(bareLists) });
+  const hello = await startChild('scripts/bench/bare-http.ts');
+  stops.push(bare.stop, hello.stop);
+  for (const [i, load] of loads.entries()) {
+    const answer = await (await fetch(bare.base + load.path, { method: 'POST', headers: load.headers, body: new Uint8Array(load.body) })).text();
+    if (answer !== bodies[i]) throw new Error(`${load.path}: expected the bare server to answer as the server does, got ${answer.slice(0, 80)}`);
   }
 
   console.log(`autocannon, ${SECONDS} s per run, loopback; server logging at its default level`);
-  // The two sides do not answer the same: each line says what one request sent and what came back.
-  console.log('sent: bytes of one request, headers included; answer: bytes of one response, headers included');
-  // The bare server is loaded before and after the operations, and each ratio is taken against
-  // the mean of the two: a machine whose speed drifts during the runs weighs on both sides alike.
-  const line = (connections: number, name: string, label: string, base: string, load: Load, result: autocannon.Result, ratio = ''): void => {
-    const faults = result.errors + result.timeouts + result.non2xx;
-    const sent = `sent ${String(requestBytes(base, load)).padStart(4)} B`;
-    const answer = `answer ${(result.throughput.total / result.requests.total).toFixed(0).padStart(4)} B (body ${bodies.get(name)} B)`;
-    console.log(
-      `${String(connections).padStart(3)} conn  ${label.padEnd(18)} ${result.requests.average.toFixed(0).padStart(6)} req/s  ` +
-        `p99 ${String(result.latency.p99).padStart(4)} ms  errors ${faults}  ${sent}  ${answer}${ratio}`,
-    );
-  };
-  const [[bareName, bareBase, bareLoad], ...operations] = loads;
+  console.log(
+    `bare: node:http + busboy doing the same work; ${ROUNDS} runs of the server per figure, each between two of the bare ` +
+      'server, its ratios taken against their mean and the median given (lowest and highest beside it)',
+  );
+  const helloLoad: Load = { path: '/' };
   // Each server's code is compiled to its fast form under load first, unmeasured.
-  for (const [, base, load] of loads) await autocannon({ url: base + load.path, connections: 50, duration: WARM_UP_SECONDS, ...load });
+  await run(hello.base, helloLoad, 50, WARM_UP_SECONDS);
+  for (const load of loads) for (const base of [bare.base, real.base]) await run(base, load, 50, WARM_UP_SECONDS);
+
+  const rate = (result: autocannon.Result): number => result.requests.average;
+  const errors = (results: autocannon.Result[]): number => results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0);
   for (const connections of CONNECTIONS) {
-    const before = await run(bareBase, bareLoad, connections);
-    const results = [];
-    for (const [, base, load] of operations) results.push(await run(base, load, connections));
-    const after = await run(bareBase, bareLoad, connections);
-    const floor = (before.requests.average + after.requests.average) / 2;
-    line(connections, bareName, `${bareName} before`, bareBase, bareLoad, before);
-    for (const [i, [name, base, load]] of operations.entries()) {
-      line(connections, name, name, base, load, results[i], `  ratio ${(results[i].requests.average / floor).toFixed(2)} [goal >= 0.50]`);
+    const c = `${String(connections).padStart(3)} conn`;
+    const helloRuns = [await run(hello.base, helloLoad, connections)];
+    for (const [i, [name]] of operations.entries()) {
+      // bare, server, bare, server, …, bare: a machine whose speed drifts weighs on both sides alike.
+      const bareRuns = [await run(bare.base, loads[i], connections)];
+      const served: autocannon.Result[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        served.push(await run(real.base, loads[i], connections));
+        bareRuns.push(await run(bare.base, loads[i], connections));
+      }
+      const ratios = served.map((r, k) => rate(r) / ((rate(bareRuns[k]) + rate(bareRuns[k + 1])) / 2));
+      const p99s = served.map((r, k) => r.latency.p99 / ((bareRuns[k].latency.p99 + bareRuns[k + 1].latency.p99) / 2));
+      const spread = (values: number[]): string => `${median(values).toFixed(2)} (${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`;
+      console.log(
+        `${c}  ${name.padEnd(17)}  server ${median(served.map(rate)).toFixed(0).padStart(6)} req/s, p99 ${median(served.map((r) => r.latency.p99))} ms;` +
+          `  bare ${median(bareRuns.map(rate)).toFixed(0).padStart(6)} req/s, p99 ${median(bareRuns.map((r) => r.latency.p99))} ms;  errors ${errors([...served, ...bareRuns])}`,
+      );
+      console.log(`${c}  ${name.padEnd(17)}  ratio ${spread(ratios)} [goal >= ${GOALS.ratio}]   p99 ratio ${spread(p99s)} [goal <= ${GOALS.p99}]`);
     }
-    line(connections, bareName, `${bareName} after`, bareBase, bareLoad, after);
+    helloRuns.push(await run(hello.base, helloLoad, connections));
+    console.log(`${c}  ${'hello-world'.padEnd(17)}  ${helloRuns.map((r) => rate(r).toFixed(0)).join(' and ')} req/s (before and after), for reference`);
   }
 } finally {
-  await Promise.all([real.stop(), bare.stop()]);
+  await Promise.all(stops.map((stop) => stop()));
   rmSync(dataDir, { recursive: true, force: true });
 }

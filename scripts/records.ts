@@ -1,15 +1,16 @@
 // Prints what the field staff have sent to the server: inspections, activity reports with the
 // history of every send of each activity, the workers, tools and machines of each activity, and
 // the photos. Reads DATA_DIR like the server.
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { receiptCode } from '../server/inspection/store.ts';
-import { DATABASE_FILE } from '../server/plugins/database.ts';
-import { photoDirs } from '../server/photos/store.ts';
+import { DATABASE_FILE } from '../server/db/open.ts';
+import { freeDiskBytes } from '../server/photos/disk-space.ts';
+import { STORED_NAME, photoDirs } from '../server/photos/store.ts';
 import { loadSettings } from '../server/settings.ts';
 
-const { dataDir } = loadSettings();
+const { dataDir, photoHistorySets, diskMinFreeMb } = loadSettings();
 const file = resolve(dataDir, DATABASE_FILE);
 if (!existsSync(file)) {
   console.error(`No records yet: expected the database at ${file}, found none (start the server first).`);
@@ -17,6 +18,7 @@ if (!existsSync(file)) {
 }
 const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
 type Row = Record<string, string | number | null>;
+const MIB = 1024 * 1024;
 const all = (sql: string): Row[] => db.prepare(sql).all() as Row[];
 
 function section(title: string, rows: Row[], print: (row: Row) => string): void {
@@ -41,7 +43,7 @@ section(
 
 // Each activity's sends, oldest first, printed under its current state.
 const sends = new Map<number, Row[]>();
-for (const row of all('SELECT activity_id, part, contents, received_at, u.name AS user FROM activity_sends s JOIN users u ON u.id = s.user_id ORDER BY s.id')) {
+for (const row of all('SELECT activity_id, part, contents, received_at, files_removed_at, u.name AS user FROM activity_sends s JOIN users u ON u.id = s.user_id ORDER BY s.id')) {
   const list = sends.get(Number(row.activity_id)) ?? [];
   list.push(row);
   sends.set(Number(row.activity_id), list);
@@ -56,7 +58,8 @@ function sendLine(row: Row): string {
     workers: (workers: number[][]) => `${workers.length} workers, ${workers.reduce((sum, [, minutes]) => sum + minutes, 0)} min`,
     tools: (ids: number[]) => `${ids.length} tools`,
     machines: (ids: number[]) => `${ids.length} machines`,
-    photos: (photos: unknown[]) => `${photos.length} photos`,
+    photos: (photos: unknown[]) =>
+      `${photos.length} photos, ${row.files_removed_at === null ? 'files kept' : `files removed at ${when(row.files_removed_at)}`}`,
   };
   return `${when(row.received_at)}  ${String(row.part).padEnd(8)} ${summaries[String(row.part)](sent as never)}  by ${row.user}`;
 }
@@ -104,6 +107,16 @@ for (const [title, link, rows, column] of [
 }
 
 const photosFolder = photoDirs(dataDir).photos;
+const photoFiles = existsSync(photosFolder) ? readdirSync(photosFolder).filter((name) => STORED_NAME.test(name)) : [];
+const photoMib = photoFiles.reduce((sum, name) => sum + statSync(join(photosFolder, name)).size, 0) / MIB;
+section(
+  `Photo files: ${photoFiles.length} (${photoMib.toFixed(1)} MiB) in ${photosFolder}, kept for each activity's last ${photoHistorySets} ` +
+    `sets (FOTOS_HISTORIAL); ${(freeDiskBytes(dataDir) / MIB).toFixed(0)} MiB free on its disk, uploads refused under ${diskMinFreeMb} MiB ` +
+    '(DISCO_MIN_LIBRE_MB); activities with photo sets',
+  all(`SELECT a.ref, COUNT(*) AS sets, SUM(s.files_removed_at IS NULL) AS kept FROM activity_sends s
+         JOIN activities a ON a.id = s.activity_id WHERE s.part = 'photos' GROUP BY a.id ORDER BY a.ref`),
+  (row) => `${row.ref}: ${row.sets} sets sent, the files of ${row.kept} kept, of ${Number(row.sets) - Number(row.kept)} removed (their history kept)`,
+);
 section(
   'Photos',
   all(`SELECT a.ref, p.position, p.phase, p.name, p.bytes, p.type, p.stored_name, p.uploaded_at

@@ -31,22 +31,24 @@ describe('serverBuildSettings', () => {
   });
 });
 
+const sameOrigin = JSON.stringify(DEFAULT_BUILD_SETTINGS);
+const otherServer = JSON.stringify({ apiBaseUrl: 'https://server.example', pdtHabilitado: false });
+
+/** Sources in `root` changed at second 1000, a build in `out` written at `builtAt`, recording `record`. */
+function fixture(builtAt: number, record?: string): { root: string; out: string } {
+  const root = tempDir();
+  const out = join(root, 'dist');
+  mkdirSync(join(root, 'app'));
+  mkdirSync(out);
+  for (const file of ['index.html', 'app/main.ts']) writeFileSync(join(root, file), '');
+  for (const path of [join(root, 'app/main.ts'), join(root, 'app'), join(root, 'index.html')]) utimesSync(path, 1000, 1000);
+  writeFileSync(join(out, 'index.html'), '');
+  utimesSync(join(out, 'index.html'), builtAt, builtAt);
+  if (record !== undefined) writeFileSync(join(out, BUILD_SETTINGS_FILE), record);
+  return { root, out };
+}
+
 describe('rebuildReason', () => {
-  /** Sources in `root` changed at second 1000, a build in `out` written at `builtAt`, recording `record`. */
-  function fixture(builtAt: number, record?: string): { root: string; out: string } {
-    const root = tempDir();
-    const out = join(root, 'dist');
-    mkdirSync(join(root, 'app'));
-    mkdirSync(out);
-    for (const file of ['index.html', 'app/main.ts']) writeFileSync(join(root, file), '');
-    for (const path of [join(root, 'app/main.ts'), join(root, 'app'), join(root, 'index.html')]) utimesSync(path, 1000, 1000);
-    writeFileSync(join(out, 'index.html'), '');
-    utimesSync(join(out, 'index.html'), builtAt, builtAt);
-    if (record !== undefined) writeFileSync(join(out, BUILD_SETTINGS_FILE), record);
-    return { root, out };
-  }
-  const sameOrigin = JSON.stringify(DEFAULT_BUILD_SETTINGS);
-  const otherServer = JSON.stringify({ apiBaseUrl: 'https://server.example', pdtHabilitado: false });
 
   it.each([
     { label: 'current', builtAt: 2000, record: sameOrigin, reason: null },
@@ -86,4 +88,23 @@ describe('ensureAppBuilt', () => {
     expect(code(out)).not.toContain('server.example');
     expect(await ensureAppBuilt(root, out, DEFAULT_BUILD_SETTINGS)).toEqual({ built: false });
   }, 60_000);
+});
+
+describe('ensureAppBuilt without the build tools', () => {
+  it('serves a build made for this server, however old, and stops in one line where there is none to serve', async () => {
+    const noVite = async () => undefined;
+    const refused = /^No app to serve in .* \(.*\), and no build tools to make one, as npm ci --omit=dev leaves them out: run npm ci && npm run build .* copy its dist folder here, or run npm ci here\.$/;
+    const cases: Array<[string, number, string | undefined, object | RegExp]> = [
+      ['current', 2000, sameOrigin, { built: false }],
+      ['older than its sources', 500, sameOrigin, { built: false, stale: 'its sources changed' }],
+      ['built for another server', 2000, otherServer, refused],
+    ];
+    for (const [label, builtAt, record, outcome] of cases) {
+      const { root, out } = fixture(builtAt, record);
+      const built = ensureAppBuilt(root, out, DEFAULT_BUILD_SETTINGS, noVite);
+      if (outcome instanceof RegExp) await expect(built, label).rejects.toThrow(outcome);
+      else await expect(built, label).resolves.toEqual(outcome);
+    }
+    await expect(ensureAppBuilt(tempDir(), join(tempDir(), 'dist'), DEFAULT_BUILD_SETTINGS, noVite), 'no build').rejects.toThrow(refused);
+  });
 });

@@ -1,25 +1,22 @@
-import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PATH } from '../protocol/operations.ts';
-import { bodyRateGuard } from './http/body-rate.ts';
 import { deadline } from './http/deadline.ts';
 import { checkDataDir } from './data-dir.ts';
+import { freeDiskBytes } from './photos/disk-space.ts';
 import { photoDirs } from './photos/store.ts';
 import { UploadGate } from './photos/upload-gate.ts';
 import appFiles from './plugins/app-files.ts';
 import auth from './plugins/auth.ts';
-import browserProtections, { API_HEADERS } from './plugins/browser-protections.ts';
+import { answerBadRequest } from './http/api-reply.ts';
+import browserProtections from './plugins/browser-protections.ts';
 import database from './plugins/database.ts';
-import drainRefused from './plugins/drain.ts';
 import errors from './plugins/errors.ts';
 import textFields from './plugins/text-fields.ts';
-import { AccessLog, requestIds } from './http/access-log.ts';
-import { answerListsFirst, type ListAnswers, type ListFastPath } from './http/list-fast-path.ts';
+import { AccessLog } from './http/access-log.ts';
 import { logDestination } from './http/log-destination.ts';
 import activityReport from './routes/activity-report.ts';
 import formApi from './routes/form-api.ts';
-import { JSON_TYPE } from './routes/lists.ts';
 import type { Settings } from './settings.ts';
 
 declare module 'fastify' {
@@ -28,8 +25,6 @@ declare module 'fastify' {
     now: () => number;
     /** Admission of photo uploads; its figures are read by the tests and the bench. */
     uploadGate: UploadGate;
-    /** The path answering list operations ahead of Fastify, null when off; its count is read by the tests. */
-    listFastPath: ListFastPath | null;
   }
 }
 
@@ -43,24 +38,18 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Seconds a request body may come slowly at its start before its rate is judged; 10 unless a test shortens it. */
   bodyRateGraceS?: number;
-  /** Whether list operations are answered ahead of Fastify; on unless a test compares both paths. */
-  listFastPath?: boolean;
+  /** Bytes free on the disk of a path; tests replace it to fill the disk. */
+  freeDiskBytes?: (path: string) => number;
 }
-
-// Lists of a whole PDT run to kilobytes; short replies are not worth the time to compress.
-const COMPRESS_THRESHOLD = 1024;
 
 /** Builds the server: database, sign-in and sessions, then the operations and the app's files. */
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const dirs = photoDirs(settings.dataDir);
   checkDataDir(settings.dataDir, [dirs.photos, dirs.temp]);
 
-  const accessLog = new AccessLog();
-  const nextId = requestIds();
   const app = Fastify({
     logger: settings.logger === false ? false : { level: 'info', stream: options.logStream ?? logDestination() },
-    logController: accessLog,
-    genReqId: nextId,
+    logController: new AccessLog(),
     // Bodies are checked as they come: no coercion, and an unknown field is an error, not dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // A connection silent this long is closed, whatever it is doing.
@@ -69,6 +58,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // Node's own bound on receiving a request, behind the deadlines above.
     requestTimeout: (Math.max(settings.uploadTimeoutS, settings.requestTimeoutS) + 30) * 1000,
+    // Refusals before routing, and while closing, are answered as every other: see the errors plugin.
+    clientErrorHandler: answerBadRequest,
+    return503OnClosing: false,
   });
   const now = options.now ?? Date.now;
   app.decorate('now', now);
@@ -82,13 +74,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorateRequest('accessNote', null);
 
   await app.register(errors);
-  await app.register(browserProtections, { apiPrefix: API_PREFIX, staticDir: settings.staticDir });
-  // Every large body is watched until it has come, a refused one too while it is discarded.
-  app.addHook(
-    'onRequest',
-    bodyRateGuard({ minBytesPerS: settings.bodyMinBytesPerS, windowS: settings.bodyRateWindowS, graceS: options.bodyRateGraceS ?? 10 }),
-  );
-  await app.register(drainRefused, { lingerS: settings.lingerS });
+  await app.register(browserProtections, { staticDir: settings.staticDir });
   await app.register(textFields);
   await app.register(database, settings);
   await app.register(auth, {
@@ -100,7 +86,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   await app.register(cors, { origin: settings.corsOrigins, methods: ['POST'] });
 
-  await app.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'], globalDecompression: false });
   // Every operation has a deadline from routing to reply (the photo upload a longer one of its own);
   // the app's files have none, since a phone on a weak network may take long to fetch them.
   const operationDeadline = deadline(settings.requestTimeoutS * 1000);
@@ -108,31 +93,21 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     if (!route.url.startsWith(API_PREFIX) || route.handlerTimeout !== undefined) return;
     route.onRequest = [operationDeadline, ...[route.onRequest ?? []].flat()];
   });
-  const answers: ListAnswers = new Map();
   await app.register(formApi, {
     prefix: API_PREFIX,
-    answers,
     dataDir: settings.dataDir,
     uploadMaxMb: settings.uploadMaxMb,
     uploadTimeoutS: settings.uploadTimeoutS,
     gate,
+    photoHistorySets: settings.photoHistorySets,
+    diskMinFreeMb: settings.diskMinFreeMb,
+    freeDiskBytes: options.freeDiskBytes ?? freeDiskBytes,
+    bodyRate: { minBytesPerS: settings.bodyMinBytesPerS, windowS: settings.bodyRateWindowS, graceS: options.bodyRateGraceS ?? 10 },
+    lingerS: settings.lingerS,
   });
   await app.register(activityReport, { prefix: API_PREFIX });
 
   if (settings.staticDir) await app.register(appFiles, { root: settings.staticDir });
 
-  const fastPath =
-    options.listFastPath === false
-      ? null
-      : answerListsFirst(app, {
-          answers,
-          corsOrigins: settings.corsOrigins,
-          contentType: JSON_TYPE,
-          apiHeaders: API_HEADERS,
-          compressThreshold: COMPRESS_THRESHOLD,
-          nextId,
-          idLabel: accessLog.requestIdLogLabel,
-        });
-  app.decorate('listFastPath', fastPath);
   return app;
 }

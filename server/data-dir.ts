@@ -1,11 +1,19 @@
-import { closeSync, fsyncSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
-import { join } from 'node:path';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, rmSync, statSync, statfsSync, writeSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { invalidSettings, settingProblem } from './settings.ts';
 
 const EXPECTED = 'a folder the server can write';
 
-function reason(error: unknown): string {
+// The kernel's own file systems, by the type statfs gives: their folders hold no files of ours,
+// and Node's recursive mkdir never ends under /proc.
+const KERNEL_FILE_SYSTEMS: Record<number, string> = {
+  0x9fa0: "the kernel's process file system (/proc)",
+  0x62656572: "the kernel's sysfs (/sys)",
+};
+
+/** Why a file system call failed, in words, with its code. */
+export function reason(error: unknown): string {
   const { code, message } = error as { code?: string; message?: string };
   const known: Record<string, string> = {
     EACCES: 'permission denied',
@@ -21,9 +29,31 @@ function reason(error: unknown): string {
   return code && !text.includes(code) ? `${text}, ${code}` : text;
 }
 
-/** A DATA_DIR fault, in the same "Invalid settings" form as the others. */
-export function dataDirProblem(dataDir: string, what: string, error: unknown): Error {
-  return invalidSettings([settingProblem('DATA_DIR', EXPECTED, dataDir, `${what}: ${reason(error)}`)]);
+/** A DATA_DIR fault, in the same "Invalid settings" form as the others: what was wrong, and what was expected. */
+export function dataDirProblem(dataDir: string, detail: string, expected = EXPECTED): Error {
+  return invalidSettings([settingProblem('DATA_DIR', expected, dataDir, detail)]);
+}
+
+/** Makes `folder` and the folders missing above it, one level at a time, on a file system that holds files. */
+function makeFolder(dataDir: string, folder: string): void {
+  const missing: string[] = [];
+  let existing = resolve(folder);
+  while (!existsSync(existing)) {
+    missing.unshift(existing);
+    existing = dirname(existing);
+  }
+  const kernel = KERNEL_FILE_SYSTEMS[statfsSync(existing).type];
+  if (kernel) throw dataDirProblem(dataDir, `${folder} is on ${kernel}, not on a disk`);
+  if (missing.length === 0 && !statSync(existing).isDirectory()) {
+    throw dataDirProblem(dataDir, `cannot create the folder ${folder}: ${reason({ code: 'ENOTDIR' })}`);
+  }
+  for (const path of missing) {
+    try {
+      mkdirSync(path);
+    } catch (error) {
+      throw dataDirProblem(dataDir, `cannot create the folder ${folder}: ${reason(error)}`);
+    }
+  }
 }
 
 /**
@@ -31,13 +61,7 @@ export function dataDirProblem(dataDir: string, what: string, error: unknown): E
  * a file; otherwise the first users to upload or sign in would be the ones to find out.
  */
 export function checkDataDir(dataDir: string, folders: string[]): void {
-  for (const folder of [dataDir, ...folders]) {
-    try {
-      mkdirSync(folder, { recursive: true });
-    } catch (error) {
-      throw dataDirProblem(dataDir, `cannot create the folder ${folder}`, error);
-    }
-  }
+  for (const folder of [dataDir, ...folders]) makeFolder(dataDir, folder);
   for (const folder of folders) {
     const probe = join(folder, `.write-check-${process.pid}`);
     try {
@@ -50,7 +74,7 @@ export function checkDataDir(dataDir: string, folders: string[]): void {
         rmSync(probe, { force: true });
       }
     } catch (error) {
-      throw dataDirProblem(dataDir, `cannot write a file in ${folder}`, error);
+      throw dataDirProblem(dataDir, `cannot write a file in ${folder}: ${reason(error)}`);
     }
   }
 }

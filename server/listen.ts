@@ -1,5 +1,6 @@
-import { createServer, type Server } from 'node:net';
+import { createServer, type Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { writeErrorReply } from './http/api-reply.ts';
 import { invalidSettings, settingProblem, type Settings } from './settings.ts';
 
 type Address = Pick<Settings, 'host' | 'port'>;
@@ -30,16 +31,27 @@ export async function listen(app: FastifyInstance, settings: Address): Promise<s
 export interface HeldAddress {
   /** The port held: the one asked for, or the free one found for port 0. */
   port: number;
-  /** Lets the port go, for the server to listen on it at once. */
+  /** Lets the port go, for the server to listen on it at once; never waits for a client. */
   release(): Promise<void>;
 }
+
+/** What a client that calls while the server starts is told: in the error shape, to call again in a second. */
+export const STARTING_MESSAGE = 'El servidor se está iniciando; inténtelo de nuevo en unos segundos';
 
 /**
  * Binds the settings' address and holds it, so that a HOST or PORT the machine refuses stops the
  * start before anything is written in DATA_DIR; the server listens there once it is built.
+ * Whoever calls meanwhile (a health check, a phone retrying, a tab left open) is answered 503
+ * at once and let go, and the connections still open when the port is let go are closed: the
+ * start never waits for a client.
  */
 export function holdAddress(settings: Address): Promise<HeldAddress> {
-  const server: Server = createServer();
+  const server: Server = createServer((_request, response) => writeErrorReply(response, 503, STARTING_MESSAGE, { 'retry-after': '1' }));
+  const release = (): Promise<void> =>
+    new Promise((done) => {
+      server.close(() => done());
+      server.closeAllConnections();
+    });
   return new Promise((resolve, reject) => {
     server.once('error', (error) => {
       const problem = listenProblem(error, settings);
@@ -48,7 +60,7 @@ export function holdAddress(settings: Address): Promise<HeldAddress> {
     server.listen({ host: settings.host, port: settings.port, exclusive: true }, () => {
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : settings.port;
-      resolve({ port, release: () => new Promise((done) => server.close(() => done())) });
+      resolve({ port, release });
     });
   });
 }

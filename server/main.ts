@@ -1,46 +1,17 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureAppBuilt, serverBuildSettings } from './app-build.ts';
-import { loadSettings } from './settings.ts';
-import { startListening } from './start.ts';
+import { serve } from './serve.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-async function main(): Promise<void> {
-  const settings = loadSettings();
-  const buildSettings = serverBuildSettings(process.env);
-  const staticDir = resolve(root, 'dist');
-  const { app } = await startListening(settings, async () => {
+await serve({
+  prepare: async () => {
+    const buildSettings = serverBuildSettings(process.env);
+    const staticDir = resolve(root, 'dist');
     const outcome = await ensureAppBuilt(root, staticDir, buildSettings);
     if (outcome.built) console.log(`App built into ${staticDir} (${outcome.reason})`);
+    else if (outcome.stale) console.log(`Serving the app built in ${staticDir}, though ${outcome.stale}: the build tools are not installed to build it again.`);
     return { staticDir };
-  });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const demo = settings.demoUserCreated ? `  (usuario demo: ${settings.demoUser})` : '';
-  console.log(`Tarvo: http://${settings.host}:${port}${demo}`);
-  if (!settings.demoUserCreated) {
-    console.log(`No demo user in a new data folder: HOST ${settings.host} is not a loopback address and DEMO_PASSWORD is not set.`);
-  }
-
-  let closing = false;
-  const shutDown = (signal: string): void => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', () => shutDown('SIGINT'));
-  process.once('SIGTERM', () => shutDown('SIGTERM'));
-}
-
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+  },
 });

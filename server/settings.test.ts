@@ -12,6 +12,7 @@ describe('loadSettings', () => {
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       demoUser: 'operario',
       demoPassword: 'campo2026',
+      demoPasswordSet: false,
       demoUserCreated: true,
       idleTimeoutS: 60,
       requestTimeoutS: 30,
@@ -22,6 +23,8 @@ describe('loadSettings', () => {
       uploadsMax: 40,
       uploadsPerAddress: 20,
       uploadTempMaxMb: 200,
+      photoHistorySets: 5,
+      diskMinFreeMb: 512,
       signinHashes: 2,
       signinQueue: 50,
       signinAddressFailures: 50,
@@ -48,6 +51,8 @@ describe('loadSettings', () => {
       UPLOADS_MAX: '8',
       UPLOADS_PER_ADDRESS: '4',
       UPLOAD_TEMP_MAX_MB: '500',
+      FOTOS_HISTORIAL: '2',
+      DISCO_MIN_LIBRE_MB: '0',
       SIGNIN_HASHES: '1',
       SIGNIN_QUEUE: '0',
       SIGNIN_ADDRESS_FAILURES: '200',
@@ -56,7 +61,7 @@ describe('loadSettings', () => {
     expect(settings).toMatchObject({
       host: '0.0.0.0', port: 0, tokenTtlHours: 0.5, uploadMaxMb: 8,
       idleTimeoutS: 20, requestTimeoutS: 10, uploadTimeoutS: 600, bodyMinBytesPerS: 512, bodyRateWindowS: 60, lingerS: 0, uploadsMax: 8, uploadsPerAddress: 4,
-      uploadTempMaxMb: 500, signinHashes: 1, signinQueue: 0, signinAddressFailures: 200,
+      uploadTempMaxMb: 500, photoHistorySets: 2, diskMinFreeMb: 0, signinHashes: 1, signinQueue: 0, signinAddressFailures: 200,
       trustProxy: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
     });
     expect(settings.corsOrigins).toEqual(['https://campo.example.co', 'http://10.0.2.2:5173']);
@@ -82,6 +87,8 @@ describe('loadSettings', () => {
       [{ UPLOADS_MAX: '0' }, /UPLOADS_MAX: expected an integer from 1 to 10000/],
       [{ UPLOADS_PER_ADDRESS: 'muchos' }, /UPLOADS_PER_ADDRESS: expected an integer from 1 to 10000/],
       [{ UPLOAD_TEMP_MAX_MB: '0' }, /UPLOAD_TEMP_MAX_MB: expected a number from 0.001 to 1048576/],
+      [{ FOTOS_HISTORIAL: '0' }, /FOTOS_HISTORIAL: expected an integer from 1 to 1000, got "0"/],
+      [{ DISCO_MIN_LIBRE_MB: '-1' }, /DISCO_MIN_LIBRE_MB: expected a number from 0 to 1048576/],
       [{ SIGNIN_HASHES: '0' }, /SIGNIN_HASHES: expected an integer from 1 to 64/],
       [{ SIGNIN_QUEUE: '-1' }, /SIGNIN_QUEUE: expected an integer from 0 to 10000/],
       [{ SIGNIN_ADDRESS_FAILURES: '0' }, /SIGNIN_ADDRESS_FAILURES: expected an integer from 1 to 1000000/],
@@ -89,6 +96,7 @@ describe('loadSettings', () => {
       [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
       [{ DEMO_USER: ' operario' }, /DEMO_USER: expected a non-empty value without surrounding blanks/],
       [{ DEMO_PASSWORD: '   ' }, /DEMO_PASSWORD: expected a non-blank password/],
+      [{ HOST: '0.0.0.0', DEMO_PASSWORD: 'campo2026' }, /^Invalid settings:\n {2}DEMO_PASSWORD: expected a password of your own, since HOST 0.0.0.0 is not a loopback address, got the built-in one$/],
       [{ CORS_ORIGINS: 'https://ok.example,localhost:8080' }, /CORS_ORIGINS: expected a comma-separated list of origins/],
       [{ CORS_ORIGINS: 'https://app.example/path' }, /CORS_ORIGINS/],
     ];

@@ -1,4 +1,6 @@
 import { isIP } from 'node:net';
+import { isAddressRange, isHostName, isLoopbackHost, isOrigin } from './address-forms.ts';
+import { BUILT_IN_DEMO_PASSWORD, DEFAULTS } from './setting-defaults.ts';
 
 export interface Settings {
   host: string;
@@ -9,6 +11,8 @@ export interface Settings {
   corsOrigins: string[];
   demoUser: string;
   demoPassword: string;
+  /** Whether DEMO_PASSWORD was given: then it is the demo user's password in an existing data folder too. */
+  demoPasswordSet: boolean;
   /** Whether a new database gets the demo user: off when listening beyond loopback without DEMO_PASSWORD. */
   demoUserCreated: boolean;
   /** Seconds a connection may stay silent before it is closed. */
@@ -27,6 +31,10 @@ export interface Settings {
   uploadsPerAddress: number;
   /** Temporary space, MiB, that all uploads in flight may hold together. */
   uploadTempMaxMb: number;
+  /** Photo sets of an activity whose files are kept, the current one included. */
+  photoHistorySets: number;
+  /** MiB of free disk space under which no upload may take the data folder's disk. */
+  diskMinFreeMb: number;
   /** Password hashes run at once, and sign-ins that may wait for one. */
   signinHashes: number;
   signinQueue: number;
@@ -42,54 +50,7 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
-const DEFAULTS = {
-  HOST: '127.0.0.1',
-  PORT: '8080',
-  DATA_DIR: './data',
-  TOKEN_TTL_HOURS: '12',
-  UPLOAD_MAX_MB: '15',
-  // The native shells load the app from these origins; the app served by this server is same-origin.
-  CORS_ORIGINS: 'capacitor://localhost,https://localhost',
-  DEMO_USER: 'operario',
-  DEMO_PASSWORD: 'campo2026',
-  IDLE_TIMEOUT_S: '60',
-  REQUEST_TIMEOUT_S: '30',
-  // Nine photos of the default UPLOAD_MAX_MB (135 MiB) take about 1130 s at 1 Mbit/s; slow
-  // clients are stopped by the body rate rule, not by this deadline.
-  UPLOAD_TIMEOUT_S: '1800',
-  BODY_MIN_BYTES_PER_S: '1024',
-  BODY_RATE_WINDOW_S: '30',
-  LINGER_S: '30',
-  UPLOADS_MAX: '40',
-  // Carrier networks put many phones behind one address.
-  UPLOADS_PER_ADDRESS: '20',
-  UPLOAD_TEMP_MAX_MB: '200',
-  // Each hash takes 64 MiB and a thread of the pool that file writes use too (4 threads by default).
-  SIGNIN_HASHES: '2',
-  SIGNIN_QUEUE: '50',
-  SIGNIN_ADDRESS_FAILURES: '50',
-  TRUST_PROXY: '',
-} as const;
-
 export type SettingKey = keyof typeof DEFAULTS;
-
-/** Whether a HOST names this machine's loopback interface only. */
-export function isLoopbackHost(host: string): boolean {
-  const name = host.toLowerCase().replace(/^\[|\]$/g, '');
-  if (name === 'localhost' || name === '::1') return true;
-  return isIP(name) === 4 && name.startsWith('127.');
-}
-
-const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
-const HOST_NAME = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
-
-/** An IP address, or one with a prefix length: "10.0.0.0/8", "fd00::/8". */
-function isAddressRange(text: string): boolean {
-  const [address, prefix, ...rest] = text.split('/');
-  const version = isIP(address);
-  if (version === 0 || rest.length > 0) return false;
-  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128));
-}
 
 /** One line of an "Invalid settings" report: the variable, what was expected and what came. */
 export function settingProblem(key: SettingKey, expected: string, got: string, detail?: string): string {
@@ -130,7 +91,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const whole = (key: SettingKey, min: number, max: number): number => number(key, min, max, true);
 
   const host = raw('HOST');
-  if (isIP(host) === 0 && !HOST_NAME.test(host)) fail('HOST', 'an IP address or a host name such as "0.0.0.0" or "localhost"');
+  if (isIP(host) === 0 && !isHostName(host)) fail('HOST', 'an IP address or a host name such as "0.0.0.0" or "localhost"');
 
   const list = (key: SettingKey): string[] =>
     raw(key)
@@ -139,7 +100,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .filter((item) => item !== '');
 
   const origins = list('CORS_ORIGINS');
-  if (origins.some((origin) => !ORIGIN.test(origin))) {
+  if (origins.some((origin) => !isOrigin(origin))) {
     fail('CORS_ORIGINS', 'a comma-separated list of origins such as "https://example.org" (scheme and host, no path)');
   }
 
@@ -157,6 +118,7 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: origins,
     demoUser: text('DEMO_USER'),
     demoPassword: raw('DEMO_PASSWORD'),
+    demoPasswordSet: env.DEMO_PASSWORD !== undefined,
     // The built-in password is known to anyone who reads the README: only on this machine.
     demoUserCreated: env.DEMO_PASSWORD !== undefined || isLoopbackHost(host),
     idleTimeoutS: whole('IDLE_TIMEOUT_S', 1, 3600),
@@ -168,12 +130,18 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadsMax: whole('UPLOADS_MAX', 1, 10000),
     uploadsPerAddress: whole('UPLOADS_PER_ADDRESS', 1, 10000),
     uploadTempMaxMb: number('UPLOAD_TEMP_MAX_MB', 0.001, 1048576, false),
+    photoHistorySets: whole('FOTOS_HISTORIAL', 1, 1000),
+    diskMinFreeMb: number('DISCO_MIN_LIBRE_MB', 0, 1048576, false),
     signinHashes: whole('SIGNIN_HASHES', 1, 64),
     signinQueue: whole('SIGNIN_QUEUE', 0, 10000),
     signinAddressFailures: whole('SIGNIN_ADDRESS_FAILURES', 1, 1_000_000),
     trustProxy: proxies,
   };
   if (settings.demoPassword.trim() === '') fail('DEMO_PASSWORD', 'a non-blank password');
+  // Not echoed: a password, even the built-in one, is not written to the output.
+  if (settings.demoPasswordSet && settings.demoPassword === BUILT_IN_DEMO_PASSWORD && !isLoopbackHost(host)) {
+    problems.push(`DEMO_PASSWORD: expected a password of your own, since HOST ${host} is not a loopback address, got the built-in one`);
+  }
 
   if (problems.length > 0) throw invalidSettings(problems);
   return settings;

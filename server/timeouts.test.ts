@@ -3,6 +3,7 @@ import { Agent } from 'node:http';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_HEADERS } from './http/api-reply.ts';
 import { DEMO, multipart, type FormValue } from './test/helper.ts';
 import { listenOnLoopback, postRaw, type LoopbackServer } from './test/loopback.ts';
 
@@ -46,6 +47,7 @@ describe('a slow or silent client', () => {
       expect(reply.status, label).toBe(expected);
       if (expected === 408) {
         expect(JSON.parse(reply.body), label).toEqual({ Estado: false, Msg: 'La petición tardó demasiado; inténtelo de nuevo' });
+        expect(reply.headers, label).toMatchObject(API_HEADERS);
       }
       await expect.poll(() => [tempFiles(), server.app.uploadGate.tempBytes], { message: label }).toEqual([[], 0]);
     }

@@ -1,5 +1,5 @@
-// The floor the server is measured against: a bare node:http server answering every request
-// with an empty JSON list, on a free loopback port that it prints.
+// A bare node:http hello-world, whose rate the server's bench prints for reference: it answers
+// every request with an empty JSON list, on a free loopback port that it prints.
 import { createServer } from 'node:http';
 
 const server = createServer((_request, response) => {

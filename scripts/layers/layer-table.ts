@@ -27,7 +27,7 @@ const APP_LAYERS: Layer[] = [
 const SERVER_LAYERS: Layer[] = [
   TESTS('server'),
   { name: 'main', paths: ['server/main.ts'] },
-  { name: 'start', paths: ['server/start.ts', 'server/listen.ts', 'server/app-build.ts'] },
+  { name: 'start', paths: ['server/serve.ts', 'server/start.ts', 'server/listen.ts', 'server/app-build.ts'] },
   { name: 'app', paths: ['server/app.ts'] },
   { name: 'plugins and routes', paths: ['server/plugins/', 'server/routes/'] },
   { name: 'photos and demo seed', paths: ['server/photos/', 'server/demo/'] },
@@ -36,7 +36,7 @@ const SERVER_LAYERS: Layer[] = [
   { name: 'schemas', paths: ['server/schemas/'] },
   { name: 'reports', paths: ['server/activity/', 'server/inspection/'] },
   { name: 'db', paths: ['server/db/'] },
-  { name: 'settings', paths: ['server/settings.ts', 'server/data-dir.ts', 'server/clock.ts'] },
+  { name: 'settings', paths: ['server/settings.ts', 'server/setting-defaults.ts', 'server/address-forms.ts', 'server/data-dir.ts', 'server/clock.ts'] },
   { name: 'shared with the app', paths: ['protocol/', 'build-settings.ts'] },
 ];
 

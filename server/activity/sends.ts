@@ -38,12 +38,31 @@ export function recordSend(db: Database, send: Send): void {
   ).run(send.activityId, send.part, send.userId, JSON.stringify({ ...send.extra, sent: send.sent }), fingerprintOf(send), send.now);
 }
 
-/** The stored photo names every photo send names, current or not: none of them is an orphan. */
+/** The stored photo names of every photo send whose files are kept, current or not: none of them is an orphan. */
 export function photoNamesSent(db: Database): Set<string> {
   const rows = db
     .prepare(
-      `SELECT DISTINCT names.value AS name FROM activity_sends s, json_each(s.contents, '$.stored') names WHERE s.part = 'photos'`,
+      `SELECT DISTINCT names.value AS name FROM activity_sends s, json_each(s.contents, '$.stored') names
+        WHERE s.part = 'photos' AND s.files_removed_at IS NULL`,
     )
     .all() as Array<{ name: string }>;
   return new Set(rows.map((row) => row.name));
+}
+
+/**
+ * Says of the activity's photo sets past its last `keep` (the current one first) that their files
+ * are removed, and gives those files' stored names for the caller to remove once this commits.
+ * A crash before they are removed leaves files no row names, which the next start removes.
+ */
+export function retireOldPhotoSets(db: Database, activityId: number, keep: number, now: number): string[] {
+  const old = prepared(
+    db,
+    `SELECT id, contents FROM activity_sends WHERE activity_id = ? AND part = 'photos' AND files_removed_at IS NULL
+      ORDER BY id DESC LIMIT -1 OFFSET ?`,
+  ).all(activityId, keep) as Array<{ id: number; contents: string }>;
+  const mark = prepared(db, 'UPDATE activity_sends SET files_removed_at = ? WHERE id = ?');
+  return old.flatMap((row) => {
+    mark.run(now, row.id);
+    return (JSON.parse(row.contents) as { stored: string[] }).stored;
+  });
 }

@@ -1,16 +1,11 @@
-import { performance } from 'node:perf_hooks';
 import type { Database, Statement } from 'better-sqlite3';
 
 /**
  * Results of reads, kept while the database stays as it was when they were read. Its version is
  * SQLite's data_version, which moves with every commit of another connection, with
  * total_changes(), which moves with every row this connection writes; one small statement reads
- * both, and any change drops every entry. A read answered from here is thus the read the
+ * each, and any change drops every entry. A read answered from here is thus the read the
  * database would answer at that moment, at a fraction of its cost.
- *
- * Reading data_version opens a read of the database file; total_changes() costs next to nothing.
- * A request that came before the last read of data_version is spared another: every commit made
- * before the request came was seen by that read.
  */
 export class ReadCache {
   readonly #dataVersion: Statement;
@@ -18,8 +13,6 @@ export class ReadCache {
   readonly #entries = new Map<string, unknown>();
   #seenDataVersion = -1;
   #seenChanges = -1;
-  /** When data_version was last read, by performance.now(). */
-  #lookedAt = -Infinity;
 
   constructor(
     db: Database,
@@ -31,17 +24,10 @@ export class ReadCache {
     this.#changes = db.prepare('SELECT total_changes()').pluck();
   }
 
-  /**
-   * Drops every entry if the database changed since they were read: first in every request that
-   * reads through the cache. `since`: when the request came, by performance.now(), if known.
-   */
-  refresh(since = Infinity): void {
+  /** Drops every entry if the database changed since they were read: first in every request that reads through the cache. */
+  refresh(): void {
     const changes = this.#changes.get() as number;
-    let dataVersion = this.#seenDataVersion;
-    if (!(since < this.#lookedAt)) {
-      this.#lookedAt = performance.now();
-      dataVersion = this.#dataVersion.get() as number;
-    }
+    const dataVersion = this.#dataVersion.get() as number;
     if (dataVersion === this.#seenDataVersion && changes === this.#seenChanges) return;
     this.#entries.clear();
     this.#seenDataVersion = dataVersion;

@@ -131,9 +131,10 @@ CREATE TABLE IF NOT EXISTS photos (
   uploaded_at INTEGER NOT NULL,
   PRIMARY KEY (activity_id, position)
 );
--- Every part of an activity report as it was received, never changed or removed; the tables
--- above hold the current state, what the last send says. contents is the part as JSON, with
--- the stored file names for photos; fingerprint is a hash of what was sent, to know a resend.
+-- Every part of an activity report as it was received, never removed and never changed but to
+-- say when a photo set's files were removed; the tables above hold the current state, what the
+-- last send says. contents is the part as JSON, with the stored file names for photos;
+-- fingerprint is a hash of what was sent, to know a resend.
 CREATE TABLE IF NOT EXISTS activity_sends (
   id INTEGER PRIMARY KEY,
   activity_id INTEGER NOT NULL REFERENCES activities(id),
@@ -141,11 +142,15 @@ CREATE TABLE IF NOT EXISTS activity_sends (
   user_id INTEGER NOT NULL REFERENCES users(id),
   contents TEXT NOT NULL,
   fingerprint TEXT NOT NULL,
-  received_at INTEGER NOT NULL
+  received_at INTEGER NOT NULL,
+  files_removed_at INTEGER             -- a photo set's: when its files went, past FOTOS_HISTORIAL
 );
 CREATE INDEX IF NOT EXISTS activity_sends_of_part ON activity_sends(activity_id, part, id);
 `;
 
 export function applySchema(db: Database): void {
   db.exec(SCHEMA);
+  // Databases made before photo sets' files were removed lack the column that says so.
+  const columns = db.prepare("SELECT name FROM pragma_table_info('activity_sends')").pluck().all();
+  if (!columns.includes('files_removed_at')) db.exec('ALTER TABLE activity_sends ADD COLUMN files_removed_at INTEGER');
 }

@@ -3,6 +3,7 @@ import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart, type FormValue } from '../test/helper.ts';
 import { listenOnLoopback, postRaw, type LoopbackServer } from '../test/loopback.ts';
+import { API_HEADERS } from './api-reply.ts';
 import { BodyRate, SLOW_BODY_MESSAGE } from './body-rate.ts';
 
 describe('BodyRate', () => {
@@ -69,7 +70,10 @@ describe('a request body that comes too slowly', () => {
         const reply = await postRaw(server.port, new Agent(), 'Ingresofotografico', body, headers);
         stop();
         expect(reply.status, label).toBe(status);
-        if (status === 408) expect(JSON.parse(reply.body), label).toEqual({ Estado: false, Msg: SLOW_BODY_MESSAGE });
+        if (status === 408) {
+          expect(JSON.parse(reply.body), label).toEqual({ Estado: false, Msg: SLOW_BODY_MESSAGE });
+          expect(reply.headers, label).toMatchObject({ ...API_HEADERS, connection: 'close' });
+        }
       }),
     );
     await expect.poll(() => server.app.uploadGate.tempBytes).toBe(0);

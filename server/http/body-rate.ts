@@ -51,8 +51,7 @@ interface Watched {
   base: number;
 }
 
-// Smaller bodies are bounded by the request deadline alone: watching each of them would cost a
-// list operation a part of its throughput for no gain.
+// Smaller uploads are bounded by their deadline alone: a slow one cannot hold much.
 export const WATCHED_BODY_BYTES = 64 * 1024;
 
 /** Whether a request announces a body, by its length or its chunks. */

@@ -1,4 +1,4 @@
-/** A fault of the request: answered with its status and its Spanish message as they are. */
+/** A refusal of the request: answered with its status (a 4xx, or 507 for a disk near full) and its Spanish message as they are. */
 export class ClientError extends Error {
   constructor(
     readonly statusCode: number,

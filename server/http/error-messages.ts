@@ -1,6 +1,9 @@
 import type { FastifyError } from 'fastify';
 import { ClientError } from './client-error.ts';
 
+/** What a client is told when the disk has no room for what it sends; it may send it again later. */
+export const DISK_FULL_MESSAGE = 'El servidor no tiene espacio para guardar el envío; inténtelo de nuevo más tarde';
+
 /** What a client that took longer than its deadline is told. */
 export const TIMEOUT_MESSAGE = 'La petición tardó demasiado; inténtelo de nuevo';
 

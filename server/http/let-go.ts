@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { errorBody } from './client-error.ts';
+import { writeErrorReply } from './api-reply.ts';
 
 /**
  * Closes the connection once the reply is out. The request is destroyed as well: once its reply
@@ -27,12 +27,6 @@ export function answerAndLetGo(request: FastifyRequest, reply: FastifyReply, cod
   }
   request.log.info({ code }, 'client let go');
   reply.hijack();
-  reply.raw.writeHead(408, {
-    'content-type': 'application/json; charset=utf-8',
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
-    connection: 'close',
-  });
-  reply.raw.end(JSON.stringify(errorBody(message)));
+  writeErrorReply(reply.raw, 408, message);
   closeWhenSent(request.raw, reply.raw);
 }

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { TYPE, body, part } from '../test/multipart-bodies.ts';
 import { ClientError } from './client-error.ts';
 import { parseTextForm } from './multipart-text.ts';
-
-const TYPE = 'multipart/form-data; boundary=XyZ';
-
-/** A body as browsers write it: each part's headers, a blank line, the value. */
-function body(parts: Array<[disposition: string, value: string]>, end = '--XyZ--\r\n'): Buffer {
-  return Buffer.from(parts.map(([d, v]) => `--XyZ\r\nContent-Disposition: form-data; ${d}\r\n\r\n${v}\r\n`).join('') + end);
-}
 
 function refusal(payload: Buffer, type = TYPE): [number, string] | 'accepted' {
   try {
@@ -54,7 +48,7 @@ describe('parseTextForm', () => {
       ['a cut body', whole.subarray(0, whole.length / 2), [400, 'Formulario multipart mal formado']],
       ['an empty body', Buffer.alloc(0), [400, 'Formulario multipart mal formado']],
       ['a part without a name', body([['filler="x"', '1']]), [400, 'Formulario multipart mal formado']],
-      ['a part without headers', Buffer.from('--XyZ\r\n\r\nvalor\r\n--XyZ--'), [400, 'Formulario multipart mal formado']],
+      ['a part of bytes without a file name', part('Content-Disposition: form-data; name="a"\r\nContent-Type: application/octet-stream'), [400, 'Esta operación no admite archivos']],
       ['no boundary', whole, [400, 'Formulario multipart mal formado'], 'multipart/form-data'],
       ['another boundary', whole, [400, 'Formulario multipart mal formado'], 'multipart/form-data; boundary=otra'],
     ];

@@ -7,6 +7,8 @@ export const TEXT_FORM_LIMITS = { fields: 40, fieldSize: 64 * 1024, fieldNameSiz
 // The part headers every browser writes for a text field, as one line: read without the general path.
 const PLAIN_PART = /^content-disposition: form-data; name="([^"\\\r\n]*)"$/i;
 const DISPOSITION = /^content-disposition:[ \t]*form-data[ \t]*((?:;.*)?)$/im;
+// A part of this type is a file even without a file name, as the upload's parser reads it.
+const FILE_TYPE = /^content-type:[ \t]*application\/octet-stream/im;
 const PARAMETER = /;[ \t]*([a-z*]+)[ \t]*=[ \t]*(?:"((?:[^"\\]|\\.)*)"|([^;\s]*))/gi;
 
 const malformed = (): ClientError => badRequest('Formulario multipart mal formado');
@@ -17,11 +19,13 @@ export function boundaryOf(contentType: string): string | undefined {
   return found ? (found[1] ?? found[2]) : undefined;
 }
 
-function partName(headers: string): string {
+/** The field a part holds; null for a part that is no form field (no form-data disposition), which is skipped. */
+function partName(headers: string): string | null {
   const plain = PLAIN_PART.exec(headers);
   if (plain) return plain[1];
   const disposition = DISPOSITION.exec(headers);
-  if (!disposition) throw malformed();
+  if (!disposition) return null;
+  if (FILE_TYPE.test(headers)) throw badRequest('Esta operación no admite archivos');
   let name: string | undefined;
   for (const [, key, quoted, bare] of disposition[1].matchAll(PARAMETER)) {
     const lower = key.toLowerCase();
@@ -35,8 +39,10 @@ function partName(headers: string): string {
 /**
  * Reads a whole multipart/form-data body of text fields, as browsers send it, in one pass. The
  * body is searched as Latin-1 text, whose offsets are the bytes' own; names and values are read
- * as UTF-8. Files, repeated or oversized fields and broken bodies are
- * refused with a 4xx.
+ * as UTF-8. Files, repeated or oversized fields and broken bodies are refused with a 4xx; a
+ * part that is no form field is skipped. What it reads is what busboy, the upload's parser,
+ * reads of the same body, as its test shows, but for what no browser writes and busboy reads
+ * leniently: a name given as `name*=` and a delimiter followed by anything but `--` or CRLF.
  */
 export function parseTextForm(body: Buffer, contentType: string): Record<string, string> {
   const boundary = boundaryOf(contentType);
@@ -56,12 +62,15 @@ export function parseTextForm(body: Buffer, contentType: string): Record<string,
   for (;;) {
     if (text.startsWith('--', at)) break; // the closing delimiter
     if (!text.startsWith('\r\n', at)) throw malformed();
-    const headersEnd = text.indexOf('\r\n\r\n', at + 2);
+    // A part without headers has its blank line at once.
+    const headersEnd = text.startsWith('\r\n\r\n', at) ? at : text.indexOf('\r\n\r\n', at + 2);
     if (headersEnd === -1) throw malformed();
-    const name = partName(read(at + 2, headersEnd));
+    const name = partName(read(at + 2, Math.max(at + 2, headersEnd)));
     const valueStart = headersEnd + 4;
     const valueEnd = text.indexOf(between, valueStart);
     if (valueEnd === -1) throw malformed();
+    at = valueEnd + between.length;
+    if (name === null) continue;
 
     if (++count > TEXT_FORM_LIMITS.fields) throw new ClientError(413, 'La petición trae más campos de los permitidos');
     if (Buffer.byteLength(name) > TEXT_FORM_LIMITS.fieldNameSize) throw badRequest('Nombre de campo demasiado largo');
@@ -71,7 +80,6 @@ export function parseTextForm(body: Buffer, contentType: string): Record<string,
     // Defined, not assigned: a field named "__proto__" stays a field, for the schema to refuse.
     if (name === '__proto__') Object.defineProperty(fields, name, { value, enumerable: true, writable: true, configurable: true });
     else fields[name] = value;
-    at = valueEnd + between.length;
   }
   return fields;
 }

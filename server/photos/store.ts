@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
-import { recordSend, type Send } from '../activity/sends.ts';
+import { recordSend, retireOldPhotoSets, type Send } from '../activity/sends.ts';
 import type { PlacedDescriptor } from './document.ts';
 import type { ReceivedFile } from './receive.ts';
 
@@ -64,14 +64,16 @@ export function photoSend(set: PhotoSet): Send {
 
 /**
  * Moves the files into the photos folder and records them in one transaction, replacing the
- * activity's current set; the replaced set's files stay, named by the activity's history.
- * `written` is kept pointing at every file of this upload on disk, so the caller can remove them
- * all if anything fails.
+ * activity's current set; the replaced set's files stay, named by the activity's history, for
+ * its last `keep` sets. Returns the paths of the files of the sets past those, which the history
+ * now says are removed, for the caller to remove. `written` is kept pointing at every file of this
+ * upload on disk, so the caller can remove them all if anything fails.
  *
- * The order makes a crash harmless: files are moved before the commit that names them. A crash
- * in between leaves files that no row names, which the next start removes; never a row without its file.
+ * The order makes a crash harmless: files are moved before the commit that names them, and
+ * removed after the commit that stops naming them. A crash in between leaves files that no row
+ * names, which the next start removes; never a row without its file.
  */
-export async function storePhotos(db: Database, dirs: PhotoDirs, set: PhotoSet, written: string[]): Promise<void> {
+export async function storePhotos(db: Database, dirs: PhotoDirs, set: PhotoSet, written: string[], keep: number): Promise<string[]> {
   const stored: string[] = [];
   for (const [index, file] of set.files.entries()) {
     const name = `${randomUUID()}${EXTENSIONS[file.mimetype] ?? '.bin'}`;
@@ -87,12 +89,14 @@ export async function storePhotos(db: Database, dirs: PhotoDirs, set: PhotoSet, 
        device_path, last_modified, uploaded_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  db.transaction(() => {
+  const retired = db.transaction(() => {
     db.prepare('DELETE FROM photos WHERE activity_id = ?').run(set.activityId);
     set.descriptors.forEach((entry, index) => {
       const { position, phase, name, size, type, path, lastModified } = entry;
       insert.run(set.activityId, position, phase, set.userId, stored[index], set.files[index].bytes, name, size, type, path, lastModified, set.now);
     });
     recordSend(db, { ...photoSend(set), extra: { stored } });
+    return retireOldPhotoSets(db, set.activityId, keep, set.now);
   })();
+  return retired.map((name) => join(dirs.photos, name));
 }

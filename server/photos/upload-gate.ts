@@ -35,6 +35,8 @@ export class UploadGate {
   #inFlight = 0;
   readonly #byAddress = new Map<string, number>();
   #tempBytes = 0;
+  /** Of each upload in flight: the bytes given to it and those it has written. */
+  readonly #held = new Set<{ given: number; written: number }>();
   /** The most temporary space held at once since the start, in bytes. */
   peakTempBytes = 0;
 
@@ -43,6 +45,13 @@ export class UploadGate {
   /** Temporary space held now, in bytes: what was given to the uploads in flight. */
   get tempBytes(): number {
     return this.#tempBytes;
+  }
+
+  /** Bytes the uploads in flight were given and have not written yet: disk space they may still take. */
+  get unwrittenBytes(): number {
+    let bytes = 0;
+    for (const { given, written } of this.#held) bytes += Math.max(0, given - written);
+    return bytes;
   }
 
   /** Admits an upload from `address` declaring `declaredBytes` (NaN when unknown), or throws a 429. */
@@ -69,14 +78,14 @@ export class UploadGate {
   }
 
   #ticket(address: string, reserved: number): UploadTicket {
-    let given = reserved;
-    let written = 0;
+    const held = { given: reserved, written: 0 };
+    this.#held.add(held);
     let slot = true;
     const take = (bytes: number): boolean => {
-      written += bytes;
-      if (written <= given) return true;
-      if (!this.#give(written - given)) return false;
-      given = written;
+      held.written += bytes;
+      if (held.written <= held.given) return true;
+      if (!this.#give(held.written - held.given)) return false;
+      held.given = held.written;
       return true;
     };
     return {
@@ -85,9 +94,10 @@ export class UploadGate {
           transform: (chunk: Buffer, _encoding, done) => (take(chunk.length) ? done(null, chunk) : done(full())),
         }),
       releaseBytes: () => {
-        this.#tempBytes -= given;
-        given = 0;
-        written = 0;
+        this.#tempBytes -= held.given;
+        this.#held.delete(held);
+        held.given = 0;
+        held.written = 0;
       },
       releaseSlot: () => {
         if (!slot) return;

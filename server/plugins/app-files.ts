@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { registerCompression } from '../http/compression.ts';
 import { hasContentHash } from '../http/hashed-name.ts';
 import { sendServedPage, servedPage } from '../http/served-page.ts';
 
@@ -28,6 +29,11 @@ function cacheControlFor(path: string): string {
  * compressed as they are sent. Caching goes by kind of file. These requests are not logged one by one.
  */
 export default async function appFiles(app: FastifyInstance, options: AppFilesOptions): Promise<void> {
+  // Their replies get the app's protections rather than those of the operations.
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, appFile: true };
+  });
+  await registerCompression(app, true);
   const index = join(options.root, 'index.html');
   if (existsSync(index)) {
     const page = servedPage(index);

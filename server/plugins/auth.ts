@@ -14,10 +14,9 @@ interface Sessions {
   signIn(name: string, password: string, address: string): Promise<SignInResult>;
   /**
    * The user a live token was issued to, when it matches the given user name. Refreshes the
-   * cache of reads first, so that the request's reads through it see the database as it is
-   * (`since`: when the request came, by performance.now(), if known).
+   * cache of reads first, so that the request's reads through it see the database as it is.
    */
-  verify(name: string, token: string, since?: number): User | undefined;
+  verify(name: string, token: string): User | undefined;
 }
 
 declare module 'fastify' {
@@ -56,8 +55,8 @@ async function auth(app: FastifyInstance, options: AuthOptions): Promise<void> {
       if (!user || !valid) return { code: 403 };
       return { code: 200, token: issueToken(app.db, user.id, options.now(), ttlMs), user: { id: user.id, name: user.name } };
     },
-    verify(name, token, since) {
-      app.reads.refresh(since);
+    verify(name, token) {
+      app.reads.refresh();
       return findSession(app.db, app.reads, name, token, options.now());
     },
   };

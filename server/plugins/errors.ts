@@ -1,11 +1,11 @@
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ClientError, errorBody } from '../http/client-error.ts';
-import { clientMessage } from '../http/error-messages.ts';
+import { DISK_FULL_MESSAGE, clientMessage } from '../http/error-messages.ts';
 
 // A file system or database out of room: the request could not be stored, and may be sent again later.
 const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
-export const DISK_FULL_MESSAGE = 'El servidor no tiene espacio para guardar el envío; inténtelo de nuevo más tarde';
+export const CLOSING_MESSAGE = 'El servidor se está deteniendo; inténtelo de nuevo en unos segundos';
 
 async function errors(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -19,7 +19,8 @@ async function errors(app: FastifyInstance): Promise<void> {
       return reply.code(507).send(errorBody(DISK_FULL_MESSAGE));
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
+    // A refusal of ours carries its status, a 507 of a disk near full too.
+    if ((status >= 400 && status < 500) || error instanceof ClientError) {
       // The request's content is never logged: it carries passwords and tokens.
       request.log.info({ status, code: error.code }, 'client fault');
       if (error instanceof ClientError) reply.headers(error.headers);
@@ -30,6 +31,18 @@ async function errors(app: FastifyInstance): Promise<void> {
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody('Operación no encontrada')));
+
+  // Requests that come while the server closes (on a connection kept alive) are answered here,
+  // through the hooks that give every reply its headers, rather than by Fastify's own 503.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done();
+    reply.code(503).header('retry-after', '1').header('connection', 'close').send(errorBody(CLOSING_MESSAGE));
+  });
 }
 
 export default fp(errors, { name: 'errors' });

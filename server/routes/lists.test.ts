@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../auth/users.ts';
-import { DATABASE_FILE } from '../plugins/database.ts';
+import { DATABASE_FILE } from '../db/open.ts';
 import { DEMO, post, signIn, startServer, type TestServer } from '../test/helper.ts';
 
 const HOUR = 3600 * 1000;

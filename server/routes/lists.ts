@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { ownsActivity, ownsPdt } from '../db/ownership.ts';
+import { JSON_TYPE } from '../http/api-reply.ts';
+import { COMPRESS_THRESHOLD, registerCompression } from '../http/compression.ts';
 import { notFound } from '../http/client-error.ts';
 import { requireSession } from '../auth/session.ts';
 import type { ListOperation } from '../../protocol/operations.ts';
 import { listForm, type ListBody } from '../schemas/lists.ts';
-import type { ListAnswer, ListAnswers } from '../http/list-fast-path.ts';
 
 interface ListQuery {
   name: ListOperation;
@@ -82,50 +83,31 @@ function listJson(list: ListQuery): string {
   return rows;
 }
 
-/** The content type of the lists' replies. */
-export const JSON_TYPE = 'application/json; charset=utf-8';
-
 /**
  * The list operations, answered from the cache of reads while the database does not change. An
  * identifier the user does not own answers 404, the same as one that does not exist, so nothing
- * tells another user's records apart from missing ones. Once the server is ready, each list's
- * check of its form and its answer are put in `answers` by path, for the path that answers
- * lists ahead of the routes.
+ * tells another user's records apart from missing ones.
  */
-export default async function lists(app: FastifyInstance, { answers }: { answers: ListAnswers }): Promise<void> {
-  const ready: Array<[string, object, ListAnswer['answer']]> = [];
+export default async function lists(app: FastifyInstance): Promise<void> {
+  await registerCompression(app, false);
   for (const list of LISTS) {
     const statement = app.db.prepare(listJson(list)).pluck();
     const missing = list.scope === 'pdt' ? 'PDT no encontrado' : 'Actividad no encontrada';
     const idField = list.scope === 'pdt' ? 'idpdt' : list.scope === 'activity' ? 'idactividad' : undefined;
-    const schema = listForm(list.name);
-    const answer = (user: number, body: ListBody): string | null => {
-      const id = idField && Number(body[idField]);
-      // Parameters a list's query does not name are left unbound.
-      return app.reads.get(`${list.name} ${user} ${id}`, () => statement.get({ user, id }) as string | null);
-    };
-    ready.push([`${app.prefix}/${list.name}`, schema, answer]);
-
     app.post<{ Body: ListBody }>(`/${list.name}`, {
-      schema: { body: schema },
+      schema: { body: listForm(list.name) },
       preHandler: requireSession(),
       handler: (request, reply) => {
-        const json = answer(request.user!.id, request.body);
+        const user = request.user!.id;
+        const id = idField && Number(request.body[idField]);
+        // Parameters a list's query does not name are left unbound.
+        const json = app.reads.get(`${list.name} ${user} ${id}`, () => statement.get({ user, id }) as string | null);
         if (json === null) throw notFound(missing);
         reply.type(JSON_TYPE);
-        return json;
+        if (Buffer.byteLength(json) < COMPRESS_THRESHOLD) return json;
+        reply.compress(json);
+        return reply;
       },
     });
   }
-
-  // The routes' own validator compiler, as it is once they are set up: the same checks of the same schemas.
-  app.addHook('onReady', (done) => {
-    const compile = app.validatorCompiler;
-    if (!compile) return done(new Error('expected the list routes to have a validator compiler once ready, found none'));
-    for (const [url, schema, answer] of ready) {
-      const check = compile({ schema, method: 'POST', url, httpPart: 'body' });
-      answers.set(url, { validate: (body) => check(body) === true, answer });
-    }
-    done();
-  });
 }

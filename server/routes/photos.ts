@@ -9,6 +9,7 @@ import { maxUploadBytes, receiveUpload, type ReceivedUpload } from '../photos/re
 import { photoDocumentSchema } from '../schemas/photos.ts';
 import { repeatsLast } from '../activity/sends.ts';
 import { photoDirs, photoSend, preparePhotoDirs, removeFiles, storePhotos } from '../photos/store.ts';
+import { assertDiskRoom } from '../photos/disk-space.ts';
 import { sweepPhotos } from '../photos/sweep.ts';
 import type { UploadGate, UploadTicket } from '../photos/upload-gate.ts';
 
@@ -17,6 +18,11 @@ export interface PhotoOptions {
   uploadMaxMb: number;
   uploadTimeoutS: number;
   gate: UploadGate;
+  /** Photo sets of an activity whose files are kept. */
+  photoHistorySets: number;
+  diskMinFreeMb: number;
+  /** Bytes free on the disk of a path; replaceable in tests. */
+  freeDiskBytes: (path: string) => number;
 }
 
 function documentOf(request: FastifyRequest, upload: ReceivedUpload): PhotoDocument {
@@ -39,15 +45,19 @@ const admissions = new WeakMap<FastifyRequest, Admission>();
 /**
  * "Ingresofotografico": nine photos, then the "json" field with the credentials. As the
  * credentials come last, the photos are streamed to temporary files first and every one of
- * them is deleted unless the whole upload is accepted and recorded.
+ * them is deleted unless the whole upload is accepted and recorded. An upload that would take
+ * the disk under DISCO_MIN_LIBRE_MB free is refused before a byte of it is written, and the files
+ * of an activity's sets past its last FOTOS_HISTORIAL are removed as a new one is recorded.
  */
 export default async function photos(app: FastifyInstance, options: PhotoOptions): Promise<void> {
   const dirs = photoDirs(options.dataDir);
   await preparePhotoDirs(dirs);
-  const swept = await sweepPhotos(app.db, dirs);
+  const keep = options.photoHistorySets;
+  const swept = await sweepPhotos(app.db, dirs, keep, app.now());
   if (swept.orphans + swept.temporary > 0) app.log.info(swept, 'files left by an interrupted run removed');
 
   const maxFileBytes = Math.floor(options.uploadMaxMb * 1024 * 1024);
+  const minFreeBytes = options.diskMinFreeMb * 1024 * 1024;
   const { gate } = options;
 
   app.post('/Ingresofotografico', {
@@ -56,6 +66,9 @@ export default async function photos(app: FastifyInstance, options: PhotoOptions
     onRequest: async (request, reply) => {
       const declared = Number(request.headers['content-length'] ?? NaN);
       if (declared > maxUploadBytes(maxFileBytes)) throw new ClientError(413, 'El envío supera el tamaño máximo de nueve fotos');
+      // A body of unknown length may be as large as nine photos can be.
+      const room = Number.isFinite(declared) ? declared : maxUploadBytes(maxFileBytes);
+      assertDiskRoom(options.freeDiskBytes(dirs.photos), room, gate.unwrittenBytes, minFreeBytes);
       const admission = { ticket: gate.admit(request.ip, declared), receiving: false };
       admissions.set(request, admission);
       reply.raw.once('close', () => {
@@ -84,8 +97,10 @@ export default async function photos(app: FastifyInstance, options: PhotoOptions
         };
         // A resend of the current photos (its reply lost) stores nothing; its files go below.
         if (!repeatsLast(app.db, photoSend(set))) {
-          await storePhotos(app.db, dirs, set, written);
+          const retired = await storePhotos(app.db, dirs, set, written, keep);
           written.length = 0;
+          // What fails to go is no longer named, and goes at the next start.
+          await removeFiles(retired).catch((error: unknown) => request.log.warn({ err: error }, 'photo files past the history not removed'));
         }
         return { Estado: true, Msg: `Registro fotográfico guardado: ${PHOTO_COUNT} fotos` };
       } finally {

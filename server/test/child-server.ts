@@ -1,13 +1,12 @@
 // Starts the server as `npm start` does, without building the app: for tests that need a server
-// in a process of its own (to kill it, or to run it as another user). Prints the address once
-// listening; on a fault, prints it and exits with 1.
-import { loadSettings } from '../settings.ts';
-import { startListening } from '../start.ts';
+// in a process of its own (to kill it, to run it as another user, to call it while it starts).
+// START_PREPARE_MS holds the start where the build would run, that long.
+import { setTimeout as sleep } from 'node:timers/promises';
+import { serve } from '../serve.ts';
 
-try {
-  const { address } = await startListening({ ...loadSettings(), logger: false });
-  process.stdout.write(`${address}\n`);
-} catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-}
+await serve({
+  prepare: async () => {
+    await sleep(Number(process.env.START_PREPARE_MS ?? 0));
+    return {};
+  },
+});

@@ -5,10 +5,10 @@ const ENTRY = fileURLToPath(new URL('./child-server.ts', import.meta.url));
 
 export interface Child {
   process: ChildProcess;
-  /** The address it listens on, or undefined when it exited first. */
+  /** The address its start line gives, or undefined when it exited first. */
   address: Promise<string | undefined>;
-  /** Its exit code (null when killed by a signal) and what it wrote to stderr. */
-  exit: Promise<{ code: number | null; stderr: string }>;
+  /** Its exit code (null when killed by a signal), and what it wrote. */
+  exit: Promise<{ code: number | null; stdout: string; stderr: string }>;
 }
 
 /** Starts the server in a process of its own on a free loopback port; `uid` runs it as another user. */
@@ -18,17 +18,21 @@ export function startChild(env: Record<string, string>, uid?: number): Child {
     stdio: ['ignore', 'pipe', 'pipe'],
     ...(uid === undefined ? {} : { uid, gid: uid }),
   });
+  let stdout = '';
   let stderr = '';
   child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-  const exit = new Promise<{ code: number | null; stderr: string }>((resolve) => {
-    child.once('exit', (code) => resolve({ code, stderr }));
+  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+  const exit = new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+    child.once('close', (code) => resolve({ code, stdout, stderr }));
   });
   const address = new Promise<string | undefined>((resolve) => {
-    let out = '';
-    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-      out += chunk;
-      if (out.includes('\n')) resolve(out.trim());
-    });
+    const look = (): void => {
+      const found = /^Tarvo: (http:\/\/\S+)/m.exec(stdout);
+      if (!found) return;
+      child.stdout!.off('data', look);
+      resolve(found[1]);
+    };
+    child.stdout!.on('data', look);
     void exit.then(() => resolve(undefined));
   });
   return { process: child, address, exit };

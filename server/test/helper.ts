@@ -67,3 +67,11 @@ export async function signIn(app: FastifyInstance, user = DEMO.user, pass = DEMO
 
 export const count = (app: FastifyInstance, table: string): number =>
   (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+/** The fields of a photo upload of `photos` (nine of them, for one that is accepted) for an activity of the demo user. */
+export function photoFields(token: string, activity: number, photos: Buffer[]): Array<[string, FormValue]> {
+  const entry = { name: 'a.jpg', size: photos[0]?.length ?? 0, type: 'image/jpeg', path: '/DCIM/a.jpg', lastModified: 0 };
+  const soportes = ['antes', 'durante', 'despues'].map((phase) => ({ [phase]: [entry, entry, entry] }));
+  const files = photos.map((content): [string, FormValue] => ['fotos[]', { content, filename: 'a.jpg' }]);
+  return [...files, ['json', JSON.stringify({ usuario: DEMO.user, token, idactividad: activity, soportes })]];
+}

@@ -1,4 +1,4 @@
-import { Agent, request } from 'node:http';
+import { Agent, request, type IncomingHttpHeaders } from 'node:http';
 import type { Readable } from 'node:stream';
 import { API_PREFIX } from '../app.ts';
 import type { BuildOptions } from '../app.ts';
@@ -20,6 +20,7 @@ export interface RawReply {
   /** The status, or the transport error's code when no reply came. */
   status: number | string;
   body: string;
+  headers: IncomingHttpHeaders;
   /** Whether the request went on a connection an earlier request had used. */
   reused: boolean;
 }
@@ -40,11 +41,12 @@ export function postRaw(
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text, reused: req.reusedSocket }));
-        res.on('error', () => resolve({ status: res.statusCode ?? 0, body: text, reused: req.reusedSocket }));
+        const reply = (): RawReply => ({ status: res.statusCode ?? 0, body: text, headers: res.headers, reused: req.reusedSocket });
+        res.on('end', () => resolve(reply()));
+        res.on('error', () => resolve(reply()));
       },
     );
-    req.on('error', (error: NodeJS.ErrnoException) => resolve({ status: error.code ?? 'ERROR', body: '', reused: req.reusedSocket }));
+    req.on('error', (error: NodeJS.ErrnoException) => resolve({ status: error.code ?? 'ERROR', body: '', headers: {}, reused: req.reusedSocket }));
     if (Buffer.isBuffer(body)) req.end(body);
     else body.pipe(req);
   });

@@ -1,0 +1,26 @@
+// The forms the settings' addresses take: a host of this machine, an origin, a proxy's range.
+import { isIP } from 'node:net';
+
+/** Whether a HOST names this machine's loopback interface only. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.toLowerCase().replace(/^\[|\]$/g, '');
+  if (name === 'localhost' || name === '::1') return true;
+  return isIP(name) === 4 && name.startsWith('127.');
+}
+
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
+const HOST_NAME = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
+/** A scheme and a host (and port), nothing after: "https://example.org". */
+export const isOrigin = (text: string): boolean => ORIGIN.test(text);
+
+/** A DNS host name such as "localhost" or "campo.example.co". */
+export const isHostName = (text: string): boolean => HOST_NAME.test(text);
+
+/** An IP address, or one with a prefix length: "10.0.0.0/8", "fd00::/8". */
+export function isAddressRange(text: string): boolean {
+  const [address, prefix, ...rest] = text.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128));
+}

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import { loadSettings, type Settings } from './settings.ts';
+import { startListening } from './start.ts';
+
+export interface ServeOptions {
+  /** Runs while the address is held, before the data folder is opened: the build of the app. */
+  prepare?: (settings: Settings) => Promise<Partial<Settings>>;
+}
+
+/** An error as the one line a failed start ends with: its message, its lines joined. */
+export function startFailureLine(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const lines = text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+  const [first = 'the start failed for no stated reason', ...rest] = lines;
+  if (rest.length === 0) return first;
+  return `${first}${first.endsWith(':') ? ' ' : '; '}${rest.join('; ')}`;
+}
+
+/** The start line, and the next saying why no demo user is named when none is; in one write, as one message. */
+function printStartLines(app: FastifyInstance, settings: Settings): void {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const demo = app.demoUser === null ? '' : `  (usuario demo: ${app.demoUser})`;
+  const lines = [`Tarvo: http://${settings.host}:${port}${demo}`];
+  if (app.demoUser === null) {
+    lines.push(
+      `No demo user: DATA_DIR ${settings.dataDir} has no user "${settings.demoUser}" (a data folder first started ` +
+        'beyond loopback without DEMO_PASSWORD gets none; a new DATA_DIR on a loopback HOST, or with DEMO_PASSWORD, does).',
+    );
+  }
+  console.log(lines.join('\n'));
+}
+
+/**
+ * Runs the server as `npm start` does, until a signal asks it to stop: then it closes and exits
+ * 0. A start that cannot finish exits 1 with its reason in one line, and so does a process left
+ * with nothing to do without being asked to stop, so that a supervisor restarting on failure
+ * restarts it.
+ */
+export async function serve(options: ServeOptions = {}): Promise<void> {
+  let stopping = false;
+  process.on('beforeExit', () => {
+    if (stopping) return;
+    console.error('The server stopped without being asked to: nothing is listening any more.');
+    process.exit(1);
+  });
+  try {
+    const settings = loadSettings();
+    const { app } = await startListening(settings, () => options.prepare?.(settings) ?? Promise.resolve({}));
+    printStartLines(app, settings);
+    const shutDown = (signal: string): void => {
+      if (stopping) return;
+      stopping = true;
+      app.log.info({ signal }, 'shutting down');
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(`The server did not close cleanly: ${startFailureLine(error)}`);
+          process.exit(1);
+        },
+      );
+    };
+    process.once('SIGINT', () => shutDown('SIGINT'));
+    process.once('SIGTERM', () => shutDown('SIGTERM'));
+  } catch (error) {
+    console.error(startFailureLine(error));
+    process.exit(1);
+  }
+}
