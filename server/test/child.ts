@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 const ENTRY = fileURLToPath(new URL('./child-server.ts', import.meta.url));
@@ -36,4 +37,13 @@ export function startChild(env: Record<string, string>, uid?: number): Child {
     void exit.then(() => resolve(undefined));
   });
   return { process: child, address, exit };
+}
+
+/** A loopback port free a moment ago, for a process that must be told its port before it starts. */
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
 }
