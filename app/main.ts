@@ -1,6 +1,6 @@
 import './assets/bootstrap.scss';
 import './assets/styles.css';
-import { RUTAS, conRutas } from './routes.ts';
+import { RUTAS, conRutas } from './screens/every-screen-routes.ts';
 import { registrarServiceWorker } from './service-worker.ts';
 import { pantallaIndex } from './screens/catalog.ts';
 import { familiaDe, precargarFamilias, prepararPantalla } from './screens/families.ts';

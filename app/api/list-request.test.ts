@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { conRutas } from '../routes.ts';
+import { conRutas } from '../screens/every-screen-routes.ts';
 import { RUTAS_PDT, familia } from '../screens/pdt/family.ts';
 import { esperarAlmacen, usarBorradores } from '../test/drafts.ts';
 import { abrirDatosActividad, enLista, textos, toasts } from '../test/pdt.ts';

@@ -15,7 +15,7 @@ const TESTS = (program: string): Layer => ({ name: 'tests', paths: ['*.test.ts',
 const APP_LAYERS: Layer[] = [
   TESTS('app'),
   { name: 'main', paths: ['app/main.ts', 'app/service-worker.ts'] },
-  { name: 'screens', paths: ['app/screens/', 'app/routes.ts'] },
+  { name: 'screens', paths: ['app/screens/'] },
   { name: 'outbox', paths: ['app/outbox/'] },
   { name: 'drafts', paths: ['app/drafts/'] },
   { name: 'api', paths: ['app/api/'] },

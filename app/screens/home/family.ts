@@ -1,4 +1,4 @@
-import { sobre } from '../../routes.ts';
+import { sobre } from '../every-screen-routes.ts';
 import { alertaModal } from '../../shell/modal.ts';
 import type { Familia } from '../screen-family.ts';
 import { marco } from './frame.ts';

@@ -1,4 +1,4 @@
-import { sobre } from '../../routes.ts';
+import { sobre } from '../every-screen-routes.ts';
 import type { Ruta } from '../../shell/routing.ts';
 import { cerrarSesion } from './sign-out.ts';
 

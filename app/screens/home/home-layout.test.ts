@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { conRutas } from '../../routes.ts';
+import { conRutas } from '../every-screen-routes.ts';
 import { getNombreHTML } from '../../shell/navigation.ts';
 import { montarApp, usarPantallaDePrueba } from '../../test/screens.ts';
 import { familia } from './family.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { conRutas } from '../../routes.ts';
+import { conRutas } from '../every-screen-routes.ts';
 import { abrirPantalla, getNombreHTML } from '../../shell/navigation.ts';
 import { guardarLista, leerLista } from '../../api/kept-lists.ts';
 import { encolar, entradasDe } from '../../outbox/outbox-store.ts';

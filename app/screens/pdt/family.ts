@@ -1,4 +1,4 @@
-import { dentroDe, sobre } from '../../routes.ts';
+import { dentroDe, sobre } from '../every-screen-routes.ts';
 import type { Rutas } from '../../shell/routing.ts';
 import type { Familia } from '../screen-family.ts';
 import { marco } from '../home/frame.ts';

@@ -1,7 +1,7 @@
-import { iniciarSesion } from './screens/login/sign-in.ts';
-import { validarInputEmpty } from './shell/forms.ts';
-import { abrirPantalla } from './shell/navigation.ts';
-import type { Rutas } from './shell/routing.ts';
+import { iniciarSesion } from './login/sign-in.ts';
+import { validarInputEmpty } from '../shell/forms.ts';
+import { abrirPantalla } from '../shell/navigation.ts';
+import type { Rutas } from '../shell/routing.ts';
 
 const objetivo = (ev: Event): Element | null => (ev.target instanceof Element ? ev.target : null);
 
