@@ -8,7 +8,7 @@ import { credencialesDe } from '../api/credentials.ts';
 import { cerrarActividad } from './held-parts.ts';
 import { conCerrojo } from './locks.ts';
 import { cambiarEntrada, entradasDe, guardarRecibo, type EnCola, type Entrada, type EstadoParte } from './outbox-store.ts';
-import { completa } from './part-stored.ts';
+import { alGuardarse, completa } from './part-stored.ts';
 import { enviarParteDe, type Llegada } from './part-send.ts';
 import { documentoRegistrado, esDeActividad, MARCAS_ENVIO, marcaDe, type Parte } from './parts.ts';
 import { contar } from './report-events.ts';
@@ -55,7 +55,7 @@ function alGuardar(entrada: Entrada, parte: Parte, llegada: Extract<Llegada, { t
     contar({ tipo: 'inspeccion-guardada', usuario, etiqueta, texto });
     return;
   }
-  log(llegada.valor);
+  if (llegada.valor !== undefined) log(llegada.valor);
   const ahora = llegada.entrada;
   if (!ahora || !completa(ahora) || !esDeActividad(parte)) return;
   const estado = ahora.estado ?? 0;
@@ -84,6 +84,8 @@ async function enviarUna(entrada: Entrada, enCola: EnCola, todo: boolean): Promi
       alGuardar(entrada, parte, llegada);
       return 'siguiente';
     case 'igual':
+      // Already held as it is (stored from another tab's press): it waits no more.
+      alGuardar(entrada, parte, { tipo: 'guardada', valor: undefined, entrada: await alGuardarse(parte, huella, entrada.usuario) });
       return 'siguiente';
     case 'sin-sesion':
       return { tipo: 'sin-sesion' };

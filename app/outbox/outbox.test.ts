@@ -5,6 +5,7 @@ import { esperarAlmacen, usarBorradores } from '../test/drafts.ts';
 import { pedir } from '../api/request.ts';
 import { usarCerrojos } from '../test/locks.ts';
 import { json, respuestasPorOperacion, usarPantallaDePrueba, type Respondedor } from '../test/screens.ts';
+import { anotarGuardada } from './held-parts.ts';
 import { cerrojoDe } from './locks.ts';
 import { enviarBandeja } from './outbox-runner.ts';
 import { encolar, entradasDe, type EnCola } from './outbox-store.ts';
@@ -85,6 +86,14 @@ describe('sending what waits', () => {
     const [entrada] = await entradasDe('ANA');
     expect([entrada.partes[0].estado, entrada.partes[0].msg]).toEqual([estado, msg]);
     expect(entrada.intento?.resultado).toBeTruthy();
+  });
+
+  it('a part the server already holds as it is (stored by a press in another tab) is not sent, and waits no more', async () => {
+    await poner(herramientas('[3]'));
+    anotarGuardada('ANA', 7, 'herramientasActividad', huellaDe(herramientas('[3]')));
+    const { resultado, enviadas } = await correr({});
+    expect([enviadas, resultado]).toEqual([[], { tipo: 'hecho', quedan: 0 }]);
+    expect(await entradasDe('ANA')).toEqual([]);
   });
 
   it('a photo the phone no longer holds is refused as "Falta fotografía" and nothing is sent', async () => {
