@@ -20,6 +20,7 @@ import { envioUnico } from '../../shell/single-send.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { uiDe } from '../../shell/ui.ts';
+import { vaciarConservando } from '../../shell/redraw-list.ts';
 import './inspection.css';
 
 const FORM = 'form_inspeccion_preoperacional';
@@ -29,12 +30,14 @@ export function cargarPlacas(ctx: ScreenContext): void {
   const lista = ctx.raiz.querySelector<HTMLSelectElement>(`#${FORM} select[name="placa"]`)!;
   lista.replaceChildren();
   void pedirLista(ctx, 'listarvehiculos', formularioConSesion('listarvehiculos', {}), (registros) => {
+    const poner = vaciarConservando(lista);
     for (const registro of registros) {
       const entrada = document.createElement('option');
       entrada.value = comoTexto(registro.rowid);
       entrada.textContent = comoTexto(registro.ref).toUpperCase();
       lista.append(entrada);
     }
+    poner(lista);
     log(`${registros.length} Placas cargadas con éxito...`);
   });
 }
