@@ -108,8 +108,8 @@ describe('pre-operational inspection in Chromium', () => {
   });
 
   it.each([
-    { caso: 'a date the server refuses', fecha: '2099-01-01', paginaDeError: false, titulo: 'PREOPERACIONAL NO INGRESADO', mensaje: 'El Preoperacional no puedo ser ingresado' },
-    { caso: "a proxy's error page instead of a reply", fecha: HACE_DOS_DIAS, paginaDeError: true, titulo: 'ERROR', mensaje: 'Error en la petición...' },
+    { caso: 'a date the server refuses', fecha: '2099-01-01', paginaDeError: false, titulo: 'PREOPERACIONAL NO INGRESADO', mensaje: 'El Preoperacional no puedo ser ingresado: La fecha no puede ser posterior a hoy' },
+    { caso: "a proxy's error page instead of a reply", fecha: HACE_DOS_DIAS, paginaDeError: true, titulo: 'PREOPERACIONAL NO INGRESADO', mensaje: 'El Preoperacional no puedo ser ingresado: El servidor respondió 502 (pasarela incorrecta)' },
   ])('$caso: the error banner, nothing stored, the form keeps its values', async ({ fecha, paginaDeError, titulo, mensaje }) => {
     const p = await enFormulario();
     if (paginaDeError) await p.page.route('**/GestionarPreoperacion', (ruta) => ruta.fulfill({ status: 502, body: '<html>Bad gateway</html>' }));

@@ -14,15 +14,15 @@ import { contar } from './report-events.ts';
 import { textoRecibo, type Recibo } from '../api/reply-reading.ts';
 
 /**
- * How a part of a press ended: stored; already held as it is; queued in the outbox (`ms`: the wait
- * a busy server asked for); queued because the session expired; not queued for want of space on
+ * How a part of a press ended: stored; already held as it is; queued in the outbox (`ms`: the time
+ * until the outbox sends it again, as a busy server asked or by its own pause); queued because the session expired; not queued for want of space on
  * the phone; failed: refused (`msg` the reason) or sent with no reply, the worker decides.
  */
 export type Desenlace =
   | { tipo: 'guardada'; valor: unknown }
   | { tipo: 'igual' }
   | { tipo: 'en-bandeja' }
-  | { tipo: 'en-espera'; ms: number | null; msg: string | null }
+  | { tipo: 'en-espera'; ms: number; msg: string | null }
   | { tipo: 'vencida' }
   | { tipo: 'sin-espacio' }
   | { tipo: 'fallida'; error: unknown; msg: string | null; valor?: unknown; dudosa: boolean };
@@ -88,7 +88,7 @@ export class Prensa {
       case 'sin-sesion':
         return this.encolar(parte, huella, 'esperando', { tipo: 'en-bandeja' });
       case 'esperar':
-        return this.encolar(parte, huella, 'esperando', { tipo: 'en-espera', ms: llegada.ms, msg: llegada.msg }, { ms: llegada.ms });
+        return this.encolar(parte, huella, 'esperando', { tipo: 'en-espera', ms: 0, msg: llegada.msg }, { ms: llegada.ms });
       case 'vencida': {
         const desenlace = await this.encolar(parte, huella, 'esperando', { tipo: 'vencida' });
         contar({ tipo: 'sesion-vencida' });
@@ -117,8 +117,9 @@ export class Prensa {
       return { tipo: 'sin-espacio' };
     }
     contar({ tipo: 'cambio' });
-    if (estado === 'esperando') programarBandeja(espera?.ms ?? undefined);
-    return en;
+    if (estado !== 'esperando') return en;
+    const ms = programarBandeja(espera?.ms ?? undefined);
+    return en.tipo === 'en-espera' ? { ...en, ms } : en;
   }
 
   /**

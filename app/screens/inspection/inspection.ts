@@ -3,6 +3,7 @@ import type { ParteInspeccion } from '../../outbox/parts.ts';
 import { NO_INGRESADO } from '../../outbox/part-send.ts';
 import { enBandeja, Prensa } from '../../outbox/report-life.ts';
 import { viaDePantalla } from '../../api/enviar-peticion.ts';
+import { conMotivo, Rechazo } from '../../api/refusal.ts';
 import { borrarBorradorSiLibre } from '../../drafts/draft-store.ts';
 import { avisarBandeja, oirReportes } from '../report-outcomes.ts';
 import { BORRADOR_INSPECCION } from './inspection-draft.ts';
@@ -93,7 +94,9 @@ function enviar(form: HTMLFormElement, ctx: ScreenContext): Promise<void> | unde
     if (desenlace.tipo === 'vencida') return terminarBorrador(ctx);
     if (enBandeja(desenlace)) return quitarDeLaPantalla(ctx);
     if (desenlace.tipo !== 'fallida') return;
-    if (desenlace.valor !== undefined) ui.notificacion('Preoperacional no Ingresado', NO_INGRESADO, 'error');
+    // A receipt saying not stored carries its reason already; a refused request's is the server's.
+    if (desenlace.valor !== undefined) ui.notificacion('Preoperacional no Ingresado', desenlace.msg ?? NO_INGRESADO, 'error');
+    else if (desenlace.error instanceof Rechazo) ui.notificacion('Preoperacional no Ingresado', conMotivo(NO_INGRESADO, desenlace.msg), 'error');
     else if (desenlace.error !== null) ui.notificacion('error', 'Error en la petición...', 'error');
   });
 }

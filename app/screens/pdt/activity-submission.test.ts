@@ -28,13 +28,14 @@ describe('sent-marks and completion', () => {
   });
 
   it('a refused or failing part stays unmarked, no banner shows, and the next press sends only it', async () => {
-    const fallos: [string, Respondedor][] = [
-      ['a refusal', () => json({ error: 'cantidad' }, 400)],
-      ['a server error', () => json({ Estado: false }, 500)],
-      ['an unreadable reply', () => ({ estado: 200, texto: '<html>' })],
-      ['no reply', () => Promise.reject(new TypeError('Failed to fetch'))],
+    const reintentar = 'Pulse de nuevo para reintentar.';
+    const fallos: [string, Respondedor, string][] = [
+      ['a refusal', () => json({ error: 'cantidad' }, 400), 'El servidor respondió 400 (petición incorrecta).'],
+      ['a server error', () => json({ Estado: false }, 500), `El servidor respondió 500 (error interno). ${reintentar}`],
+      ['an unreadable reply', () => ({ estado: 200, texto: '<html>' }), reintentar],
+      ['no reply', () => Promise.reject(new TypeError('Failed to fetch')), reintentar],
     ];
-    for (const [caso, fallar] of fallos) {
+    for (const [caso, fallar, porque] of fallos) {
       // Each case a fresh run of the app: nothing held from the case before.
       sessionStorage.removeItem('huellasActividad');
       let responder = fallar;
@@ -45,7 +46,7 @@ describe('sent-marks and completion', () => {
       expect(marcas(), caso).toEqual(MARCAS.filter((m) => m !== 'trabajadoresActividad'));
       expect(sessionStorage.getItem('banderaActividad'), caso).toBe('4');
       expect(document.getElementById('notificacion'), caso).toBeNull();
-      expect(toasts(), caso).toEqual(['Envío incompleto No se enviaron: trabajadores. Pulse de nuevo para reintentar.']);
+      expect(toasts(), caso).toEqual([`Envío incompleto No se enviaron: trabajadores. ${porque}`]);
       responder = () => json({ Estado: true });
       enviadas.length = 0;
       await pulsar('pdtParcialBoton');
@@ -57,11 +58,14 @@ describe('sent-marks and completion', () => {
   });
 
   it.each([
-    { caso: 'too large', estado: 413, msg: 'Una foto supera el tamaño máximo permitido', texto: 'No se enviaron: fotografías. Una foto supera el tamaño máximo permitido' },
-    { caso: 'malformed', estado: 400, msg: 'Valor no válido en el campo json', texto: 'No se enviaron: fotografías. Valor no válido en el campo json' },
-    { caso: 'a server fault', estado: 500, msg: 'Error interno', texto: 'No se enviaron: fotografías. Pulse de nuevo para reintentar.' },
-  ])('a refusal that pressing again cannot mend says why, in the server\'s words: $caso', async ({ estado, msg, texto }) => {
-    await abrir({ ...aceptar, Ingresofotografico: () => json({ Estado: false, Msg: msg }, estado) });
+    { caso: 'too large', respuesta: json({ Estado: false, Msg: 'Una foto supera el tamaño máximo permitido' }, 413), texto: 'No se enviaron: fotografías. Una foto supera el tamaño máximo permitido.' },
+    { caso: 'malformed', respuesta: json({ Msg: 'Valor no válido en el campo json' }, 400), texto: 'No se enviaron: fotografías. Valor no válido en el campo json.' },
+    { caso: 'a server fault', respuesta: json({ Estado: false, Msg: 'Error interno' }, 500), texto: 'No se enviaron: fotografías. Error interno. Pulse de nuevo para reintentar.' },
+    { caso: 'a proxy\'s page', respuesta: { estado: 413, texto: '<html><h1>413</h1></html>' }, texto: 'No se enviaron: fotografías. El servidor respondió 413 (demasiado grande).' },
+    { caso: 'an empty body', respuesta: { estado: 502, texto: '' }, texto: 'No se enviaron: fotografías. El servidor respondió 502 (pasarela incorrecta). Pulse de nuevo para reintentar.' },
+    { caso: 'a status without a name', respuesta: { estado: 418, texto: '' }, texto: 'No se enviaron: fotografías. El servidor respondió 418. Pulse de nuevo para reintentar.' },
+  ])('a refusal says why, in the server\'s words or by its status, and offers a new press unless it cannot help: $caso', async ({ respuesta, texto }) => {
+    await abrir({ ...aceptar, Ingresofotografico: () => respuesta });
     llenarTodo();
     await pulsar('pdtParcialBoton');
     await vi.advanceTimersByTimeAsync(100);
@@ -141,7 +145,7 @@ describe('sent-marks and completion', () => {
     await pulsar('pdtParcialBoton');
     expect(toasts(), 'not while a request is pending').toEqual([]);
     await vi.advanceTimersByTimeAsync(300);
-    expect(toasts()).toEqual(['Envío incompleto No se enviaron: herramientas, fotografías. Pulse de nuevo para reintentar.']);
+    expect(toasts()).toEqual(['Envío incompleto No se enviaron: herramientas, fotografías. El servidor respondió 500 (error interno). Pulse de nuevo para reintentar.']);
 
     await abrir({ ...aceptar, Gestionarmaquinas: tarde(500, 300) });
     llenarTodo();

@@ -14,7 +14,7 @@ import { sesion, type MarcaEnvio } from '../../shell/session.ts';
 import { envioUnico } from '../../shell/single-send.ts';
 import { toastAdvertencia } from '../../shell/toasts.ts';
 import { uiDe } from '../../shell/ui.ts';
-import { avisarBandeja, oirReportes } from '../report-outcomes.ts';
+import { avisarBandeja, frase, oirReportes } from '../report-outcomes.ts';
 import { BORRADOR_ACTIVIDAD } from './activity-draft.ts';
 import {
   enviarActividadPDT_Datos,
@@ -82,10 +82,12 @@ function avisar(ctx: ScreenContext, { desenlaces, completa }: Informe, intEstado
     }
     return;
   }
-  const motivos = desenlaces.flatMap((d) =>
-    d.tipo === 'fallida' && d.error instanceof Rechazo && d.error.definitivo && d.error.msg ? [d.error.msg] : [],
-  );
-  toastAdvertencia('Envío incompleto', textoNoEnviadas(partes, motivos.length > 0 ? [...new Set(motivos)].join(' ') : undefined));
+  const rechazos = desenlaces.flatMap((d) => (d.tipo === 'fallida' && d.error instanceof Rechazo ? [d.error] : []));
+  const motivos = [...new Set(rechazos.map((r) => frase(r.motivo)))];
+  // Pressing again is offered unless every part that did not go was refused for good.
+  const definitivo = rechazos.length === partes.length && rechazos.every((r) => r.definitivo);
+  const explicacion = definitivo ? motivos.join(' ') : [...motivos, 'Pulse de nuevo para reintentar.'].join(' ');
+  toastAdvertencia('Envío incompleto', textoNoEnviadas(partes, explicacion));
 }
 
 const unaVez = envioUnico<ScreenContext>();
