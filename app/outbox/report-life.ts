@@ -3,6 +3,7 @@
 // values pressed. Once the last part has ended, the press's outcome is known as a whole: the screen
 // that pressed tells it, or, when that screen is gone, the open screen hears it through the events.
 import { logError } from '../shell/log.ts';
+import { esSinRespuesta } from '../api/no-reply.ts';
 import type { OpcionesPedido } from '../api/request.ts';
 import { guardarRecibo, encolar, type EstadoParte } from './outbox-store.ts';
 import { cerrarActividad, guardadasDe } from './held-parts.ts';
@@ -29,6 +30,8 @@ export type Desenlace =
 
 /** Whether a part left the screen's hands for the outbox. */
 export const enBandeja = (d: Desenlace): boolean => d.tipo === 'en-bandeja' || d.tipo === 'en-espera' || d.tipo === 'vencida';
+/** Whether the part went out whole and no reply came: the server may hold it, and a new press stores it once. */
+export const respuestaPerdida = (d: Desenlace): boolean => d.tipo === 'fallida' && esSinRespuesta(d.error) && d.error.entregado;
 /** Whether the server holds the part as pressed. */
 export const enServidor = (d: Desenlace): boolean => d.tipo === 'guardada' || d.tipo === 'igual';
 

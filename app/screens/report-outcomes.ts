@@ -10,6 +10,8 @@ import { seguirMarcas } from './pdt/sent-marks.ts';
 
 export const EN_BANDEJA = 'El reporte quedó en la bandeja de salida y se enviará al volver la señal';
 const VER_BANDEJA = 'Está en la bandeja de salida, en Inicio.';
+/** A send that went out whole without a reply: the reference server answers a repeat with its first receipt. */
+export const RESPUESTA_PERDIDA = 'No llegó la respuesta del servidor: el reporte pudo quedar guardado. Pulse de nuevo: no se guardará dos veces.';
 
 /** The text as a sentence: it ends with its stop. */
 export const frase = (texto: string): string => (/[.!?]$/.test(texto) ? texto : `${texto}.`);

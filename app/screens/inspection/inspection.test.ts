@@ -146,7 +146,11 @@ describe('replies that store nothing', () => {
     { caso: "a proxy's page", responder: () => ({ estado: 413, texto: '<html>Too large</html>' }), banner: rechazado('El servidor respondió 413 (demasiado grande)') },
     { caso: 'an empty body', responder: () => ({ estado: 502, texto: '' }), banner: rechazado('El servidor respondió 502 (pasarela incorrecta)') },
     { caso: 'a stored status that cannot be read', responder: () => ({ estado: 200, texto: '<html>' }), banner: ['ERROR', 'Error en la petición...'] },
-    { caso: 'sent whole, no reply: it may be stored', responder: () => Promise.reject(new SinRespuesta('cut', true)), banner: ['ERROR', 'Error en la petición...'] },
+    {
+      caso: 'sent whole, no reply: it may be stored',
+      responder: () => Promise.reject(new SinRespuesta('cut', true)),
+      banner: ['SIN RESPUESTA', 'No llegó la respuesta del servidor: el reporte pudo quedar guardado. Pulse de nuevo: no se guardará dos veces.'],
+    },
   ])('$caso: no receipt, no move, the form keeps its values and can be sent again', async ({ responder, banner: [titulo, mensaje] }) => {
     abrir({ GestionarPreoperacion: responder });
     await vi.advanceTimersByTimeAsync(100);
@@ -155,7 +159,8 @@ describe('replies that store nothing', () => {
     await enviar();
     expect(alertaModal).not.toHaveBeenCalled();
     expect(banner()).toMatchObject({ titulo, mensaje });
-    if (titulo) expect(banner().clase).toContain('notificacion-error');
+    // Only a lost reply is a warning: the server may hold the report.
+    if (titulo) expect(banner().clase).toContain(titulo === 'SIN RESPUESTA' ? 'notificacion-advertencia' : 'notificacion-error');
     expect(listas().map((l) => l.value)).toEqual(antes);
     expect(campo('velocimetro').value).toBe('48210');
     await vi.advanceTimersByTimeAsync(5000);

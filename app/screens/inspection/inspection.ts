@@ -1,11 +1,11 @@
 import { INSPECTION_FIELDS, type InspectionField } from '../../../protocol/inspection.ts';
 import type { ParteInspeccion } from '../../outbox/parts.ts';
 import { NO_INGRESADO } from '../../outbox/part-send.ts';
-import { enBandeja, Prensa } from '../../outbox/report-life.ts';
+import { enBandeja, Prensa, respuestaPerdida } from '../../outbox/report-life.ts';
 import { viaDePantalla } from '../../api/enviar-peticion.ts';
 import { conMotivo, Rechazo } from '../../api/refusal.ts';
 import { borrarBorradorSiLibre } from '../../drafts/draft-store.ts';
-import { avisarBandeja, oirReportes } from '../report-outcomes.ts';
+import { avisarBandeja, oirReportes, RESPUESTA_PERDIDA } from '../report-outcomes.ts';
 import { BORRADOR_INSPECCION } from './inspection-draft.ts';
 import { sesion } from '../../shell/session.ts';
 import { formularioConSesion } from '../../api/form-body.ts';
@@ -97,6 +97,7 @@ function enviar(form: HTMLFormElement, ctx: ScreenContext): Promise<void> | unde
     // A receipt saying not stored carries its reason already; a refused request's is the server's.
     if (desenlace.valor !== undefined) ui.notificacion('Preoperacional no Ingresado', desenlace.msg ?? NO_INGRESADO, 'error');
     else if (desenlace.error instanceof Rechazo) ui.notificacion('Preoperacional no Ingresado', conMotivo(NO_INGRESADO, desenlace.msg), 'error');
+    else if (respuestaPerdida(desenlace)) ui.notificacion('Sin respuesta', RESPUESTA_PERDIDA, 'advertencia');
     else if (desenlace.error !== null) ui.notificacion('error', 'Error en la petición...', 'error');
   });
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SinRespuesta } from '../../api/no-reply.ts';
 import { abrirPantalla, contextoActual } from '../../shell/navigation.ts';
 import { json, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../test/screens.ts';
 import { ENVIOS, MARCAS, abrir, aceptar, de, enviadas, llenarTodo, marcarTrabajador, pulsar, textos, toasts } from '../../test/pdt.ts';
@@ -70,6 +71,22 @@ describe('sent-marks and completion', () => {
     await pulsar('pdtParcialBoton');
     await vi.advanceTimersByTimeAsync(100);
     expect(toasts()).toEqual([`Envío incompleto ${texto}`]);
+  });
+
+  const PERDIDA = 'No llegó la respuesta del servidor: el reporte pudo quedar guardado. Pulse de nuevo: no se guardará dos veces.';
+  it.each<{ caso: string; tabla: Record<string, Respondedor>; toast: string }>([
+    { caso: 'alone', tabla: {}, toast: `Sin respuesta ${PERDIDA}` },
+    {
+      caso: 'beside a refused part',
+      tabla: { Gestionarherramientas: () => json({}, 500) },
+      toast: `Envío incompleto No se enviaron: herramientas. El servidor respondió 500 (error interno). Pulse de nuevo para reintentar. ${PERDIDA}`,
+    },
+  ])('a part sent whole without a reply says it may be stored and that a new press stores it once: $caso', async ({ tabla, toast }) => {
+    await abrir({ ...aceptar, ...tabla, Ingresofotografico: () => Promise.reject(new SinRespuesta('cut', true)) });
+    llenarTodo();
+    await pulsar('pdtParcialBoton');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(toasts()).toEqual([toast]);
   });
 
   it('a second tap 20 ms after the first sends nothing; after a complete progress report the final press sends only the figures, for its state', async () => {
