@@ -25,6 +25,7 @@ describe('buildSettingsFrom', () => {
     { env: { FOTO_LADO_MAX: '' }, settings: DEFAULT_BUILD_SETTINGS },
     { env: { SIN_CONEXION_DIAS: '3' }, settings: { ...DEFAULT_BUILD_SETTINGS, sinConexionDias: 3 } },
     { env: { SIN_CONEXION_DIAS: ' ' }, settings: DEFAULT_BUILD_SETTINGS },
+    { env: { LISTA_ESPERA_S: '10' }, settings: { ...DEFAULT_BUILD_SETTINGS, listaEsperaS: 10 } },
   ])('$env', ({ env, settings }) => expect(buildSettingsFrom(env)).toEqual(settings));
 
   it.each(['0', '100', '1920.5', 'grande', '99999'])('refuses FOTO_LADO_MAX=%j, naming it and what it takes', (value) => {
@@ -36,6 +37,12 @@ describe('buildSettingsFrom', () => {
   it.each(['0', '31', '2.5', 'semana'])('refuses SIN_CONEXION_DIAS=%j, naming it and what it takes', (value) => {
     expect(() => buildSettingsFrom({ SIN_CONEXION_DIAS: value })).toThrow(
       `SIN_CONEXION_DIAS: expected days of offline sign-in after an online one, an integer from 1 to 30, or unset (7), got ${JSON.stringify(value)}`,
+    );
+  });
+
+  it.each(['0', '31', '1.5', 'poco'])('refuses LISTA_ESPERA_S=%j, naming it and what it takes', (value) => {
+    expect(() => buildSettingsFrom({ LISTA_ESPERA_S: value })).toThrow(
+      `LISTA_ESPERA_S: expected seconds a list waits for its reply before the kept copy shows, an integer from 1 to 30, or unset (4), got ${JSON.stringify(value)}`,
     );
   });
 
@@ -70,6 +77,12 @@ describe('buildSettingsDifferences', () => {
       lines: ['SIN_CONEXION_DIAS was 7, needed 2'],
     },
     {
+      label: 'a longer wait for lists',
+      recorded: DEFAULT_BUILD_SETTINGS,
+      wanted: { ...DEFAULT_BUILD_SETTINGS, listaEsperaS: 8 },
+      lines: ['LISTA_ESPERA_S was 4, needed 8'],
+    },
+    {
       label: 'both',
       recorded: otherServer,
       wanted: withPdt,
@@ -97,6 +110,8 @@ describe('readBuildSettings', () => {
       ['{"apiBaseUrl":"","pdtHabilitado":false,"fotoLadoMax":"1920"}', null],
       ['{"apiBaseUrl":"","pdtHabilitado":false,"sinConexionDias":3}', { ...DEFAULT_BUILD_SETTINGS, sinConexionDias: 3 }],
       ['{"apiBaseUrl":"","pdtHabilitado":false,"sinConexionDias":"3"}', null],
+      ['{"apiBaseUrl":"","pdtHabilitado":false,"listaEsperaS":9}', { ...DEFAULT_BUILD_SETTINGS, listaEsperaS: 9 }],
+      ['{"apiBaseUrl":"","pdtHabilitado":false,"listaEsperaS":"4"}', null],
     ];
     for (const [text, read] of cases) {
       writeFileSync(join(dir, BUILD_SETTINGS_FILE), text);

@@ -12,10 +12,12 @@ export interface BuildSettings {
   fotoLadoMax?: number;
   /** Days after an online sign-in during which the same user may sign in on the phone without signal. */
   sinConexionDias: number;
+  /** Seconds a list request waits for its reply before its screen shows the kept copy. */
+  listaEsperaS: number;
 }
 
 /** A build calling the origin it is served from, with the PDT tile inactive: what nothing set asks for. */
-export const DEFAULT_BUILD_SETTINGS: BuildSettings = { apiBaseUrl: '', pdtHabilitado: false, sinConexionDias: 7 };
+export const DEFAULT_BUILD_SETTINGS: BuildSettings = { apiBaseUrl: '', pdtHabilitado: false, sinConexionDias: 7, listaEsperaS: 4 };
 
 /** Written beside the build's output, so a server can tell what a folder was built for. */
 export const BUILD_SETTINGS_FILE = 'build-settings.json';
@@ -27,11 +29,27 @@ const LADO_MIN = 320;
 const LADO_MAX = 16384;
 // Past a month without the server's word, a changed password or a worker who left goes unseen too long.
 const DIAS_MAX = 30;
+// Past half a minute the kept copy comes no sooner than the request's own time limit would give it.
+const ESPERA_MAX = 30;
 
 const entero = (texto: string, min: number, max: number): number | undefined => {
   const n = Number(texto);
   return Number.isInteger(n) && n >= min && n <= max ? n : undefined;
 };
+
+type ConDefecto = 'sinConexionDias' | 'listaEsperaS';
+const CLAVES = { SIN_CONEXION_DIAS: 'sinConexionDias', LISTA_ESPERA_S: 'listaEsperaS' } as const satisfies Record<string, ConDefecto>;
+
+/** An integer setting with a default; an unreadable value is an error naming it and what it takes. */
+function enteroConDefecto(env: Env, nombre: keyof typeof CLAVES, min: number, max: number, que: string): number {
+  const defecto = DEFAULT_BUILD_SETTINGS[CLAVES[nombre]];
+  const texto = (env[nombre] ?? '').trim();
+  const n = texto === '' ? defecto : entero(texto, min, max);
+  if (n !== undefined) return n;
+  throw new Error(
+    `Invalid settings:\n  ${nombre}: expected ${que}, an integer from ${min} to ${max}, or unset (${defecto}), got ${JSON.stringify(env[nombre])}`,
+  );
+}
 
 /** The build settings an environment asks for; an unreadable value is an error naming it. */
 export function buildSettingsFrom(env: Env): BuildSettings {
@@ -46,18 +64,14 @@ export function buildSettingsFrom(env: Env): BuildSettings {
       `Invalid settings:\n  FOTO_LADO_MAX: expected pixels of a photo's longer side, an integer from ${LADO_MIN} to ${LADO_MAX}, or unset, got ${JSON.stringify(env.FOTO_LADO_MAX)}`,
     );
   }
-  const dias = (env.SIN_CONEXION_DIAS ?? '').trim();
-  const sinConexionDias = dias === '' ? DEFAULT_BUILD_SETTINGS.sinConexionDias : entero(dias, 1, DIAS_MAX);
-  if (sinConexionDias === undefined) {
-    throw new Error(
-      `Invalid settings:\n  SIN_CONEXION_DIAS: expected days of offline sign-in after an online one, an integer from 1 to ${DIAS_MAX}, or unset (${DEFAULT_BUILD_SETTINGS.sinConexionDias}), got ${JSON.stringify(env.SIN_CONEXION_DIAS)}`,
-    );
-  }
+  const sinConexionDias = enteroConDefecto(env, 'SIN_CONEXION_DIAS', 1, DIAS_MAX, 'days of offline sign-in after an online one');
+  const listaEsperaS = enteroConDefecto(env, 'LISTA_ESPERA_S', 1, ESPERA_MAX, 'seconds a list waits for its reply before the kept copy shows');
   return {
     apiBaseUrl: (env.API_BASE_URL ?? '').replace(/\/+$/, ''),
     pdtHabilitado: pdt === '1',
     ...(fotoLadoMax === undefined ? {} : { fotoLadoMax }),
     sinConexionDias,
+    listaEsperaS,
   };
 }
 
@@ -68,6 +82,7 @@ export function defineFor(settings: BuildSettings): Record<string, string> {
     __PDT_HABILITADO__: JSON.stringify(settings.pdtHabilitado),
     __FOTO_LADO_MAX__: JSON.stringify(settings.fotoLadoMax ?? null),
     __SIN_CONEXION_DIAS__: JSON.stringify(settings.sinConexionDias),
+    __LISTA_ESPERA_S__: JSON.stringify(settings.listaEsperaS),
   };
 }
 
@@ -81,16 +96,18 @@ function parsed(text: string | undefined): unknown {
 
 /**
  * Settings read back from their recorded or defined form; null when one is missing or malformed.
- * A photo size absent or null is unset, and days offline absent are the default (records from
- * before they existed have none).
+ * A photo size absent or null is unset, and days offline or a list's wait absent are their
+ * defaults (records from before they existed have none).
  */
-function settingsOf(apiBaseUrl: unknown, pdtHabilitado: unknown, fotoLadoMax?: unknown, dias?: unknown): BuildSettings | null {
+function settingsOf(apiBaseUrl: unknown, pdtHabilitado: unknown, fotoLadoMax?: unknown, dias?: unknown, espera?: unknown): BuildSettings | null {
   if (typeof apiBaseUrl !== 'string' || typeof pdtHabilitado !== 'boolean') return null;
   const sinConexionDias = dias ?? DEFAULT_BUILD_SETTINGS.sinConexionDias;
-  if (typeof sinConexionDias !== 'number') return null;
-  if (fotoLadoMax === undefined || fotoLadoMax === null) return { apiBaseUrl, pdtHabilitado, sinConexionDias };
+  const listaEsperaS = espera ?? DEFAULT_BUILD_SETTINGS.listaEsperaS;
+  if (typeof sinConexionDias !== 'number' || typeof listaEsperaS !== 'number') return null;
+  const base = { apiBaseUrl, pdtHabilitado, sinConexionDias, listaEsperaS };
+  if (fotoLadoMax === undefined || fotoLadoMax === null) return base;
   if (typeof fotoLadoMax !== 'number') return null;
-  return { apiBaseUrl, pdtHabilitado, fotoLadoMax, sinConexionDias };
+  return { ...base, fotoLadoMax };
 }
 
 /**
@@ -111,6 +128,7 @@ export function recordBuildSettings(): Plugin {
         parsed(define.__PDT_HABILITADO__),
         parsed(define.__FOTO_LADO_MAX__),
         parsed(define.__SIN_CONEXION_DIAS__),
+        parsed(define.__LISTA_ESPERA_S__),
       );
       if (!settings) throw new Error('The build defines no __API_BASE_URL__ and __PDT_HABILITADO__ (expected defineFor)');
     },
@@ -130,8 +148,8 @@ export function readBuildSettings(outDir: string): BuildSettings | null {
   }
   const record = parsed(text);
   if (typeof record !== 'object' || record === null) return null;
-  const { apiBaseUrl, pdtHabilitado, fotoLadoMax, sinConexionDias } = record as Record<string, unknown>;
-  return settingsOf(apiBaseUrl, pdtHabilitado, fotoLadoMax, sinConexionDias);
+  const { apiBaseUrl, pdtHabilitado, fotoLadoMax, sinConexionDias, listaEsperaS } = record as Record<string, unknown>;
+  return settingsOf(apiBaseUrl, pdtHabilitado, fotoLadoMax, sinConexionDias, listaEsperaS);
 }
 
 const SETTINGS: { name: string; text: (s: BuildSettings) => string }[] = [
@@ -139,6 +157,7 @@ const SETTINGS: { name: string; text: (s: BuildSettings) => string }[] = [
   { name: 'PDT_HABILITADO', text: (s) => (s.pdtHabilitado ? '1' : 'unset') },
   { name: 'FOTO_LADO_MAX', text: (s) => (s.fotoLadoMax === undefined ? 'unset' : String(s.fotoLadoMax)) },
   { name: 'SIN_CONEXION_DIAS', text: (s) => String(s.sinConexionDias) },
+  { name: 'LISTA_ESPERA_S', text: (s) => String(s.listaEsperaS) },
 ];
 
 /** How a build's recorded settings differ from the wanted ones, one line per setting; empty when alike. */

@@ -12,6 +12,9 @@ export const FOTO_LADO_MAX: number | null = __FOTO_LADO_MAX__;
 /** Days after an online sign-in during which the same user may sign in without signal. Fixed at build time. */
 export const SIN_CONEXION_DIAS: number = __SIN_CONEXION_DIAS__;
 
+/** Seconds a list request waits for its reply before its screen shows the kept copy. Fixed at build time. */
+export const LISTA_ESPERA_S: number = __LISTA_ESPERA_S__;
+
 export function direccionOperacion(operacion: string): string {
   return `${API_BASE_URL}${API_PATH}${operacion}`;
 }

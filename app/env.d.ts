@@ -6,3 +6,5 @@ declare const __PDT_HABILITADO__: boolean;
 declare const __FOTO_LADO_MAX__: number | null;
 /** Fixed at build time from SIN_CONEXION_DIAS: days after an online sign-in that offline sign-in works. */
 declare const __SIN_CONEXION_DIAS__: number;
+/** Fixed at build time from LISTA_ESPERA_S: seconds a list request waits before the kept copy shows. */
+declare const __LISTA_ESPERA_S__: number;

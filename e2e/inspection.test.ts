@@ -2,10 +2,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
 import { NOMBRES, VALORES, abrirFormulario, entrarPorLogin, rellenar, valores } from './inspection-steps.ts';
+import { perderRespuestas } from './network-steps.ts';
 
 const FORM = '#form_inspeccion_preoperacional';
-const HACE_DOS_DIAS = new Date(Date.now() - 2 * 86_400_000).toISOString().slice(0, 10);
-const HACE_TRES_DIAS = new Date(Date.now() - 3 * 86_400_000).toISOString().slice(0, 10);
+const haceDias = (n: number): string => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
+const HACE_DOS_DIAS = haceDias(2);
+const HACE_TRES_DIAS = haceDias(3);
 
 let pila: Pila;
 beforeAll(async () => {
@@ -71,23 +73,35 @@ describe('pre-operational inspection in Chromium', () => {
     expect(p.errores).toEqual([]);
   });
 
-  it('a reply lost after the server stored the inspection: the next press shows the same receipt, and the server holds one', async () => {
+  it.each([
+    // Each its own date: a repeat of the same inspection is answered with the first receipt.
+    { caso: "a proxy's page in its place", perdida: 'pagina', fecha: HACE_TRES_DIAS, aviso: ['PREOPERACIONAL NO INGRESADO', 'El Preoperacional no puedo ser ingresado: El servidor respondió 502 (pasarela incorrecta)'] },
+    {
+      caso: 'the connection cut',
+      perdida: 'corte',
+      fecha: haceDias(4),
+      aviso: ['SIN RESPUESTA', 'No llegó la respuesta del servidor: el reporte pudo quedar guardado. Pulse de nuevo: no se guardará dos veces.'],
+    },
+  ])('a reply lost after the server stored the inspection ($caso): the next press shows the same receipt, and the server holds one', async ({ perdida, fecha, aviso }) => {
     const p = await enFormulario();
-    await rellenar(p.page, HACE_TRES_DIAS);
+    await rellenar(p.page, fecha);
     const guardadas = (): number => (pila.servidor.db.prepare('SELECT COUNT(*) AS n FROM inspections').get() as { n: number }).n;
     const antes = guardadas();
+    // The server stores it; on the way back its reply is lost to a proxy's page or to a cut.
     let perder = true;
+    const devolver = perdida === 'corte' ? perderRespuestas(pila.servidor, 'GestionarPreoperacion') : () => undefined;
     await p.page.route('**/GestionarPreoperacion', async (route) => {
-      if (!perder) return route.continue();
+      if (!perder || perdida === 'corte') return route.continue();
       perder = false;
-      // The server stores it; a proxy on the way loses its reply and answers a page of its own.
       await route.fetch();
       await route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' });
     });
 
     await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
-    await p.page.waitForSelector('#notificacion.notificacion-error');
+    await p.page.waitForSelector('#notificacion');
+    expect(await banner(p.page)).toEqual(aviso);
     expect(guardadas()).toBe(antes + 1);
+    devolver();
     await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
     const recibo = (await p.page.locator('.alerta-modal .modal-body').textContent()) ?? '';
     const { id } = pila.servidor.db.prepare('SELECT MAX(id) AS id FROM inspections').get() as { id: number };
@@ -108,8 +122,8 @@ describe('pre-operational inspection in Chromium', () => {
   });
 
   it.each([
-    { caso: 'a date the server refuses', fecha: '2099-01-01', paginaDeError: false, titulo: 'PREOPERACIONAL NO INGRESADO', mensaje: 'El Preoperacional no puedo ser ingresado' },
-    { caso: "a proxy's error page instead of a reply", fecha: HACE_DOS_DIAS, paginaDeError: true, titulo: 'ERROR', mensaje: 'Error en la petición...' },
+    { caso: 'a date the server refuses', fecha: '2099-01-01', paginaDeError: false, titulo: 'PREOPERACIONAL NO INGRESADO', mensaje: 'El Preoperacional no puedo ser ingresado: La fecha no puede ser posterior a hoy' },
+    { caso: "a proxy's error page instead of a reply", fecha: HACE_DOS_DIAS, paginaDeError: true, titulo: 'PREOPERACIONAL NO INGRESADO', mensaje: 'El Preoperacional no puedo ser ingresado: El servidor respondió 502 (pasarela incorrecta)' },
   ])('$caso: the error banner, nothing stored, the form keeps its values', async ({ fecha, paginaDeError, titulo, mensaje }) => {
     const p = await enFormulario();
     if (paginaDeError) await p.page.route('**/GestionarPreoperacion', (ruta) => ruta.fulfill({ status: 502, body: '<html>Bad gateway</html>' }));

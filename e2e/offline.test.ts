@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH } from '../protocol/operations.ts';
-import { iniciarPila, type Pila } from './harness.ts';
+import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
 import { rellenar } from './inspection-steps.ts';
 import { preoperacionalDeHoy } from './pdt-steps.ts';
 import { hayVerificador } from './verifier-kept.ts';
@@ -185,6 +185,37 @@ describe('without signal', () => {
 
     await ingresar(p.page);
     await p.page.waitForSelector('[data-pantalla="inicio"]');
+    expect(p.errores).toEqual([]);
+  });
+
+  it('a list request that hangs shows the kept copy within the wait, and the late reply replaces it', async () => {
+    const p = await pila.pagina();
+    await sesionIniciada(pila, p);
+    await p.page.goto(`${pila.base}/#/form.html`);
+    await p.page.waitForSelector('select[name="placa"] option:nth-child(2)', { state: 'attached' });
+    const placas = await p.page.locator('select[name="placa"] option').allTextContents();
+    await p.page.waitForTimeout(300);
+
+    let soltar: () => void = () => undefined;
+    const soltada = new Promise<void>((listo) => (soltar = listo));
+    await p.page.route(`**${API_PATH}listarvehiculos`, async (ruta) => {
+      await soltada;
+      await ruta.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([{ rowid: 99, ref: 'zzz999' }]) });
+    });
+    const fallidas: string[] = [];
+    p.page.on('requestfailed', (r) => fallidas.push(r.url()));
+    await abrir(p.page, 'inicio');
+    await p.page.evaluate(() => (location.hash = '#/form.html'));
+    await p.page.waitForSelector('[data-pantalla="form"]');
+    // Well inside the request's own time limit, whose end would also show the kept copy.
+    await p.page.waitForSelector('#idLoader', { state: 'detached', timeout: 8000 });
+    expect(fallidas, 'the request still goes on').toEqual([]);
+    expect(await p.page.locator('select[name="placa"] option').allTextContents()).toEqual(placas);
+    expect((await toasts(p.page))[0].replace(/^Sin conexión: /, '')).toMatch(FECHA);
+
+    soltar();
+    await p.page.waitForFunction(() => document.querySelector('select[name="placa"]')?.textContent?.includes('ZZZ999'));
+    expect(await p.page.locator('select[name="placa"] option').allTextContents()).toEqual(['', 'ZZZ999']);
     expect(p.errores).toEqual([]);
   });
 });

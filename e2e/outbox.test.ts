@@ -103,7 +103,7 @@ describe('the outbox', () => {
     });
     await p.page.click('#pdtParcialBoton');
     await p.page.locator('.toast-advertencia').first().waitFor();
-    expect(await toasts(p.page)).toEqual(['Envío en esperaEl servidor está ocupado. Se enviará desde la bandeja de salida en unos 2 s.']);
+    expect(await toasts(p.page)).toEqual(['Servidor ocupadose enviará de nuevo en 2 s (El servidor está ocupado.)']);
     await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("DATOS DE ACTIVIDAD ENVIADOS")', { timeout: 20_000 });
     expect(vistas.filter((v) => v.operacion === 'Ingresofotografico').map((v) => v.estado)).toEqual([429, 200]);
   });

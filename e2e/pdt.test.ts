@@ -160,7 +160,7 @@ describe('PDT activity reporting in Chromium', () => {
     expect(await p.page.locator('#notificacion').count()).toBe(0);
     await p.page.waitForSelector('.toast-advertencia:has-text("No se enviaron")');
     expect(await p.page.locator('.toast-advertencia').allTextContents(), 'the refused part named, with why').toEqual([
-      `Envío incompletoNo se enviaron: trabajadores. ${Msg}`,
+      `Envío incompletoNo se enviaron: trabajadores. ${/[.!?]$/.test(Msg) ? Msg : `${Msg}.`}`,
     ]);
     const id = idActividad('ACT-2026-021');
     expect(filas('SELECT * FROM activity_workers WHERE activity_id = ?', id)).toEqual([]);

@@ -11,6 +11,8 @@ import { pedir, SesionRechazada, type OpcionesPedido } from './request.ts';
 export interface OpcionesPeticion extends OpcionesPedido {
   /** Receives the error: a `SinRespuesta` when no reply came (no-reply.ts), a `Rechazo` for a refused send. */
   alFallar?: (error: unknown) => void;
+  /** Aborting it lowers the busy count while the request goes on: the screen no longer waits for it. */
+  soltar?: AbortSignal;
 }
 
 /** How a part of a report is posted: resolves with the reply read, rejects as `pedir` does. */
@@ -30,7 +32,7 @@ function pedirContado<N extends NombreOperacion>(
   ctx: ScreenContext,
   operacion: N,
   cuerpo: CuerpoDe<N>,
-  opciones: OpcionesPedido,
+  opciones: OpcionesPeticion,
 ): Promise<{ valor: RespuestaDe<N> } | 'ignorada'> {
   const control = new AbortController();
   const sobrevive = esEnvio(operacion);
@@ -46,10 +48,11 @@ function pedirContado<N extends NombreOperacion>(
     abandonada = true;
     control.abort(new Error(`${operacion}: the screen was left`));
   });
-  const { senal } = opciones;
+  const { senal, soltar } = opciones;
   const alCancelar = (): void => control.abort(senal?.reason);
   senal?.addEventListener('abort', alCancelar);
   loader('+');
+  soltar?.addEventListener('abort', bajar);
   const pedido = (async () => {
     // A session signed in without signal has no token: nothing goes, as when there is no network.
     if (operacion !== 'Autenticar' && sesionSinConexion()) throw new SinRespuesta(`${operacion}: signed in offline, not sent`, false);
@@ -74,6 +77,7 @@ function pedirContado<N extends NombreOperacion>(
     ).finally(() => {
       quitarAlSalir();
       senal?.removeEventListener('abort', alCancelar);
+      soltar?.removeEventListener('abort', bajar);
     });
   });
 }

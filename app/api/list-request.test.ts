@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { conRutas } from '../screens/every-screen-routes.ts';
 import { RUTAS_PDT, familia } from '../screens/pdt/family.ts';
-import { esperarAlmacen, usarBorradores } from '../test/drafts.ts';
-import { abrirDatosActividad, enLista, textos, toasts } from '../test/pdt.ts';
+import { asentarAlmacen, esperarAlmacen, usarBorradores } from '../test/drafts.ts';
+import { $, abrirDatosActividad, enLista, marcarTrabajador, textos, toasts } from '../test/pdt.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../test/screens.ts';
 import { fechaHora } from './list-request.ts';
 import { SinRespuesta } from './no-reply.ts';
@@ -132,5 +132,74 @@ describe('lists kept on the phone', () => {
     await vi.advanceTimersByTimeAsync(100);
     await esperarAlmacen();
     expect(pantalla()).toBe(`#/${termina}.html`);
+  });
+});
+
+describe('a list request that hangs', () => {
+  const ESPERA_MS = 4000;
+  const cargando = (): number => Number(sessionStorage.getItem('loader') ?? 0);
+  /** A reply that comes only when the test says so. */
+  function retenida(): { respondedor: Respondedor; responder: (valor: unknown) => void } {
+    let responder: (valor: unknown) => void = () => undefined;
+    const respuesta = new Promise<ReturnType<typeof json>>((listo) => (responder = (valor) => listo(json(valor))));
+    return { respondedor: () => respuesta, responder };
+  }
+
+  it('shows the kept copy after the wait, lifts the overlay, and a later reply replaces it keeping what the worker set', async () => {
+    vi.setSystemTime(new Date(2026, 2, 2, 8, 5));
+    await abrirYGuardar();
+    const trabajadores = retenida();
+    const charlas = retenida();
+    vi.setSystemTime(new Date(2026, 2, 3, 7, 0));
+    await abrirDatosActividad({ Listartrabajadores: trabajadores.respondedor, Listarcharlas: charlas.respondedor });
+    await vi.advanceTimersByTimeAsync(ESPERA_MS - 200);
+    expect(textos(enLista('id_trabajadores')), 'nothing yet before the wait').toEqual([]);
+    expect(cargando(), 'the overlay stays during the wait').toBeGreaterThan(0);
+    await vi.advanceTimersByTimeAsync(200);
+    await asentarAlmacen();
+    expect(textos(enLista('id_trabajadores'))).toHaveLength(4);
+    expect(opciones('tema_charla')).toEqual(['', 'RIESGO ELÉCTRICO', 'USO DE EPP']);
+    expect(toasts()).toEqual(['Sin conexión Se muestran los datos guardados el 02/03/2026 08:05']);
+    expect(cargando(), 'the overlay goes while the requests go on').toBe(0);
+
+    marcarTrabajador(2, '30');
+    marcarTrabajador(7, '5');
+    document.querySelector<HTMLSelectElement>('select[name="tema_charla"]')!.value = '12';
+    trabajadores.responder([
+      { rowid: 2, firstname: 'Jhon', lastname: 'Ortiz', job: 'Conductor' },
+      { rowid: 9, firstname: 'Ana', lastname: 'Gil', job: 'Ayudante' },
+    ]);
+    charlas.responder([{ rowid: 12, ref: 'Uso de EPP' }, { rowid: 13, ref: 'Alturas' }]);
+    await asentarAlmacen();
+    expect(textos(enLista('id_trabajadores'))).toEqual(['Trabajadores', 'JHON ORTIZ (CONDUCTOR)', 'ANA GIL (AYUDANTE)']);
+    expect(opciones('tema_charla')).toEqual(['', 'USO DE EPP', 'ALTURAS']);
+    expect(document.querySelector<HTMLSelectElement>('select[name="tema_charla"]')!.value, 'the choice still listed stays').toBe('12');
+    expect([$('idTrabajador_2').checked, $('idCantidad_2').value, $('idCantidad_2').hidden], 'the ticked worker still listed').toEqual([true, '30', false]);
+    expect($('idTrabajador_9').checked, 'a new row comes unticked').toBe(false);
+    expect(toasts(), 'one toast for the whole screen').toHaveLength(1);
+  });
+
+  it('without a kept copy says after the wait that the list loads with the signal, and fills it when the reply comes', async () => {
+    const maquinas = retenida();
+    await abrirDatosActividad({ Listarmaquinas: maquinas.respondedor });
+    await vi.advanceTimersByTimeAsync(ESPERA_MS);
+    await asentarAlmacen();
+    expect(toasts()).toEqual(['Sin conexión No se pudo cargar la lista; se cargará al volver la señal']);
+    expect(cargando()).toBe(0);
+    maquinas.responder([{ rowid: 43, ref: 'Volqueta' }]);
+    await asentarAlmacen();
+    expect(textos(enLista('id_maquinas_actividad'))).toEqual(['Maquinaria', 'VOLQUETA']);
+  });
+
+  it('a reply within the wait shows no kept copy and no toast', async () => {
+    await abrirYGuardar();
+    const maquinas = retenida();
+    await abrirDatosActividad({ Listarmaquinas: maquinas.respondedor });
+    await vi.advanceTimersByTimeAsync(ESPERA_MS - 500);
+    maquinas.responder([{ rowid: 43, ref: 'Volqueta' }]);
+    await vi.advanceTimersByTimeAsync(ESPERA_MS);
+    await asentarAlmacen();
+    expect(textos(enLista('id_maquinas_actividad'))).toEqual(['Maquinaria', 'VOLQUETA']);
+    expect(toasts()).toEqual([]);
   });
 });

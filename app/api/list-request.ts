@@ -1,6 +1,7 @@
 // A list request whose reply is kept on the phone, and whose kept copy fills the screen when the
 // request ends without a reply. Every screen's lists go through here.
 import { OPERATIONS, type ListOperation } from '../../protocol/operations.ts';
+import { LISTA_ESPERA_S } from '../config.ts';
 import { mientrasOcupado } from '../shell/busy.ts';
 import { logError } from '../shell/log.ts';
 import type { ScreenContext } from '../shell/screen-context.ts';
@@ -51,9 +52,11 @@ function alVolverLaSenal(ctx: ScreenContext, pedir: () => void): void {
 
 /**
  * Asks for a list as `enviarPeticion` does and keeps each reply for the user and scope. When no
- * reply comes, the kept copy fills the screen through `alResponder`, as a reply would, and a toast
- * tells its date; without one, a toast says so and the list is asked again when the signal
- * returns. `alFallar` runs for the other failures only: a missing network says nothing of the data.
+ * reply has come after `LISTA_ESPERA_S` seconds, or the request ends without one, the kept copy
+ * fills the screen through `alResponder`, as a reply would, a toast tells its date and the overlay
+ * goes; without one, a toast says so and the list is asked again when the signal returns. A reply
+ * that comes after the kept copy was shown fills the screen again (`alResponder` replaces what it
+ * drew). `alFallar` runs for the other failures only: a missing network says nothing of the data.
  */
 export function pedirLista(
   ctx: ScreenContext,
@@ -64,17 +67,19 @@ export function pedirLista(
 ): Promise<void> {
   const usuario = String(cuerpo.get('usuario') ?? '');
   const alcance = alcanceDe(operacion, cuerpo);
-  let guardada: Promise<void> = Promise.resolve();
+  let guardada: Promise<void> | null = null;
+  let respondida = false;
 
   const responder = (registros: Registro[]): void => {
+    respondida = true;
     alResponder(registros);
     void guardarLista(usuario, operacion, alcance, registros);
   };
-  // The overlay stays until the screen is filled from the kept copy.
+  // The overlay stays until the screen is filled from the kept copy; a reply read meanwhile wins.
   const desdeGuardada = (): Promise<void> =>
-    mientrasOcupado(ctx, async () => {
+    (guardada ??= mientrasOcupado(ctx, async () => {
       const lista = await leerLista(usuario, operacion, alcance);
-      if (!ctx.activo) return;
+      if (!ctx.activo || respondida) return;
       if (!lista) {
         avisar(ctx, 'No se pudo cargar la lista; se cargará al volver la señal');
         alVolverLaSenal(ctx, () => void pedirLista(ctx, operacion, cuerpo, alResponder, alFallar));
@@ -86,10 +91,19 @@ export function pedirLista(
         logError(error);
       }
       avisar(ctx, `Se muestran los datos guardados el ${fechaHora(lista.guardada)}`);
-    });
+    }));
   const fallar = (error: unknown): void => {
-    if (esSinRespuesta(error)) guardada = desdeGuardada();
+    if (esSinRespuesta(error)) void desdeGuardada();
     else alFallar?.(error);
   };
-  return enviarPeticion(ctx, operacion, cuerpo, responder, { alFallar: fallar }).then(() => guardada);
+  // A request that hangs (a weak cell, a captive Wi-Fi) would hold the screen for its whole time limit.
+  const soltar = new AbortController();
+  const espera = ctx.setTimeout(() => {
+    soltar.abort();
+    void desdeGuardada();
+  }, LISTA_ESPERA_S * 1000);
+  return enviarPeticion(ctx, operacion, cuerpo, responder, { alFallar: fallar, soltar: soltar.signal }).then(() => {
+    ctx.clearTimer(espera);
+    return guardada ?? undefined;
+  });
 }

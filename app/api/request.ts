@@ -1,6 +1,6 @@
 import { direccionOperacion } from '../config.ts';
 import { esEnvio, esJson, soloExito, type CuerpoDe, type NombreOperacion, type RespuestaDe } from './catalog.ts';
-import { Rechazo } from './refusal.ts';
+import { Rechazo, tieneEstado } from './refusal.ts';
 import { leerRespuesta } from './reply-reading.ts';
 import { limitarPeticion } from './request-limits.ts';
 import { transporte } from './transport.ts';
@@ -64,10 +64,12 @@ export async function pedir<N extends NombreOperacion>(
     });
     const { estado } = respuesta;
     if (estado === 401 && operacion !== 'Autenticar') throw new SesionRechazada(operacion);
-    // A throttled request has no reply of its operation to read, whichever operation it is.
-    if (estado === 429 || (soloExito(operacion) && (estado < 200 || estado > 299))) {
-      throw new Rechazo(operacion, estado, respuesta.texto, respuesta.reintentar ?? null);
-    }
+    const exito = estado >= 200 && estado <= 299;
+    // A throttled request has no reply of its operation to read, whichever operation it is, nor
+    // has a busy server's to a send. A send's failure is a refusal unless it is a receipt.
+    const ocupado = estado === 429 || (estado === 503 && esEnvio(operacion));
+    const rechazo = !exito && (soloExito(operacion) || (esEnvio(operacion) && !tieneEstado(respuesta.texto)));
+    if (ocupado || rechazo) throw new Rechazo(operacion, estado, respuesta.texto, respuesta.reintentar ?? null);
     const valor: unknown = JSON.parse(respuesta.texto);
     if (valor === null) throw new Error(`${operacion} answered JSON null, expected a value`);
     const lectura = leerRespuesta(operacion, valor);

@@ -119,3 +119,14 @@ describe('when the outbox tries by itself', () => {
     expect(vi.mocked(console.error).mock.calls.length > 0, 'a broken run is logged').toBe(resultados.includes(ROTA));
   });
 });
+
+describe('what a report queued is told of its next try', () => {
+  it('is the time until the try that will send it: the pause, the server\'s wait, or a try already due', async () => {
+    const temporizacion = crearTemporizacion({ usuario: () => 'ANA', enviar: async () => SIN_RED }, new EventTarget());
+    expect(temporizacion.programar(), 'nothing due: the pause').toBe(30_000);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(temporizacion.programar(), 'the try already due').toBe(20_000);
+    expect(temporizacion.programar(15_000), "the server's wait").toBe(15_000);
+    expect(temporizacion.programar(200), 'never sooner than a second').toBe(1000);
+  });
+});

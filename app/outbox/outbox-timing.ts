@@ -32,7 +32,8 @@ export interface Envios {
 
 export interface Temporizacion {
   intentar(todo?: boolean): Promise<Resultado>;
-  programar(esperaMs?: number): void;
+  /** Returns the time until the next try. */
+  programar(esperaMs?: number): number;
   iniciar(): void;
 }
 
@@ -40,6 +41,7 @@ export interface Temporizacion {
 export function crearTemporizacion(envios: Envios, red: EventTarget): Temporizacion {
   let pausa = PAUSA_MS;
   let temporizador: ReturnType<typeof setTimeout> | undefined;
+  let vence = 0;
   let escuchando = false;
 
   const parar = (): void => {
@@ -48,6 +50,7 @@ export function crearTemporizacion(envios: Envios, red: EventTarget): Temporizac
   };
   const esperar = (ms: number): void => {
     parar();
+    vence = Date.now() + ms;
     temporizador = setTimeout(() => {
       temporizador = undefined;
       void intentar();
@@ -79,6 +82,7 @@ export function crearTemporizacion(envios: Envios, red: EventTarget): Temporizac
     programar(esperaMs) {
       if (esperaMs !== undefined) esperar(Math.max(esperaMs, 1000));
       else if (temporizador === undefined) esperar(pausa);
+      return Math.max(0, vence - Date.now());
     },
     iniciar() {
       if (!escuchando) {
@@ -110,9 +114,12 @@ export function intentar(todo = false): Promise<Resultado> {
   return temporizacion().intentar(todo);
 }
 
-/** Something was queued: a try is due within the pause (or once the server's wait is over), unless one is already due. */
-export function programarBandeja(esperaMs?: number): void {
-  temporizacion().programar(esperaMs);
+/**
+ * Something was queued: a try is due within the pause (or once the server's wait is over), unless
+ * one is already due. Returns the time until that try.
+ */
+export function programarBandeja(esperaMs?: number): number {
+  return temporizacion().programar(esperaMs);
 }
 
 /** Starts the outbox's own timing and sends what waits; the app calls it at start and after each sign-in. */

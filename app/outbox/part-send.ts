@@ -3,7 +3,7 @@
 // inside the lock, so a part that waited for another tab never goes under a user signed in since.
 import { credencialesDe } from '../api/credentials.ts';
 import { esSinRespuesta } from '../api/no-reply.ts';
-import { Rechazo } from '../api/refusal.ts';
+import { conMotivo, Rechazo } from '../api/refusal.ts';
 import { estadoGuardado, type Lectura, type Recibo } from '../api/reply-reading.ts';
 import { SesionRechazada, type OpcionesPedido } from '../api/request.ts';
 import type { Via } from '../api/enviar-peticion.ts';
@@ -42,7 +42,7 @@ function porError(error: unknown): Llegada {
   if (error instanceof Rechazo && (error.estado === 429 || error.estado === 503)) {
     return { tipo: 'esperar', ms: error.reintentarMs, msg: error.msg };
   }
-  if (error instanceof Rechazo) return { tipo: 'rechazada', msg: error.msg ?? `El servidor lo rechazó (HTTP ${error.estado})`, error };
+  if (error instanceof Rechazo) return { tipo: 'rechazada', msg: error.motivo, error };
   return { tipo: 'dudosa', msg: SIN_RESPUESTA, error };
 }
 
@@ -69,7 +69,8 @@ export async function enviarParteDe(
     const valor = lectura === 'ignorada' ? undefined : lectura.valor;
     if (parte.operacion === 'GestionarPreoperacion') {
       if (valor === undefined) return { tipo: 'dudosa', msg: 'Respuesta sin estado', error: null };
-      if (!estadoGuardado((valor as Recibo).Estado)) return { tipo: 'rechazada', msg: NO_INGRESADO, error: null, valor };
+      const { Estado, Msg } = valor as Recibo;
+      if (!estadoGuardado(Estado)) return { tipo: 'rechazada', msg: conMotivo(NO_INGRESADO, typeof Msg === 'string' ? Msg.trim() : null), error: null, valor };
     }
     return { tipo: 'guardada', valor, entrada: await alGuardarse(parte, huella, usuario) };
   });

@@ -3,6 +3,7 @@
 // values pressed. Once the last part has ended, the press's outcome is known as a whole: the screen
 // that pressed tells it, or, when that screen is gone, the open screen hears it through the events.
 import { logError } from '../shell/log.ts';
+import { esSinRespuesta } from '../api/no-reply.ts';
 import type { OpcionesPedido } from '../api/request.ts';
 import { guardarRecibo, encolar, type EstadoParte } from './outbox-store.ts';
 import { cerrarActividad, guardadasDe } from './held-parts.ts';
@@ -14,21 +15,23 @@ import { contar } from './report-events.ts';
 import { textoRecibo, type Recibo } from '../api/reply-reading.ts';
 
 /**
- * How a part of a press ended: stored; already held as it is; queued in the outbox (`ms`: the wait
- * a busy server asked for); queued because the session expired; not queued for want of space on
+ * How a part of a press ended: stored; already held as it is; queued in the outbox (`ms`: the time
+ * until the outbox sends it again, as a busy server asked or by its own pause); queued because the session expired; not queued for want of space on
  * the phone; failed: refused (`msg` the reason) or sent with no reply, the worker decides.
  */
 export type Desenlace =
   | { tipo: 'guardada'; valor: unknown }
   | { tipo: 'igual' }
   | { tipo: 'en-bandeja' }
-  | { tipo: 'en-espera'; ms: number | null; msg: string | null }
+  | { tipo: 'en-espera'; ms: number; msg: string | null }
   | { tipo: 'vencida' }
   | { tipo: 'sin-espacio' }
   | { tipo: 'fallida'; error: unknown; msg: string | null; valor?: unknown; dudosa: boolean };
 
 /** Whether a part left the screen's hands for the outbox. */
 export const enBandeja = (d: Desenlace): boolean => d.tipo === 'en-bandeja' || d.tipo === 'en-espera' || d.tipo === 'vencida';
+/** Whether the part went out whole and no reply came: the server may hold it, and a new press stores it once. */
+export const respuestaPerdida = (d: Desenlace): boolean => d.tipo === 'fallida' && esSinRespuesta(d.error) && d.error.entregado;
 /** Whether the server holds the part as pressed. */
 export const enServidor = (d: Desenlace): boolean => d.tipo === 'guardada' || d.tipo === 'igual';
 
@@ -88,7 +91,7 @@ export class Prensa {
       case 'sin-sesion':
         return this.encolar(parte, huella, 'esperando', { tipo: 'en-bandeja' });
       case 'esperar':
-        return this.encolar(parte, huella, 'esperando', { tipo: 'en-espera', ms: llegada.ms, msg: llegada.msg }, { ms: llegada.ms });
+        return this.encolar(parte, huella, 'esperando', { tipo: 'en-espera', ms: 0, msg: llegada.msg }, { ms: llegada.ms });
       case 'vencida': {
         const desenlace = await this.encolar(parte, huella, 'esperando', { tipo: 'vencida' });
         contar({ tipo: 'sesion-vencida' });
@@ -117,8 +120,9 @@ export class Prensa {
       return { tipo: 'sin-espacio' };
     }
     contar({ tipo: 'cambio' });
-    if (estado === 'esperando') programarBandeja(espera?.ms ?? undefined);
-    return en;
+    if (estado !== 'esperando') return en;
+    const ms = programarBandeja(espera?.ms ?? undefined);
+    return en.tipo === 'en-espera' ? { ...en, ms } : en;
   }
 
   /**

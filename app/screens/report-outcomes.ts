@@ -10,8 +10,11 @@ import { seguirMarcas } from './pdt/sent-marks.ts';
 
 export const EN_BANDEJA = 'El reporte quedó en la bandeja de salida y se enviará al volver la señal';
 const VER_BANDEJA = 'Está en la bandeja de salida, en Inicio.';
+/** A send that went out whole without a reply: the reference server answers a repeat with its first receipt. */
+export const RESPUESTA_PERDIDA = 'No llegó la respuesta del servidor: el reporte pudo quedar guardado. Pulse de nuevo: no se guardará dos veces.';
 
-const frase = (texto: string): string => (/[.!?]$/.test(texto) ? texto : `${texto}.`);
+/** The text as a sentence: it ends with its stop. */
+export const frase = (texto: string): string => (/[.!?]$/.test(texto) ? texto : `${texto}.`);
 
 let oyendo = false;
 
@@ -47,8 +50,8 @@ export function avisarBandeja(desenlaces: readonly Desenlace[]): void {
   if (desenlaces.some((d) => d.tipo === 'en-bandeja')) toastAdvertencia('Sin conexión', EN_BANDEJA);
   const espera = desenlaces.find((d) => d.tipo === 'en-espera');
   if (espera) {
-    const cuando = espera.ms === null ? 'en cuanto pueda' : `en unos ${Math.ceil(espera.ms / 1000)} s`;
-    toastAdvertencia('Envío en espera', `${espera.msg ? `${espera.msg} ` : ''}Se enviará desde la bandeja de salida ${cuando}.`);
+    const cuando = `se enviará de nuevo en ${Math.ceil(espera.ms / 1000)} s`;
+    toastAdvertencia('Servidor ocupado', espera.msg ? `${cuando} (${espera.msg})` : cuando);
   }
   if (desenlaces.some((d) => d.tipo === 'sin-espacio')) toastAdvertencia('Sin espacio', 'No se pudo guardar el reporte en el teléfono');
 }

@@ -134,15 +134,23 @@ describe('sending the inspection', () => {
 });
 
 describe('replies that store nothing', () => {
-  const NO_INGRESADO = ['PREOPERACIONAL NO INGRESADO', 'El Preoperacional no puedo ser ingresado'];
+  const NO_INGRESADO = 'El Preoperacional no puedo ser ingresado';
+  const rechazado = (porque?: string): [string, string] => ['PREOPERACIONAL NO INGRESADO', porque ? `${NO_INGRESADO}: ${porque}` : NO_INGRESADO];
   it.each([
-    { caso: 'Estado false', responder: () => json({ Estado: false, Msg: 'Fecha futura' }, 400), banner: NO_INGRESADO },
-    { caso: 'Estado 0', responder: () => json({ Estado: 0 }), banner: NO_INGRESADO },
-    { caso: 'Estado null', responder: () => json({ Estado: null, Msg: 'x', Id: 3 }), banner: NO_INGRESADO },
-    { caso: 'Estado empty text', responder: () => json({ Estado: '' }), banner: NO_INGRESADO },
+    { caso: 'Estado false', responder: () => json({ Estado: false, Msg: 'Fecha futura' }, 400), banner: rechazado('Fecha futura') },
+    { caso: 'Estado 0', responder: () => json({ Estado: 0 }), banner: rechazado() },
+    { caso: 'Estado null', responder: () => json({ Estado: null, Msg: 'x', Id: 3 }), banner: rechazado('x') },
+    { caso: 'Estado empty text', responder: () => json({ Estado: '' }), banner: rechazado() },
     { caso: 'no Estado', responder: () => json({ Msg: 'ok', Id: 3 }), banner: [null, null] },
-    { caso: 'a reply that cannot be read', responder: () => ({ estado: 502, texto: '<html>' }), banner: ['ERROR', 'Error en la petición...'] },
-    { caso: 'sent whole, no reply: it may be stored', responder: () => Promise.reject(new SinRespuesta('cut', true)), banner: ['ERROR', 'Error en la petición...'] },
+    { caso: 'a refusal in the error shape', responder: () => json({ Msg: 'La fecha no puede ser posterior a hoy' }, 400), banner: rechazado('La fecha no puede ser posterior a hoy') },
+    { caso: "a proxy's page", responder: () => ({ estado: 413, texto: '<html>Too large</html>' }), banner: rechazado('El servidor respondió 413 (demasiado grande)') },
+    { caso: 'an empty body', responder: () => ({ estado: 502, texto: '' }), banner: rechazado('El servidor respondió 502 (pasarela incorrecta)') },
+    { caso: 'a stored status that cannot be read', responder: () => ({ estado: 200, texto: '<html>' }), banner: ['ERROR', 'Error en la petición...'] },
+    {
+      caso: 'sent whole, no reply: it may be stored',
+      responder: () => Promise.reject(new SinRespuesta('cut', true)),
+      banner: ['SIN RESPUESTA', 'No llegó la respuesta del servidor: el reporte pudo quedar guardado. Pulse de nuevo: no se guardará dos veces.'],
+    },
   ])('$caso: no receipt, no move, the form keeps its values and can be sent again', async ({ responder, banner: [titulo, mensaje] }) => {
     abrir({ GestionarPreoperacion: responder });
     await vi.advanceTimersByTimeAsync(100);
@@ -151,7 +159,8 @@ describe('replies that store nothing', () => {
     await enviar();
     expect(alertaModal).not.toHaveBeenCalled();
     expect(banner()).toMatchObject({ titulo, mensaje });
-    if (titulo) expect(banner().clase).toContain('notificacion-error');
+    // Only a lost reply is a warning: the server may hold the report.
+    if (titulo) expect(banner().clase).toContain(titulo === 'SIN RESPUESTA' ? 'notificacion-advertencia' : 'notificacion-error');
     expect(listas().map((l) => l.value)).toEqual(antes);
     expect(campo('velocimetro').value).toBe('48210');
     await vi.advanceTimersByTimeAsync(5000);
@@ -163,6 +172,24 @@ describe('replies that store nothing', () => {
 
 describe('without signal', () => {
   const toasts = (): string[] => [...document.querySelectorAll('.toast-advertencia')].map((t) => t.textContent ?? '');
+
+  it.each([
+    { caso: '503 with Retry-After', respuesta: { estado: 503, texto: '<html>Busy</html>', reintentar: '15' }, toast: 'se enviará de nuevo en 15 s' },
+    { caso: '429 with its Msg', respuesta: { ...json({ Msg: 'Demasiados envíos' }, 429), reintentar: '5' }, toast: 'se enviará de nuevo en 5 s (Demasiados envíos)' },
+    // The outbox's own next try, whose timing its own tests check.
+    { caso: '503 without Retry-After', respuesta: { estado: 503, texto: '' }, toast: /^se enviará de nuevo en \d+ s$/ },
+  ])('a busy server ($caso) puts it in the outbox to wait, says for how long, and leaves the screen', async ({ respuesta, toast }) => {
+    abrir({ GestionarPreoperacion: () => respuesta });
+    await vi.advanceTimersByTimeAsync(100);
+    rellenar();
+    await enviar();
+    await asentarAlmacen();
+    expect(toasts()).toHaveLength(1);
+    expect(toasts()[0].replace(/^Servidor ocupado/, '')).toMatch(toast);
+    expect(banner().titulo).toBeNull();
+    expect((await entradasDe('OPERARIO'))[0].partes.map((p) => p.estado)).toEqual(['esperando']);
+    expect(campo('velocimetro').value).toBe('');
+  });
 
   it('a send that cannot have reached the server goes to the outbox, its values without the credentials, and leaves the screen as a stored one does', async () => {
     abrir({ GestionarPreoperacion: () => Promise.reject(new SinRespuesta('offline', false)) });

@@ -1,10 +1,11 @@
 import { INSPECTION_FIELDS, type InspectionField } from '../../../protocol/inspection.ts';
 import type { ParteInspeccion } from '../../outbox/parts.ts';
 import { NO_INGRESADO } from '../../outbox/part-send.ts';
-import { enBandeja, Prensa } from '../../outbox/report-life.ts';
+import { enBandeja, Prensa, respuestaPerdida } from '../../outbox/report-life.ts';
 import { viaDePantalla } from '../../api/enviar-peticion.ts';
+import { conMotivo, Rechazo } from '../../api/refusal.ts';
 import { borrarBorradorSiLibre } from '../../drafts/draft-store.ts';
-import { avisarBandeja, oirReportes } from '../report-outcomes.ts';
+import { avisarBandeja, oirReportes, RESPUESTA_PERDIDA } from '../report-outcomes.ts';
 import { BORRADOR_INSPECCION } from './inspection-draft.ts';
 import { sesion } from '../../shell/session.ts';
 import { formularioConSesion } from '../../api/form-body.ts';
@@ -20,6 +21,7 @@ import { envioUnico } from '../../shell/single-send.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { uiDe } from '../../shell/ui.ts';
+import { vaciarConservando } from '../../shell/redraw-list.ts';
 import './inspection.css';
 
 const FORM = 'form_inspeccion_preoperacional';
@@ -29,12 +31,14 @@ export function cargarPlacas(ctx: ScreenContext): void {
   const lista = ctx.raiz.querySelector<HTMLSelectElement>(`#${FORM} select[name="placa"]`)!;
   lista.replaceChildren();
   void pedirLista(ctx, 'listarvehiculos', formularioConSesion('listarvehiculos', {}), (registros) => {
+    const poner = vaciarConservando(lista);
     for (const registro of registros) {
       const entrada = document.createElement('option');
       entrada.value = comoTexto(registro.rowid);
       entrada.textContent = comoTexto(registro.ref).toUpperCase();
       lista.append(entrada);
     }
+    poner(lista);
     log(`${registros.length} Placas cargadas con éxito...`);
   });
 }
@@ -90,7 +94,10 @@ function enviar(form: HTMLFormElement, ctx: ScreenContext): Promise<void> | unde
     if (desenlace.tipo === 'vencida') return terminarBorrador(ctx);
     if (enBandeja(desenlace)) return quitarDeLaPantalla(ctx);
     if (desenlace.tipo !== 'fallida') return;
-    if (desenlace.valor !== undefined) ui.notificacion('Preoperacional no Ingresado', NO_INGRESADO, 'error');
+    // A receipt saying not stored carries its reason already; a refused request's is the server's.
+    if (desenlace.valor !== undefined) ui.notificacion('Preoperacional no Ingresado', desenlace.msg ?? NO_INGRESADO, 'error');
+    else if (desenlace.error instanceof Rechazo) ui.notificacion('Preoperacional no Ingresado', conMotivo(NO_INGRESADO, desenlace.msg), 'error');
+    else if (respuestaPerdida(desenlace)) ui.notificacion('Sin respuesta', RESPUESTA_PERDIDA, 'advertencia');
     else if (desenlace.error !== null) ui.notificacion('error', 'Error en la petición...', 'error');
   });
 }

@@ -6,6 +6,7 @@ import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
 import { uiDe } from '../../shell/ui.ts';
+import { vaciarConservando } from '../../shell/redraw-list.ts';
 import { encabezadoLista, filaHerramienta, filaMaquina, filaTrabajador, opcion } from './activity-rows.ts';
 import { agregarPorPasos } from './row-batches.ts';
 import { comoTexto, mayusculas } from '../../shell/text.ts';
@@ -35,7 +36,9 @@ function cargarOpciones(
     operacion,
     cuerpo(operacion),
     (registros) => {
+      const poner = vaciarConservando(lista);
       lista.append(...registros.map((r) => opcion(r.rowid, texto(r))));
+      poner(lista);
       log(`${registros.length}${frase}`);
     },
     alFallar,
@@ -86,8 +89,9 @@ function cargarFilas(
     true,
   );
   void pedirLista(ctx, operacion, cuerpo(operacion), (registros) => {
+    const poner = vaciarConservando(contenedor);
     contenedor.append(encabezadoLista(titulo));
-    agregarPorPasos(ctx, contenedor, registros, fila);
+    agregarPorPasos(ctx, contenedor, registros, (r) => poner(fila(r)));
     log(`${registros.length}${frase}`);
   });
 }

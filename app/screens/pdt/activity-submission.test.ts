@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SinRespuesta } from '../../api/no-reply.ts';
 import { abrirPantalla, contextoActual } from '../../shell/navigation.ts';
 import { json, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../test/screens.ts';
 import { ENVIOS, MARCAS, abrir, aceptar, de, enviadas, llenarTodo, marcarTrabajador, pulsar, textos, toasts } from '../../test/pdt.ts';
@@ -28,13 +29,14 @@ describe('sent-marks and completion', () => {
   });
 
   it('a refused or failing part stays unmarked, no banner shows, and the next press sends only it', async () => {
-    const fallos: [string, Respondedor][] = [
-      ['a refusal', () => json({ error: 'cantidad' }, 400)],
-      ['a server error', () => json({ Estado: false }, 500)],
-      ['an unreadable reply', () => ({ estado: 200, texto: '<html>' })],
-      ['no reply', () => Promise.reject(new TypeError('Failed to fetch'))],
+    const reintentar = 'Pulse de nuevo para reintentar.';
+    const fallos: [string, Respondedor, string][] = [
+      ['a refusal', () => json({ error: 'cantidad' }, 400), 'El servidor respondió 400 (petición incorrecta).'],
+      ['a server error', () => json({ Estado: false }, 500), `El servidor respondió 500 (error interno). ${reintentar}`],
+      ['an unreadable reply', () => ({ estado: 200, texto: '<html>' }), reintentar],
+      ['no reply', () => Promise.reject(new TypeError('Failed to fetch')), reintentar],
     ];
-    for (const [caso, fallar] of fallos) {
+    for (const [caso, fallar, porque] of fallos) {
       // Each case a fresh run of the app: nothing held from the case before.
       sessionStorage.removeItem('huellasActividad');
       let responder = fallar;
@@ -45,7 +47,7 @@ describe('sent-marks and completion', () => {
       expect(marcas(), caso).toEqual(MARCAS.filter((m) => m !== 'trabajadoresActividad'));
       expect(sessionStorage.getItem('banderaActividad'), caso).toBe('4');
       expect(document.getElementById('notificacion'), caso).toBeNull();
-      expect(toasts(), caso).toEqual(['Envío incompleto No se enviaron: trabajadores. Pulse de nuevo para reintentar.']);
+      expect(toasts(), caso).toEqual([`Envío incompleto No se enviaron: trabajadores. ${porque}`]);
       responder = () => json({ Estado: true });
       enviadas.length = 0;
       await pulsar('pdtParcialBoton');
@@ -57,15 +59,34 @@ describe('sent-marks and completion', () => {
   });
 
   it.each([
-    { caso: 'too large', estado: 413, msg: 'Una foto supera el tamaño máximo permitido', texto: 'No se enviaron: fotografías. Una foto supera el tamaño máximo permitido' },
-    { caso: 'malformed', estado: 400, msg: 'Valor no válido en el campo json', texto: 'No se enviaron: fotografías. Valor no válido en el campo json' },
-    { caso: 'a server fault', estado: 500, msg: 'Error interno', texto: 'No se enviaron: fotografías. Pulse de nuevo para reintentar.' },
-  ])('a refusal that pressing again cannot mend says why, in the server\'s words: $caso', async ({ estado, msg, texto }) => {
-    await abrir({ ...aceptar, Ingresofotografico: () => json({ Estado: false, Msg: msg }, estado) });
+    { caso: 'too large', respuesta: json({ Estado: false, Msg: 'Una foto supera el tamaño máximo permitido' }, 413), texto: 'No se enviaron: fotografías. Una foto supera el tamaño máximo permitido.' },
+    { caso: 'malformed', respuesta: json({ Msg: 'Valor no válido en el campo json' }, 400), texto: 'No se enviaron: fotografías. Valor no válido en el campo json.' },
+    { caso: 'a server fault', respuesta: json({ Estado: false, Msg: 'Error interno' }, 500), texto: 'No se enviaron: fotografías. Error interno. Pulse de nuevo para reintentar.' },
+    { caso: 'a proxy\'s page', respuesta: { estado: 413, texto: '<html><h1>413</h1></html>' }, texto: 'No se enviaron: fotografías. El servidor respondió 413 (demasiado grande).' },
+    { caso: 'an empty body', respuesta: { estado: 502, texto: '' }, texto: 'No se enviaron: fotografías. El servidor respondió 502 (pasarela incorrecta). Pulse de nuevo para reintentar.' },
+    { caso: 'a status without a name', respuesta: { estado: 418, texto: '' }, texto: 'No se enviaron: fotografías. El servidor respondió 418. Pulse de nuevo para reintentar.' },
+  ])('a refusal says why, in the server\'s words or by its status, and offers a new press unless it cannot help: $caso', async ({ respuesta, texto }) => {
+    await abrir({ ...aceptar, Ingresofotografico: () => respuesta });
     llenarTodo();
     await pulsar('pdtParcialBoton');
     await vi.advanceTimersByTimeAsync(100);
     expect(toasts()).toEqual([`Envío incompleto ${texto}`]);
+  });
+
+  const PERDIDA = 'No llegó la respuesta del servidor: el reporte pudo quedar guardado. Pulse de nuevo: no se guardará dos veces.';
+  it.each<{ caso: string; tabla: Record<string, Respondedor>; toast: string }>([
+    { caso: 'alone', tabla: {}, toast: `Sin respuesta ${PERDIDA}` },
+    {
+      caso: 'beside a refused part',
+      tabla: { Gestionarherramientas: () => json({}, 500) },
+      toast: `Envío incompleto No se enviaron: herramientas. El servidor respondió 500 (error interno). Pulse de nuevo para reintentar. ${PERDIDA}`,
+    },
+  ])('a part sent whole without a reply says it may be stored and that a new press stores it once: $caso', async ({ tabla, toast }) => {
+    await abrir({ ...aceptar, ...tabla, Ingresofotografico: () => Promise.reject(new SinRespuesta('cut', true)) });
+    llenarTodo();
+    await pulsar('pdtParcialBoton');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(toasts()).toEqual([toast]);
   });
 
   it('a second tap 20 ms after the first sends nothing; after a complete progress report the final press sends only the figures, for its state', async () => {
@@ -141,7 +162,7 @@ describe('sent-marks and completion', () => {
     await pulsar('pdtParcialBoton');
     expect(toasts(), 'not while a request is pending').toEqual([]);
     await vi.advanceTimersByTimeAsync(300);
-    expect(toasts()).toEqual(['Envío incompleto No se enviaron: herramientas, fotografías. Pulse de nuevo para reintentar.']);
+    expect(toasts()).toEqual(['Envío incompleto No se enviaron: herramientas, fotografías. El servidor respondió 500 (error interno). Pulse de nuevo para reintentar.']);
 
     await abrir({ ...aceptar, Gestionarmaquinas: tarde(500, 300) });
     llenarTodo();

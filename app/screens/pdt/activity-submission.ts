@@ -5,7 +5,7 @@ import { terminarBorrador } from '../../drafts/draft-endings.ts';
 import { borrarBorradorSiLibre } from '../../drafts/draft-store.ts';
 import { guardadaIgual, retirarGuardada } from '../../outbox/held-parts.ts';
 import { huellaDe, marcaDe, nombreDe } from '../../outbox/parts.ts';
-import { enBandeja, enServidor, Prensa, type Desenlace, type Informe } from '../../outbox/report-life.ts';
+import { enBandeja, enServidor, Prensa, respuestaPerdida, type Desenlace, type Informe } from '../../outbox/report-life.ts';
 import { log } from '../../shell/log.ts';
 import { sesionSinConexion } from '../../shell/offline-session.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
@@ -14,7 +14,7 @@ import { sesion, type MarcaEnvio } from '../../shell/session.ts';
 import { envioUnico } from '../../shell/single-send.ts';
 import { toastAdvertencia } from '../../shell/toasts.ts';
 import { uiDe } from '../../shell/ui.ts';
-import { avisarBandeja, oirReportes } from '../report-outcomes.ts';
+import { avisarBandeja, frase, oirReportes, RESPUESTA_PERDIDA } from '../report-outcomes.ts';
 import { BORRADOR_ACTIVIDAD } from './activity-draft.ts';
 import {
   enviarActividadPDT_Datos,
@@ -82,10 +82,19 @@ function avisar(ctx: ScreenContext, { desenlaces, completa }: Informe, intEstado
     }
     return;
   }
-  const motivos = desenlaces.flatMap((d) =>
-    d.tipo === 'fallida' && d.error instanceof Rechazo && d.error.definitivo && d.error.msg ? [d.error.msg] : [],
-  );
-  toastAdvertencia('Envío incompleto', textoNoEnviadas(partes, motivos.length > 0 ? [...new Set(motivos)].join(' ') : undefined));
+  // A part sent whole without a reply may be stored: it is named apart from those that did not go.
+  const perdidas = desenlaces.filter(respuestaPerdida).length;
+  const noEnviadas = MARCAS_ENVIO.filter((_m, i) => {
+    const d = desenlaces[i];
+    return !enServidor(d) && !enBandeja(d) && !respuestaPerdida(d);
+  }).map(nombreDe);
+  if (noEnviadas.length === 0) return toastAdvertencia('Sin respuesta', RESPUESTA_PERDIDA);
+  const rechazos = desenlaces.flatMap((d) => (d.tipo === 'fallida' && d.error instanceof Rechazo ? [d.error] : []));
+  const motivos = [...new Set(rechazos.map((r) => frase(r.motivo)))];
+  // Pressing again is offered unless every part that did not go was refused for good.
+  const definitivo = rechazos.length === noEnviadas.length && rechazos.every((r) => r.definitivo);
+  const explicacion = [...motivos, ...(definitivo ? [] : ['Pulse de nuevo para reintentar.']), ...(perdidas > 0 ? [RESPUESTA_PERDIDA] : [])];
+  toastAdvertencia('Envío incompleto', textoNoEnviadas(noEnviadas, explicacion.join(' ')));
 }
 
 const unaVez = envioUnico<ScreenContext>();

@@ -33,6 +33,7 @@ export function cargarListadoPdt(ctx: ScreenContext): void {
       nombre: mayusculas(r.title),
       referencia: mayusculas(r.ref),
     }));
+    lista.replaceChildren();
     agregarPorPasos(ctx, lista, registros, entradaPdt);
     sesion.escribir('nombreListadoPDT', JSON.stringify(nombres));
     log(`${registros.length} PDT cargados con éxito...`);
@@ -50,6 +51,7 @@ export function cargarActividadesPdt(ctx: ScreenContext): void {
       const nombre = getClaveJson(sesion.leer('nombreListadoPDT'), 'id', idPdt, 'nombre');
       const encabezado = ctx.raiz.querySelector('#nombre_datos_actividad_pdt');
       if (encabezado) encabezado.textContent = comoTexto(nombre);
+      lista.replaceChildren();
       agregarPorPasos(ctx, lista, registros, entradaActividad);
       log(`${registros.length} actividades de PDT cargadas con éxito...`);
     },

@@ -10,11 +10,14 @@ const PASO_MS = 16;
  */
 export const FILAS_POR_TRAMO = 10;
 
+// The list each container is drawing now: a list drawn again stops the steps of the one before.
+const dibujando = new WeakMap<HTMLElement, object>();
+
 /**
  * Appends a row per record, in record order, a step at a time, giving the main thread back between
  * steps so that a list of thousands never holds a press or a scroll. Rows go in groups of
  * `FILAS_POR_TRAMO`, in order, inside the container. The container says `aria-busy="true"` until its
- * last row is in; leaving the screen stops the steps.
+ * last row is in; leaving the screen, or drawing the container again, stops the steps.
  */
 export function agregarPorPasos<T>(
   ctx: ScreenContext,
@@ -24,7 +27,10 @@ export function agregarPorPasos<T>(
 ): void {
   let siguiente = 0;
   let tramo: HTMLElement | undefined;
+  const esta = {};
+  dibujando.set(contenedor, esta);
   const paso = (): void => {
+    if (dibujando.get(contenedor) !== esta) return;
     const hasta = performance.now() + PASO_MS;
     const nuevos = document.createDocumentFragment();
     while (siguiente < registros.length) {
