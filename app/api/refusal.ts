@@ -22,36 +22,7 @@ export class Rechazo extends Error {
   get definitivo(): boolean {
     return this.estado === 400 || this.estado === 413 || this.estado === 422;
   }
-
-  /** Why, for the worker: the server's own words, or, for a reply not in the protocol's shape, its status named. */
-  get motivo(): string {
-    return this.msg ?? estadoNombrado(this.estado);
-  }
 }
-
-// A proxy's or a web server's own page says nothing the worker can read: its status, named, does.
-const NOMBRES: Record<number, string> = {
-  400: 'petición incorrecta',
-  403: 'prohibido',
-  404: 'no encontrado',
-  408: 'tiempo de espera agotado',
-  413: 'demasiado grande',
-  422: 'datos no válidos',
-  429: 'demasiadas peticiones',
-  500: 'error interno',
-  502: 'pasarela incorrecta',
-  503: 'no disponible',
-  504: 'la pasarela no respondió a tiempo',
-};
-
-/** "El servidor respondió 503 (no disponible)"; a status without a name goes bare. */
-export function estadoNombrado(estado: number): string {
-  const nombre = NOMBRES[estado];
-  return `El servidor respondió ${estado}${nombre ? ` (${nombre})` : ''}`;
-}
-
-/** The fixed text of a screen followed by the server's reason, when there is one. */
-export const conMotivo = (fijo: string, motivo: string | null | undefined): string => (motivo ? `${fijo}: ${motivo}` : fijo);
 
 /** Whether a reply's text is an object with "Estado": a receipt, whatever its status. */
 export function tieneEstado(texto: string): boolean {

@@ -3,7 +3,8 @@
 // inside the lock, so a part that waited for another tab never goes under a user signed in since.
 import { credencialesDe } from '../api/credentials.ts';
 import { esSinRespuesta } from '../api/no-reply.ts';
-import { conMotivo, Rechazo } from '../api/refusal.ts';
+import { Rechazo } from '../api/refusal.ts';
+import { conMotivo, motivoDe } from '../api/refusal-reason.ts';
 import { estadoGuardado, type Lectura, type Recibo } from '../api/reply-reading.ts';
 import { SesionRechazada, type OpcionesPedido } from '../api/request.ts';
 import type { Via } from '../api/enviar-peticion.ts';
@@ -42,7 +43,7 @@ function porError(error: unknown): Llegada {
   if (error instanceof Rechazo && (error.estado === 429 || error.estado === 503)) {
     return { tipo: 'esperar', ms: error.reintentarMs, msg: error.msg };
   }
-  if (error instanceof Rechazo) return { tipo: 'rechazada', msg: error.motivo, error };
+  if (error instanceof Rechazo) return { tipo: 'rechazada', msg: motivoDe(error), error };
   return { tipo: 'dudosa', msg: SIN_RESPUESTA, error };
 }
 

@@ -1,5 +1,6 @@
 import { viaDePantalla } from '../../api/enviar-peticion.ts';
 import { Rechazo } from '../../api/refusal.ts';
+import { motivoDe } from '../../api/refusal-reason.ts';
 import { puedeEditar } from '../../drafts/draft-access.ts';
 import { terminarBorrador } from '../../drafts/draft-endings.ts';
 import { borrarBorradorSiLibre } from '../../drafts/draft-store.ts';
@@ -90,7 +91,7 @@ function avisar(ctx: ScreenContext, { desenlaces, completa }: Informe, intEstado
   }).map(nombreDe);
   if (noEnviadas.length === 0) return toastAdvertencia('Sin respuesta', RESPUESTA_PERDIDA);
   const rechazos = desenlaces.flatMap((d) => (d.tipo === 'fallida' && d.error instanceof Rechazo ? [d.error] : []));
-  const motivos = [...new Set(rechazos.map((r) => frase(r.motivo)))];
+  const motivos = [...new Set(rechazos.map((r) => frase(motivoDe(r))))];
   // Pressing again is offered unless every part that did not go was refused for good.
   const definitivo = rechazos.length === noEnviadas.length && rechazos.every((r) => r.definitivo);
   const explicacion = [...motivos, ...(definitivo ? [] : ['Pulse de nuevo para reintentar.']), ...(perdidas > 0 ? [RESPUESTA_PERDIDA] : [])];
