@@ -5,7 +5,6 @@ import { formularioConSesion } from '../../api/form-body.ts';
 import { SinRespuesta } from '../../api/no-reply.ts';
 import type { RespuestaHttp } from '../../api/transport.ts';
 import { contextoActual, getNombreHTML } from '../../shell/navigation.ts';
-import { alIniciarSesion } from '../../shell/sign-in-hooks.ts';
 import { usarBorradores } from '../../test/drafts.ts';
 import { guardarClave, pulsarIngresar } from '../../test/sign-in.ts';
 import { json, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas } from '../../test/screens.ts';
@@ -65,10 +64,7 @@ async function ingresar(usuario: string, pass: string, respuesta: RespuestaHttp 
 // Each sign-in derives a key at the full iteration count, a fraction of a second apiece.
 describe('sign-in without signal', { timeout: 30_000 }, () => {
   it('after an online sign-in on this phone: offline sign-in, a session that sends nothing, ended by the signal', async () => {
-    const hook = vi.fn((u: string) => expect(sessionStorage.getItem('token'), u).toBe('tok-1'));
-    const quitar = alIniciarSesion(hook);
     await ingresar('ana', 'campo2026', EXITO);
-    expect(hook).toHaveBeenCalledExactlyOnceWith('ANA');
     await hastaGuardado('ANA');
     sessionStorage.clear();
 
@@ -76,8 +72,6 @@ describe('sign-in without signal', { timeout: 30_000 }, () => {
     expect(banner()).toEqual(['SIN CONEXIÓN', 'Ingresó sin conexión: los reportes se enviarán al volver la señal']);
     expect(document.querySelector('#notificacion')!.classList).toContain('notificacion-advertencia');
     expect(sesion()).toEqual(['ANA', null, expect.any(String)]);
-    expect(hook, 'the hooks are for online sign-ins').toHaveBeenCalledTimes(1);
-    quitar();
     await vi.advanceTimersByTimeAsync(1000);
     expect(getNombreHTML(), 'the guard lets the session in').toBe('inicio');
 

@@ -8,7 +8,6 @@ import { logError } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import { iniciarSesionSinConexion } from '../../shell/offline-session.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
-import { avisarInicioSesion } from '../../shell/sign-in-hooks.ts';
 import type { UI } from '../../shell/ui.ts';
 import type { Comprobacion } from './password-verifier.ts';
 import type { Clave } from './verifier-key.ts';
@@ -49,7 +48,6 @@ export function alIniciarEnLinea(usuario: string, pass: string, clave = claveDe(
       logError('Could not keep the password verifier:', error);
     }
   });
-  avisarInicioSesion(usuario);
 }
 
 /** After the server refused the password: the user's verifier goes, as the password may have changed. */
