@@ -1,14 +1,14 @@
 // The outbox's sending: one entry at a time, an activity's parts in their order, each under the
 // part's lock and only while the entry's own user is signed in, the body built at that moment
 // with that session's credentials. Outcomes are told through the report events.
-import { textoRecibo, type Recibo } from '../api/reply-reading.ts';
+import type { Recibo } from '../api/reply-reading.ts';
 import { pedir } from '../api/request.ts';
 import { log } from '../shell/log.ts';
 import { credencialesDe } from '../api/credentials.ts';
 import { cerrarActividad } from './held-parts.ts';
 import { conCerrojo } from './locks.ts';
-import { cambiarEntrada, entradasDe, guardarRecibo, type EnCola, type Entrada, type EstadoParte } from './outbox-store.ts';
-import { alGuardarse, completa } from './part-stored.ts';
+import { cambiarEntrada, entradasDe, type EnCola, type Entrada, type EstadoParte } from './outbox-store.ts';
+import { alGuardarse, completa, contarInspeccionGuardada } from './part-stored.ts';
 import { enviarParteDe, type Llegada } from './part-send.ts';
 import { documentoRegistrado, esDeActividad, MARCAS_ENVIO, marcaDe, type Parte } from './parts.ts';
 import { contar } from './report-events.ts';
@@ -50,9 +50,7 @@ async function fotosLegibles(parte: Parte): Promise<boolean> {
 function alGuardar(entrada: Entrada, parte: Parte, llegada: Extract<Llegada, { tipo: 'guardada' }>): void {
   const { usuario, etiqueta } = entrada;
   if (parte.operacion === 'GestionarPreoperacion') {
-    const texto = textoRecibo(llegada.valor as Recibo);
-    void guardarRecibo({ usuario, etiqueta, texto, cuando: Date.now() }).catch(() => undefined);
-    contar({ tipo: 'inspeccion-guardada', usuario, etiqueta, texto });
+    contarInspeccionGuardada(usuario, etiqueta, llegada.valor as Recibo);
     return;
   }
   if (llegada.valor !== undefined) log(llegada.valor);

@@ -2,7 +2,8 @@
 import { logError } from '../shell/log.ts';
 import { anotarGuardada } from './held-parts.ts';
 import { esDeActividad, marcaDe, MARCAS_ENVIO, type Parte } from './parts.ts';
-import { cambiarEntrada, entradasDe, type Entrada } from './outbox-store.ts';
+import { textoRecibo, type Recibo } from '../api/reply-reading.ts';
+import { cambiarEntrada, entradasDe, guardarRecibo, type Entrada } from './outbox-store.ts';
 import { contar } from './report-events.ts';
 
 /** The server holds every part of the entry's activity, and nothing of it waits any more. */
@@ -42,4 +43,11 @@ export async function alGuardarse(parte: Parte, huella: string, usuario: string)
     logError(error);
     return null;
   }
+}
+
+/** An inspection stored away from its screen: its receipt is kept among the sent reports and told on the open one. */
+export function contarInspeccionGuardada(usuario: string, etiqueta: string, recibo: Recibo): void {
+  const texto = textoRecibo(recibo);
+  void guardarRecibo({ usuario, etiqueta, texto, cuando: Date.now() }).catch(logError);
+  contar({ tipo: 'inspeccion-guardada', usuario, etiqueta, texto });
 }

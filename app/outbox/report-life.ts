@@ -5,14 +5,15 @@
 import { logError } from '../shell/log.ts';
 import { esSinRespuesta } from '../api/no-reply.ts';
 import type { OpcionesPedido } from '../api/request.ts';
-import { guardarRecibo, encolar, type EstadoParte } from './outbox-store.ts';
+import { encolar, type EstadoParte } from './outbox-store.ts';
 import { cerrarActividad, guardadasDe } from './held-parts.ts';
 import { enviarParteDe, type Llegada } from './part-send.ts';
 import type { Via } from '../api/enviar-peticion.ts';
 import { esDeActividad, huellaDe, MARCAS_ENVIO, marcaDe, type Parte } from './parts.ts';
 import { programarBandeja } from './outbox-timing.ts';
 import { contar } from './report-events.ts';
-import { textoRecibo, type Recibo } from '../api/reply-reading.ts';
+import type { Recibo } from '../api/reply-reading.ts';
+import { contarInspeccionGuardada } from './part-stored.ts';
 
 /**
  * How a part of a press ended: stored; already held as it is; queued in the outbox (`ms`: the time
@@ -146,11 +147,7 @@ export class Prensa {
     const motivos: string[] = [];
     for (const [i, { parte, huella }] of this.enviadas.entries()) {
       const d = desenlaces[i];
-      if (d.tipo === 'guardada' && parte.operacion === 'GestionarPreoperacion') {
-        const texto = textoRecibo(d.valor as Recibo);
-        void guardarRecibo({ usuario, etiqueta, texto, cuando: Date.now() }).catch(logError);
-        contar({ tipo: 'inspeccion-guardada', usuario, etiqueta, texto });
-      }
+      if (d.tipo === 'guardada' && parte.operacion === 'GestionarPreoperacion') contarInspeccionGuardada(usuario, etiqueta, d.valor as Recibo);
       if (d.tipo !== 'fallida') continue;
       motivos.push(d.msg ?? 'Se envió, pero el servidor no respondió');
       await this.encolar(parte, huella, d.dudosa ? 'dudosa' : 'rechazada', d, { ms: null, msg: d.msg ?? undefined });
