@@ -1,8 +1,7 @@
 // What the worker is told of reports whose screen is no longer open (or that the outbox sent), on
-// whichever screen is open then, and the toasts a press shows for what the outbox took.
+// whichever screen is open then.
 import { iniciarBandeja } from '../outbox/outbox-timing.ts';
 import { alSuceder } from '../outbox/report-events.ts';
-import type { Desenlace } from '../outbox/report-life.ts';
 import { bannerEnLaAbierta, vencerSesionEnLaAbierta } from '../shell/open-screen.ts';
 import { sesion } from '../shell/session.ts';
 import { toastAdvertencia } from '../shell/toasts.ts';
@@ -43,15 +42,4 @@ export function oirReportes(): void {
 export function arrancarBandeja(): void {
   oirReportes();
   iniciarBandeja();
-}
-
-/** Tells what of a press the outbox keeps: queued, waiting for a busy server, or not storable on the phone. */
-export function avisarBandeja(desenlaces: readonly Desenlace[]): void {
-  if (desenlaces.some((d) => d.tipo === 'en-bandeja')) toastAdvertencia('Sin conexión', EN_BANDEJA);
-  const espera = desenlaces.find((d) => d.tipo === 'en-espera');
-  if (espera) {
-    const cuando = `se enviará de nuevo en ${Math.ceil(espera.ms / 1000)} s`;
-    toastAdvertencia('Servidor ocupado', espera.msg ? `${cuando} (${espera.msg})` : cuando);
-  }
-  if (desenlaces.some((d) => d.tipo === 'sin-espacio')) toastAdvertencia('Sin espacio', 'No se pudo guardar el reporte en el teléfono');
 }

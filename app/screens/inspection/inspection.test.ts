@@ -214,7 +214,7 @@ describe('without signal', () => {
     rellenar();
     await enviar();
     await esperarAlmacen();
-    expect(toasts()).toEqual(['Sin espacioNo se pudo guardar el reporte en el teléfono']);
+    expect(toasts()).toEqual(['Sin espacioNo se pudo guardar el reporte en el teléfono. Libere espacio y pulse de nuevo.']);
     expect(campo('velocimetro').value, 'the form keeps what was typed').toBe('48210');
   });
 });
