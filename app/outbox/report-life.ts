@@ -92,7 +92,8 @@ export class Prensa {
       case 'sin-sesion':
         return this.encolar(parte, huella, 'esperando', { tipo: 'en-bandeja' });
       case 'esperar':
-        return this.encolar(parte, huella, 'esperando', { tipo: 'en-espera', ms: 0, msg: llegada.msg }, { ms: llegada.ms });
+        // The busy server's own words stay with the part, for the outbox's list to show.
+        return this.encolar(parte, huella, 'esperando', { tipo: 'en-espera', ms: 0, msg: llegada.msg }, { ms: llegada.ms, msg: llegada.msg ?? undefined });
       case 'vencida': {
         const desenlace = await this.encolar(parte, huella, 'esperando', { tipo: 'vencida' });
         contar({ tipo: 'sesion-vencida' });
