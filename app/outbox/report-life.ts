@@ -9,7 +9,7 @@ import { encolar, type EstadoParte } from './outbox-store.ts';
 import { cerrarActividad, guardadasDe } from './held-parts.ts';
 import { enviarParteDe, type Llegada } from './part-send.ts';
 import type { Via } from '../api/enviar-peticion.ts';
-import { esDeActividad, huellaDe, MARCAS_ENVIO, marcaDe, type Parte } from './parts.ts';
+import { esDeActividad, huellaDe, MARCAS_ENVIO, marcaDe, nombreDe, type Parte } from './parts.ts';
 import { programarBandeja } from './outbox-timing.ts';
 import { contar } from './report-events.ts';
 import type { Recibo } from '../api/reply-reading.ts';
@@ -28,6 +28,12 @@ export type Desenlace =
   | { tipo: 'vencida' }
   | { tipo: 'sin-espacio' }
   | { tipo: 'fallida'; error: unknown; msg: string | null; valor?: unknown; dudosa: boolean };
+
+/** What the worker is told of a report the phone had no room to keep. */
+export const SIN_ESPACIO = 'No se pudo guardar el reporte en el teléfono';
+
+/** The text as a sentence: it ends with its stop. */
+export const frase = (texto: string): string => (/[.!?]$/.test(texto) ? texto : `${texto}.`);
 
 /** Whether a part left the screen's hands for the outbox. */
 export const enBandeja = (d: Desenlace): boolean => d.tipo === 'en-bandeja' || d.tipo === 'en-espera' || d.tipo === 'vencida';
@@ -146,15 +152,25 @@ export class Prensa {
   private async contarFuera(desenlaces: Desenlace[], completa: boolean): Promise<void> {
     const { usuario, etiqueta, idactividad, estado } = this.datos;
     const motivos: string[] = [];
+    const sinEspacio: string[] = [];
+    let guardadaAqui = desenlaces.some(enBandeja);
     for (const [i, { parte, huella }] of this.enviadas.entries()) {
       const d = desenlaces[i];
+      const nombre = esDeActividad(parte) ? nombreDe(marcaDe(parte)) : null;
       if (d.tipo === 'guardada' && parte.operacion === 'GestionarPreoperacion') contarInspeccionGuardada(usuario, etiqueta, d.valor as Recibo);
+      if (d.tipo === 'sin-espacio') sinEspacio.push(nombre ?? '');
       if (d.tipo !== 'fallida') continue;
       motivos.push(d.msg ?? 'Se envió, pero el servidor no respondió');
-      await this.encolar(parte, huella, d.dudosa ? 'dudosa' : 'rechazada', d, { ms: null, msg: d.msg ?? undefined });
+      const en = await this.encolar(parte, huella, d.dudosa ? 'dudosa' : 'rechazada', d, { ms: null, msg: d.msg ?? undefined });
+      if (en.tipo === 'sin-espacio') sinEspacio.push(nombre ?? '');
+      else guardadaAqui = true;
     }
-    if (completa) contar({ tipo: 'actividad-completa', usuario, idactividad: idactividad!, etiqueta, estado: estado ?? 0 });
-    else if (motivos.length > 0) contar({ tipo: 'sin-exito', usuario, etiqueta, msg: [...new Set(motivos)].join(' ') });
-    else if (desenlaces.some(enBandeja)) contar({ tipo: 'en-bandeja', usuario, etiqueta });
+    if (completa) return contar({ tipo: 'actividad-completa', usuario, idactividad: idactividad!, etiqueta, estado: estado ?? 0 });
+    // After an expired session its own banner is the one word: what did not go waits in the outbox.
+    if (desenlaces.some((d) => d.tipo === 'vencida')) return;
+    const nombres = sinEspacio.filter(Boolean);
+    if (sinEspacio.length > 0) motivos.push(nombres.length > 0 ? `${SIN_ESPACIO}: ${nombres.join(', ')}` : SIN_ESPACIO);
+    if (motivos.length > 0) contar({ tipo: 'sin-exito', usuario, etiqueta, msg: [...new Set(motivos.map(frase))].join(' '), enBandeja: guardadaAqui });
+    else if (guardadaAqui) contar({ tipo: 'en-bandeja', usuario, etiqueta });
   }
 }

@@ -4,12 +4,12 @@
 import { Rechazo } from '../api/refusal.ts';
 import { conMotivo, motivoDe } from '../api/refusal-reason.ts';
 import { NO_INGRESADO } from '../outbox/part-send.ts';
-import { enServidor, respuestaPerdida, type Desenlace } from '../outbox/report-life.ts';
+import { enServidor, frase, respuestaPerdida, SIN_ESPACIO, type Desenlace } from '../outbox/report-life.ts';
 import type { ScreenContext } from '../shell/screen-context.ts';
 import { toastAdvertencia } from '../shell/toasts.ts';
 import { uiDe } from '../shell/ui.ts';
 import { textoNoEnviadas } from './pdt/sent-marks.ts';
-import { EN_BANDEJA, frase, RESPUESTA_PERDIDA } from './report-outcomes.ts';
+import { EN_BANDEJA, RESPUESTA_PERDIDA } from './report-outcomes.ts';
 
 export interface Aviso {
   canal: 'banner' | 'toast';
@@ -25,7 +25,6 @@ export interface ParteDePrensa {
   desenlace: Desenlace;
 }
 
-export const SIN_ESPACIO = 'No se pudo guardar el reporte en el teléfono';
 const LIBERE_ESPACIO = 'Libere espacio y pulse de nuevo.';
 const REINTENTAR = 'Pulse de nuevo para reintentar.';
 

@@ -2,6 +2,7 @@
 // whichever screen is open then.
 import { iniciarBandeja } from '../outbox/outbox-timing.ts';
 import { alSuceder } from '../outbox/report-events.ts';
+import { frase } from '../outbox/report-life.ts';
 import { bannerEnLaAbierta, vencerSesionEnLaAbierta } from '../shell/open-screen.ts';
 import { sesion } from '../shell/session.ts';
 import { toastAdvertencia } from '../shell/toasts.ts';
@@ -11,9 +12,6 @@ export const EN_BANDEJA = 'El reporte quedó en la bandeja de salida y se enviar
 const VER_BANDEJA = 'Está en la bandeja de salida, en Inicio.';
 /** A send that went out whole without a reply: the reference server answers a repeat with its first receipt. */
 export const RESPUESTA_PERDIDA = 'No llegó la respuesta del servidor: el reporte pudo quedar guardado. Pulse de nuevo: no se guardará dos veces.';
-
-/** The text as a sentence: it ends with its stop. */
-export const frase = (texto: string): string => (/[.!?]$/.test(texto) ? texto : `${texto}.`);
 
 let oyendo = false;
 
@@ -33,7 +31,7 @@ export function oirReportes(): void {
       case 'en-bandeja':
         return toastAdvertencia('Sin conexión', `${suceso.etiqueta}: ${EN_BANDEJA}`);
       case 'sin-exito':
-        return toastAdvertencia(`${suceso.etiqueta}: no se guardó`, `${frase(suceso.msg)} ${VER_BANDEJA}`);
+        return toastAdvertencia(`${suceso.etiqueta}: no se guardó`, suceso.enBandeja ? `${frase(suceso.msg)} ${VER_BANDEJA}` : frase(suceso.msg));
     }
   });
 }
