@@ -3,7 +3,6 @@
 // values pressed. Once the last part has ended, the press's outcome is known as a whole: the screen
 // that pressed tells it, or, when that screen is gone, the open screen hears it through the events.
 import { logError } from '../shell/log.ts';
-import { esSinRespuesta } from '../api/no-reply.ts';
 import type { OpcionesPedido } from '../api/request.ts';
 import { encolar, type EstadoParte } from './outbox-store.ts';
 import { cerrarActividad, guardadasDe } from './held-parts.ts';
@@ -14,33 +13,7 @@ import { programarBandeja } from './outbox-timing.ts';
 import { contar } from './report-events.ts';
 import type { Recibo } from '../api/reply-reading.ts';
 import { contarInspeccionGuardada } from './part-stored.ts';
-
-/**
- * How a part of a press ended: stored; already held as it is; queued in the outbox (`ms`: the time
- * until the outbox sends it again, as a busy server asked or by its own pause); queued because the session expired; not queued for want of space on
- * the phone; failed: refused (`msg` the reason) or sent with no reply, the worker decides.
- */
-export type Desenlace =
-  | { tipo: 'guardada'; valor: unknown }
-  | { tipo: 'igual' }
-  | { tipo: 'en-bandeja' }
-  | { tipo: 'en-espera'; ms: number; msg: string | null }
-  | { tipo: 'vencida' }
-  | { tipo: 'sin-espacio' }
-  | { tipo: 'fallida'; error: unknown; msg: string | null; valor?: unknown; dudosa: boolean };
-
-/** What the worker is told of a report the phone had no room to keep. */
-export const SIN_ESPACIO = 'No se pudo guardar el reporte en el teléfono';
-
-/** The text as a sentence: it ends with its stop. */
-export const frase = (texto: string): string => (/[.!?]$/.test(texto) ? texto : `${texto}.`);
-
-/** Whether a part left the screen's hands for the outbox. */
-export const enBandeja = (d: Desenlace): boolean => d.tipo === 'en-bandeja' || d.tipo === 'en-espera' || d.tipo === 'vencida';
-/** Whether the part went out whole and no reply came: the server may hold it, and a new press stores it once. */
-export const respuestaPerdida = (d: Desenlace): boolean => d.tipo === 'fallida' && esSinRespuesta(d.error) && d.error.entregado;
-/** Whether the server holds the part as pressed. */
-export const enServidor = (d: Desenlace): boolean => d.tipo === 'guardada' || d.tipo === 'igual';
+import { enBandeja, enServidor, frase, SIN_ESPACIO, type Desenlace } from './part-outcome.ts';
 
 export interface DatosPrensa {
   /** The user whose report it is: it goes only under this user's session. */

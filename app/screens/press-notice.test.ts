@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SinRespuesta } from '../api/no-reply.ts';
 import { Rechazo } from '../api/refusal.ts';
-import type { Desenlace } from '../outbox/report-life.ts';
+import type { Desenlace } from '../outbox/part-outcome.ts';
 import { avisoDeActividad, avisoDeInspeccion } from './press-notice.ts';
 
 const PERDIDA = 'No llegó la respuesta del servidor: el reporte pudo quedar guardado. Pulse de nuevo: no se guardará dos veces.';

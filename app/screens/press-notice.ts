@@ -4,7 +4,7 @@
 import { Rechazo } from '../api/refusal.ts';
 import { conMotivo, motivoDe } from '../api/refusal-reason.ts';
 import { NO_INGRESADO } from '../outbox/part-send.ts';
-import { enServidor, frase, respuestaPerdida, SIN_ESPACIO, type Desenlace } from '../outbox/report-life.ts';
+import { enBandeja, enServidor, frase, respuestaPerdida, SIN_ESPACIO, type Desenlace } from '../outbox/part-outcome.ts';
 import type { ScreenContext } from '../shell/screen-context.ts';
 import { toastAdvertencia } from '../shell/toasts.ts';
 import { uiDe } from '../shell/ui.ts';
@@ -73,8 +73,7 @@ export function avisoDeInspeccion(desenlace: Desenlace): Aviso | null {
  */
 export function avisoDeActividad(partes: readonly ParteDePrensa[]): Aviso | null {
   const desenlaces = partes.map((p) => p.desenlace);
-  const enBandejaYa = (d: Desenlace): boolean => sinRed(d) || d.tipo === 'en-espera' || d.tipo === 'vencida';
-  const faltan = partes.filter(({ desenlace: d }) => !enServidor(d) && !enBandejaYa(d));
+  const faltan = partes.filter(({ desenlace: d }) => !enServidor(d) && !enBandeja(d));
   if (faltan.length === 0) return todoEnBandeja(desenlaces);
 
   const sinEspacio = faltan.filter((p) => p.desenlace.tipo === 'sin-espacio');

@@ -2,7 +2,7 @@
 // whichever screen is open then.
 import { iniciarBandeja } from '../outbox/outbox-timing.ts';
 import { alSuceder } from '../outbox/report-events.ts';
-import { frase } from '../outbox/report-life.ts';
+import { frase } from '../outbox/part-outcome.ts';
 import { bannerEnLaAbierta, vencerSesionEnLaAbierta } from '../shell/open-screen.ts';
 import { sesion } from '../shell/session.ts';
 import { toastAdvertencia } from '../shell/toasts.ts';

@@ -1,6 +1,7 @@
 import { INSPECTION_FIELDS, type InspectionField } from '../../../protocol/inspection.ts';
 import type { ParteInspeccion } from '../../outbox/parts.ts';
-import { enBandeja, Prensa } from '../../outbox/report-life.ts';
+import { enBandeja } from '../../outbox/part-outcome.ts';
+import { Prensa } from '../../outbox/report-life.ts';
 import { viaDePantalla } from '../../api/enviar-peticion.ts';
 import { borrarBorradorSiLibre } from '../../drafts/draft-store.ts';
 import { oirReportes } from '../report-outcomes.ts';
