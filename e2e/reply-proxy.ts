@@ -85,3 +85,13 @@ export async function iniciarProxy(destino: string): Promise<ProxyRespuestas> {
     },
   };
 }
+
+/** A reply in the protocol's error shape, or any JSON body. */
+export const json = (estado: number, cuerpo: object, cabeceras?: Record<string, string>): Trato => ({ tipo: 'responder', estado, cabeceras, cuerpo: JSON.stringify(cuerpo) });
+/** A gateway's own HTML page. */
+export const html = (estado: number, cabeceras?: Record<string, string>): Trato => ({
+  tipo: 'responder',
+  estado,
+  cabeceras: { 'Content-Type': 'text/html', ...cabeceras },
+  cuerpo: `<html><body><h1>${estado}</h1></body></html>`,
+});
