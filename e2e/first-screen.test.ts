@@ -117,7 +117,7 @@ describe('the first screen comes with the page', () => {
     expect(await p.page.locator('.pantalla-inicio').count(), 'inicio before the stylesheet came').toBe(0);
     soltar();
     await p.page.waitForSelector('.pantalla-inicio .mosaico');
-    expect(await estilos('.barra-app', 'position')(), 'the title bar').toEqual(['fixed']);
+    expect(await estilos('.barra-app', 'position')(), 'the title bar').toEqual(['sticky']);
     const hojas = await p.page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => new URL(l.href).pathname));
     expect(hojas.map((h) => h.replace(/-[\w-]{8}\./, '-*.')), "the screens' CSS after the app's, as in the source").toEqual([
       '/assets/index-*.css',

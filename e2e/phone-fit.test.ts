@@ -59,19 +59,30 @@ const RECORTADOS = `(() => {
     const cs = getComputedStyle(el);
     return el.clientHeight - parseFloat(cs.paddingTop) - parseFloat(cs.paddingBottom) < parseFloat(cs.fontSize) * 1.2;
   }).map((el) => el.outerHTML.slice(0, 80));
-  return { tapado, recortados, desborde: document.documentElement.scrollWidth - innerWidth };
+  // A control or heading whose text runs past its box, or is cut short with an ellipsis, instead of wrapping.
+  const textos = [...document.querySelectorAll('.barra-app *, .pantalla button, .pantalla .btn, .pantalla a, .pantalla label, .pantalla legend, .pantalla h1, .pantalla h2, .pantalla h3, .pantalla h4, .pantalla h5, .pantalla .nav-link, .pantalla option')]
+    .filter((el) => visible(el) && el.textContent.trim() !== '');
+  const cortados = textos.filter((el) => {
+    const r = el.getBoundingClientRect();
+    const rango = document.createRange();
+    rango.selectNodeContents(el);
+    const t = rango.getBoundingClientRect();
+    return el.scrollWidth > el.clientWidth + 1 || t.right > r.right + 1 || t.left < r.left - 1 || t.right > innerWidth + 1;
+  }).map((el) => el.textContent.trim().slice(0, 60));
+  return { tapado, recortados, cortados, desborde: document.documentElement.scrollWidth - innerWidth };
 })()`;
 
 describe('every screen at 390 x 844 with text at 200 %', () => {
-  it.each(PANTALLAS)('%s: nothing under the title bar, no field clips its text, no sideways scroll', async (nombre) => {
+  it.each(PANTALLAS)('%s: nothing under the title bar, no field clips its text, every text wraps, no sideways scroll', async (nombre) => {
     const p = await pantallaAbierta(pila, nombre, { width: 390, height: 844 });
     const cdp = await p.contexto.newCDPSession(p.page);
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
     // Every section open, so that its fields are measured too.
     await p.page.evaluate(() => document.querySelectorAll('#datos_actividad .collapse').forEach((s) => s.classList.add('show')));
-    const m = (await p.page.evaluate(RECORTADOS)) as { tapado: string | null; recortados: string[]; desborde: number };
+    const m = (await p.page.evaluate(RECORTADOS)) as { tapado: string | null; recortados: string[]; cortados: string[]; desborde: number };
     expect(m.tapado, 'content hidden under the title bar').toBeNull();
     expect(m.recortados, 'fields too low for their text').toEqual([]);
+    expect(m.cortados, 'texts cut at their box instead of wrapping').toEqual([]);
     expect(m.desborde, 'sideways scroll').toBeLessThanOrEqual(0);
     await p.contexto.close();
   });

@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 export interface EntradaLeida {
   usuario: string;
   etiqueta: string;
-  partes: { operacion: string; estado: string; huella: string }[];
+  /** Each part by operation and state, with what the server or the phone said of it. */
+  partes: { operacion: string; estado: string; huella: string; msg?: string }[];
   guardadas: string[];
 }
 
@@ -31,11 +32,11 @@ async function leerEnLaPagina(que: Que): Promise<unknown[]> {
       return [(k as string[]).at(-1)!, registro.datos instanceof Blob ? registro.datos.size : registro];
     });
   }
-  type Guardada = { usuario: string; etiqueta: string; guardadas: object; partes: { parte: { operacion: string }; estado: string; huella: string }[] };
+  type Guardada = { usuario: string; etiqueta: string; guardadas: object; partes: { parte: { operacion: string }; estado: string; huella: string; msg?: string }[] };
   return (registros as Guardada[]).map((e) => ({
     usuario: e.usuario,
     etiqueta: e.etiqueta,
-    partes: e.partes.map((p) => ({ operacion: p.parte.operacion, estado: p.estado, huella: p.huella })),
+    partes: e.partes.map((p) => ({ operacion: p.parte.operacion, estado: p.estado, huella: p.huella, msg: p.msg })),
     guardadas: Object.keys(e.guardadas),
   }));
 }

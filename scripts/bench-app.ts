@@ -21,6 +21,7 @@ import { benchDraftSpace } from './bench/draft-space.ts';
 import { benchLongLists } from './bench/long-lists.ts';
 import { THROTTLING, measure, median, type Figures } from './bench/page-metrics.ts';
 import { printOfflineSignIn } from './bench/offline-sign-in.ts';
+import { printHangingLists } from './bench/hanging-lists.ts';
 import { printTransitions, transitions } from './bench/transitions.ts';
 
 const RUNS = 3;
@@ -155,6 +156,7 @@ try {
   ]);
   await printTransitions(browser, transitions(real.base, session, user, settings.demoPassword), RUNS);
   await printOfflineSignIn(browser, real.base, user, settings.demoPassword, RUNS);
+  await printHangingLists(browser, real.base, session, RUNS);
 
   const t = THROTTLING;
   // The photos as chosen, through the server above; scaled, through one built with FOTO_LADO_MAX=1920.

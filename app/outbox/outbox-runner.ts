@@ -99,7 +99,7 @@ async function enviarUna(entrada: Entrada, enCola: EnCola, todo: boolean): Promi
     case 'rechazada':
     case 'dudosa':
       await anotar(id, huella, llegada.tipo, llegada.tipo === 'rechazada' ? 'Rechazado' : 'Sin respuesta', llegada.msg);
-      contar({ tipo: 'sin-exito', usuario: entrada.usuario, etiqueta: entrada.etiqueta, msg: llegada.msg });
+      contar({ tipo: 'sin-exito', usuario: entrada.usuario, etiqueta: entrada.etiqueta, msg: llegada.msg, enBandeja: true });
       return 'siguiente';
   }
 }

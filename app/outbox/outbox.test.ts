@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDB } from 'idb';
 import { SinRespuesta } from '../api/no-reply.ts';
 import { esperarAlmacen, usarBorradores } from '../test/drafts.ts';
@@ -155,5 +155,40 @@ describe('a report goes only under its own user', () => {
     expect(enviadas).toEqual([]);
     expect((await entradasDe('ANA')).map((e) => e.partes.map((p) => p.parte))).toEqual([[herramientas('[3]')]]);
     expect(await entradasDe('LUIS')).toEqual([]);
+  });
+});
+
+describe('a press that ends away from its screen', () => {
+  const sinRed: Respondedor = () => Promise.reject(new SinRespuesta('down', false));
+  it.each<{ caso: string; tabla: Record<string, Respondedor>; sinSitioPara?: string; sucesos: Suceso[] }>([
+    { caso: 'all queued', tabla: { Gestionaractividad: sinRed, Gestionarherramientas: sinRed }, sucesos: [{ tipo: 'en-bandeja', usuario: 'ANA', etiqueta: 'Actividad 7' }] },
+    {
+      caso: 'one part with no room on the phone',
+      tabla: { Gestionaractividad: sinRed, Gestionarherramientas: sinRed },
+      sinSitioPara: 'Gestionarherramientas',
+      sucesos: [{ tipo: 'sin-exito', usuario: 'ANA', etiqueta: 'Actividad 7', msg: 'No se pudo guardar el reporte en el teléfono: herramientas.', enBandeja: true }],
+    },
+    {
+      caso: 'an expired session: its own word alone',
+      tabla: { Gestionaractividad: () => json({}, 401), Gestionarherramientas: sinRed },
+      sucesos: [{ tipo: 'sesion-vencida' }],
+    },
+  ])('one word for it: $caso', async ({ tabla, sinSitioPara, sucesos: esperados }) => {
+    respuestasPorOperacion(tabla);
+    if (sinSitioPara) {
+      const clonar = globalThis.structuredClone;
+      vi.stubGlobal('structuredClone', <T>(valor: T): T => {
+        const partes = (valor as { partes?: EnCola[] }).partes;
+        if (partes?.some((p) => p.parte.operacion === sinSitioPara)) throw new DOMException('full', 'QuotaExceededError');
+        return clonar(valor);
+      });
+    }
+    const prensa = new Prensa({ usuario: 'ANA', etiqueta: 'Actividad 7', idactividad: 7, estado: 0 }, pedir);
+    void prensa.enviar(datos);
+    void prensa.enviar(herramientas('[3]'));
+    const fin = prensa.terminar(() => false);
+    await esperarAlmacen();
+    await fin;
+    expect(sucesos).toEqual(esperados);
   });
 });

@@ -13,8 +13,11 @@ export type Suceso =
   | { tipo: 'inspeccion-guardada'; usuario: string; etiqueta: string; texto: string }
   | { tipo: 'actividad-completa'; usuario: string; idactividad: number; etiqueta: string; estado: 0 | 1 }
   | { tipo: 'en-bandeja'; usuario: string; etiqueta: string }
-  /** Some part was refused or left without reply: it waits in the outbox, with `msg`, for the worker. */
-  | { tipo: 'sin-exito'; usuario: string; etiqueta: string; msg: string }
+  /**
+   * Some part was refused, left without reply or found no room on the phone; `enBandeja` when
+   * something of the report waits in the outbox (a refused one with `msg`, for the worker to decide).
+   */
+  | { tipo: 'sin-exito'; usuario: string; etiqueta: string; msg: string; enBandeja: boolean }
   /** The server refused the session's token during a send: what was not stored waits in the outbox. */
   | { tipo: 'sesion-vencida' };
 

@@ -3,38 +3,17 @@
 // values pressed. Once the last part has ended, the press's outcome is known as a whole: the screen
 // that pressed tells it, or, when that screen is gone, the open screen hears it through the events.
 import { logError } from '../shell/log.ts';
-import { esSinRespuesta } from '../api/no-reply.ts';
 import type { OpcionesPedido } from '../api/request.ts';
 import { encolar, type EstadoParte } from './outbox-store.ts';
 import { cerrarActividad, guardadasDe } from './held-parts.ts';
 import { enviarParteDe, type Llegada } from './part-send.ts';
 import type { Via } from '../api/enviar-peticion.ts';
-import { esDeActividad, huellaDe, MARCAS_ENVIO, marcaDe, type Parte } from './parts.ts';
+import { esDeActividad, huellaDe, MARCAS_ENVIO, marcaDe, nombreDe, type Parte } from './parts.ts';
 import { programarBandeja } from './outbox-timing.ts';
 import { contar } from './report-events.ts';
 import type { Recibo } from '../api/reply-reading.ts';
 import { contarInspeccionGuardada } from './part-stored.ts';
-
-/**
- * How a part of a press ended: stored; already held as it is; queued in the outbox (`ms`: the time
- * until the outbox sends it again, as a busy server asked or by its own pause); queued because the session expired; not queued for want of space on
- * the phone; failed: refused (`msg` the reason) or sent with no reply, the worker decides.
- */
-export type Desenlace =
-  | { tipo: 'guardada'; valor: unknown }
-  | { tipo: 'igual' }
-  | { tipo: 'en-bandeja' }
-  | { tipo: 'en-espera'; ms: number; msg: string | null }
-  | { tipo: 'vencida' }
-  | { tipo: 'sin-espacio' }
-  | { tipo: 'fallida'; error: unknown; msg: string | null; valor?: unknown; dudosa: boolean };
-
-/** Whether a part left the screen's hands for the outbox. */
-export const enBandeja = (d: Desenlace): boolean => d.tipo === 'en-bandeja' || d.tipo === 'en-espera' || d.tipo === 'vencida';
-/** Whether the part went out whole and no reply came: the server may hold it, and a new press stores it once. */
-export const respuestaPerdida = (d: Desenlace): boolean => d.tipo === 'fallida' && esSinRespuesta(d.error) && d.error.entregado;
-/** Whether the server holds the part as pressed. */
-export const enServidor = (d: Desenlace): boolean => d.tipo === 'guardada' || d.tipo === 'igual';
+import { enBandeja, enServidor, frase, SIN_ESPACIO, type Desenlace } from './part-outcome.ts';
 
 export interface DatosPrensa {
   /** The user whose report it is: it goes only under this user's session. */
@@ -92,7 +71,8 @@ export class Prensa {
       case 'sin-sesion':
         return this.encolar(parte, huella, 'esperando', { tipo: 'en-bandeja' });
       case 'esperar':
-        return this.encolar(parte, huella, 'esperando', { tipo: 'en-espera', ms: 0, msg: llegada.msg }, { ms: llegada.ms });
+        // The busy server's own words stay with the part, for the outbox's list to show.
+        return this.encolar(parte, huella, 'esperando', { tipo: 'en-espera', ms: 0, msg: llegada.msg }, { ms: llegada.ms, msg: llegada.msg ?? undefined });
       case 'vencida': {
         const desenlace = await this.encolar(parte, huella, 'esperando', { tipo: 'vencida' });
         contar({ tipo: 'sesion-vencida' });
@@ -145,15 +125,25 @@ export class Prensa {
   private async contarFuera(desenlaces: Desenlace[], completa: boolean): Promise<void> {
     const { usuario, etiqueta, idactividad, estado } = this.datos;
     const motivos: string[] = [];
+    const sinEspacio: string[] = [];
+    let guardadaAqui = desenlaces.some(enBandeja);
     for (const [i, { parte, huella }] of this.enviadas.entries()) {
       const d = desenlaces[i];
+      const nombre = esDeActividad(parte) ? nombreDe(marcaDe(parte)) : null;
       if (d.tipo === 'guardada' && parte.operacion === 'GestionarPreoperacion') contarInspeccionGuardada(usuario, etiqueta, d.valor as Recibo);
+      if (d.tipo === 'sin-espacio') sinEspacio.push(nombre ?? '');
       if (d.tipo !== 'fallida') continue;
       motivos.push(d.msg ?? 'Se envió, pero el servidor no respondió');
-      await this.encolar(parte, huella, d.dudosa ? 'dudosa' : 'rechazada', d, { ms: null, msg: d.msg ?? undefined });
+      const en = await this.encolar(parte, huella, d.dudosa ? 'dudosa' : 'rechazada', d, { ms: null, msg: d.msg ?? undefined });
+      if (en.tipo === 'sin-espacio') sinEspacio.push(nombre ?? '');
+      else guardadaAqui = true;
     }
-    if (completa) contar({ tipo: 'actividad-completa', usuario, idactividad: idactividad!, etiqueta, estado: estado ?? 0 });
-    else if (motivos.length > 0) contar({ tipo: 'sin-exito', usuario, etiqueta, msg: [...new Set(motivos)].join(' ') });
-    else if (desenlaces.some(enBandeja)) contar({ tipo: 'en-bandeja', usuario, etiqueta });
+    if (completa) return contar({ tipo: 'actividad-completa', usuario, idactividad: idactividad!, etiqueta, estado: estado ?? 0 });
+    // After an expired session its own banner is the one word: what did not go waits in the outbox.
+    if (desenlaces.some((d) => d.tipo === 'vencida')) return;
+    const nombres = sinEspacio.filter(Boolean);
+    if (sinEspacio.length > 0) motivos.push(nombres.length > 0 ? `${SIN_ESPACIO}: ${nombres.join(', ')}` : SIN_ESPACIO);
+    if (motivos.length > 0) contar({ tipo: 'sin-exito', usuario, etiqueta, msg: [...new Set(motivos.map(frase))].join(' '), enBandeja: guardadaAqui });
+    else if (guardadaAqui) contar({ tipo: 'en-bandeja', usuario, etiqueta });
   }
 }

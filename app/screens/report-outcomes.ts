@@ -1,8 +1,8 @@
 // What the worker is told of reports whose screen is no longer open (or that the outbox sent), on
-// whichever screen is open then, and the toasts a press shows for what the outbox took.
+// whichever screen is open then.
 import { iniciarBandeja } from '../outbox/outbox-timing.ts';
 import { alSuceder } from '../outbox/report-events.ts';
-import type { Desenlace } from '../outbox/report-life.ts';
+import { frase } from '../outbox/part-outcome.ts';
 import { bannerEnLaAbierta, vencerSesionEnLaAbierta } from '../shell/open-screen.ts';
 import { sesion } from '../shell/session.ts';
 import { toastAdvertencia } from '../shell/toasts.ts';
@@ -12,9 +12,6 @@ export const EN_BANDEJA = 'El reporte quedó en la bandeja de salida y se enviar
 const VER_BANDEJA = 'Está en la bandeja de salida, en Inicio.';
 /** A send that went out whole without a reply: the reference server answers a repeat with its first receipt. */
 export const RESPUESTA_PERDIDA = 'No llegó la respuesta del servidor: el reporte pudo quedar guardado. Pulse de nuevo: no se guardará dos veces.';
-
-/** The text as a sentence: it ends with its stop. */
-export const frase = (texto: string): string => (/[.!?]$/.test(texto) ? texto : `${texto}.`);
 
 let oyendo = false;
 
@@ -34,7 +31,7 @@ export function oirReportes(): void {
       case 'en-bandeja':
         return toastAdvertencia('Sin conexión', `${suceso.etiqueta}: ${EN_BANDEJA}`);
       case 'sin-exito':
-        return toastAdvertencia(`${suceso.etiqueta}: no se guardó`, `${frase(suceso.msg)} ${VER_BANDEJA}`);
+        return toastAdvertencia(`${suceso.etiqueta}: no se guardó`, suceso.enBandeja ? `${frase(suceso.msg)} ${VER_BANDEJA}` : frase(suceso.msg));
     }
   });
 }
@@ -43,15 +40,4 @@ export function oirReportes(): void {
 export function arrancarBandeja(): void {
   oirReportes();
   iniciarBandeja();
-}
-
-/** Tells what of a press the outbox keeps: queued, waiting for a busy server, or not storable on the phone. */
-export function avisarBandeja(desenlaces: readonly Desenlace[]): void {
-  if (desenlaces.some((d) => d.tipo === 'en-bandeja')) toastAdvertencia('Sin conexión', EN_BANDEJA);
-  const espera = desenlaces.find((d) => d.tipo === 'en-espera');
-  if (espera) {
-    const cuando = `se enviará de nuevo en ${Math.ceil(espera.ms / 1000)} s`;
-    toastAdvertencia('Servidor ocupado', espera.msg ? `${cuando} (${espera.msg})` : cuando);
-  }
-  if (desenlaces.some((d) => d.tipo === 'sin-espacio')) toastAdvertencia('Sin espacio', 'No se pudo guardar el reporte en el teléfono');
 }

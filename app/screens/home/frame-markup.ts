@@ -3,7 +3,7 @@ import { ICONOS } from '../../assets/icons.ts';
 /** The title bar of every signed-in screen; the brand text is the app's own constant. */
 export function marco(marca: string): string {
   return `
-  <nav class="navbar navbar-expand-md navbar-dark fixed-top barra-app">
+  <nav class="navbar navbar-expand-md navbar-dark sticky-top barra-app">
     <div class="container-fluid">
       <span class="navbar-brand"><img src="./icons/icon.svg" width="32" height="32" alt="" /><span class="marca-texto">${marca}</span></span>
       <button class="navbar-toggler" type="button" data-bs-toggle="collapse" data-bs-target="#menuPrincipal"

@@ -174,11 +174,11 @@ describe('without signal', () => {
   const toasts = (): string[] => [...document.querySelectorAll('.toast-advertencia')].map((t) => t.textContent ?? '');
 
   it.each([
-    { caso: '503 with Retry-After', respuesta: { estado: 503, texto: '<html>Busy</html>', reintentar: '15' }, toast: 'se enviará de nuevo en 15 s' },
-    { caso: '429 with its Msg', respuesta: { ...json({ Msg: 'Demasiados envíos' }, 429), reintentar: '5' }, toast: 'se enviará de nuevo en 5 s (Demasiados envíos)' },
+    { caso: '503 with Retry-After', respuesta: { estado: 503, texto: '<html>Busy</html>', reintentar: '15' }, toast: 'se enviará de nuevo en 15 s', msg: undefined },
+    { caso: '429 with its Msg', respuesta: { ...json({ Msg: 'Demasiados envíos' }, 429), reintentar: '5' }, toast: 'se enviará de nuevo en 5 s (Demasiados envíos)', msg: 'Demasiados envíos' },
     // The outbox's own next try, whose timing its own tests check.
-    { caso: '503 without Retry-After', respuesta: { estado: 503, texto: '' }, toast: /^se enviará de nuevo en \d+ s$/ },
-  ])('a busy server ($caso) puts it in the outbox to wait, says for how long, and leaves the screen', async ({ respuesta, toast }) => {
+    { caso: '503 without Retry-After', respuesta: { estado: 503, texto: '' }, toast: /^se enviará de nuevo en \d+ s$/, msg: undefined },
+  ])('a busy server ($caso) puts it in the outbox to wait, with its words, says for how long, and leaves the screen', async ({ respuesta, toast, msg }) => {
     abrir({ GestionarPreoperacion: () => respuesta });
     await vi.advanceTimersByTimeAsync(100);
     rellenar();
@@ -187,7 +187,7 @@ describe('without signal', () => {
     expect(toasts()).toHaveLength(1);
     expect(toasts()[0].replace(/^Servidor ocupado/, '')).toMatch(toast);
     expect(banner().titulo).toBeNull();
-    expect((await entradasDe('OPERARIO'))[0].partes.map((p) => p.estado)).toEqual(['esperando']);
+    expect((await entradasDe('OPERARIO'))[0].partes.map((p) => [p.estado, p.msg])).toEqual([['esperando', msg]]);
     expect(campo('velocimetro').value).toBe('');
   });
 
@@ -214,7 +214,7 @@ describe('without signal', () => {
     rellenar();
     await enviar();
     await esperarAlmacen();
-    expect(toasts()).toEqual(['Sin espacioNo se pudo guardar el reporte en el teléfono']);
+    expect(toasts()).toEqual(['Sin espacioNo se pudo guardar el reporte en el teléfono. Libere espacio y pulse de nuevo.']);
     expect(campo('velocimetro').value, 'the form keeps what was typed').toBe('48210');
   });
 });

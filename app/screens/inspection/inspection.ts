@@ -1,12 +1,11 @@
 import { INSPECTION_FIELDS, type InspectionField } from '../../../protocol/inspection.ts';
 import type { ParteInspeccion } from '../../outbox/parts.ts';
-import { NO_INGRESADO } from '../../outbox/part-send.ts';
-import { enBandeja, Prensa, respuestaPerdida } from '../../outbox/report-life.ts';
+import { enBandeja } from '../../outbox/part-outcome.ts';
+import { Prensa } from '../../outbox/report-life.ts';
 import { viaDePantalla } from '../../api/enviar-peticion.ts';
-import { Rechazo } from '../../api/refusal.ts';
-import { conMotivo } from '../../api/refusal-reason.ts';
 import { borrarBorradorSiLibre } from '../../drafts/draft-store.ts';
-import { avisarBandeja, oirReportes, RESPUESTA_PERDIDA } from '../report-outcomes.ts';
+import { oirReportes } from '../report-outcomes.ts';
+import { avisoDeInspeccion, mostrarAviso } from '../press-notice.ts';
 import { BORRADOR_INSPECCION } from './inspection-draft.ts';
 import { sesion } from '../../shell/session.ts';
 import { formularioConSesion } from '../../api/form-body.ts';
@@ -89,17 +88,11 @@ function enviar(form: HTMLFormElement, ctx: ScreenContext): Promise<void> | unde
       return;
     }
     if (desenlace.tipo === 'guardada') return guardada(ctx, textoRecibo(desenlace.valor as Recibo));
-    avisarBandeja([desenlace]);
+    mostrarAviso(ctx, avisoDeInspeccion(desenlace));
     // In the outbox, the report is out of the screen's hands as if sent: what is typed next is a new
     // inspection. After an expired session the expiry's own move to sign-in follows.
     if (desenlace.tipo === 'vencida') return terminarBorrador(ctx);
     if (enBandeja(desenlace)) return quitarDeLaPantalla(ctx);
-    if (desenlace.tipo !== 'fallida') return;
-    // A receipt saying not stored carries its reason already; a refused request's is the server's.
-    if (desenlace.valor !== undefined) ui.notificacion('Preoperacional no Ingresado', desenlace.msg ?? NO_INGRESADO, 'error');
-    else if (desenlace.error instanceof Rechazo) ui.notificacion('Preoperacional no Ingresado', conMotivo(NO_INGRESADO, desenlace.msg), 'error');
-    else if (respuestaPerdida(desenlace)) ui.notificacion('Sin respuesta', RESPUESTA_PERDIDA, 'advertencia');
-    else if (desenlace.error !== null) ui.notificacion('error', 'Error en la petición...', 'error');
   });
 }
 

@@ -7,7 +7,7 @@ import { log, logError } from '../../shell/log.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
 import { toastAdvertencia } from '../../shell/toasts.ts';
-import type { Desenlace } from '../../outbox/report-life.ts';
+import type { Desenlace } from '../../outbox/part-outcome.ts';
 import { documentoRegistrado, type ParteActividad } from '../../outbox/parts.ts';
 import type { OpcionesPedido } from '../../api/request.ts';
 import {

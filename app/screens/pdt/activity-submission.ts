@@ -1,21 +1,20 @@
 import { viaDePantalla } from '../../api/enviar-peticion.ts';
-import { Rechazo } from '../../api/refusal.ts';
-import { motivoDe } from '../../api/refusal-reason.ts';
 import { puedeEditar } from '../../drafts/draft-access.ts';
 import { terminarBorrador } from '../../drafts/draft-endings.ts';
 import { borrarBorradorSiLibre } from '../../drafts/draft-store.ts';
 import { guardadaIgual, retirarGuardada } from '../../outbox/held-parts.ts';
 import { huellaDe, marcaDe, nombreDe } from '../../outbox/parts.ts';
-import { enBandeja, enServidor, Prensa, respuestaPerdida, type Desenlace, type Informe } from '../../outbox/report-life.ts';
+import { enBandeja, enServidor, type Desenlace } from '../../outbox/part-outcome.ts';
+import { Prensa, type Informe } from '../../outbox/report-life.ts';
 import { log } from '../../shell/log.ts';
 import { sesionSinConexion } from '../../shell/offline-session.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion, type MarcaEnvio } from '../../shell/session.ts';
 import { envioUnico } from '../../shell/single-send.ts';
-import { toastAdvertencia } from '../../shell/toasts.ts';
 import { uiDe } from '../../shell/ui.ts';
-import { avisarBandeja, frase, oirReportes, RESPUESTA_PERDIDA } from '../report-outcomes.ts';
+import { avisoDeActividad, mostrarAviso } from '../press-notice.ts';
+import { oirReportes } from '../report-outcomes.ts';
 import { BORRADOR_ACTIVIDAD } from './activity-draft.ts';
 import {
   enviarActividadPDT_Datos,
@@ -26,7 +25,7 @@ import {
   type Enviar,
   type Enviado,
 } from './activity-senders.ts';
-import { borrarMarcasEnvio, desmarcar, marcarEnviada, MARCAS_ENVIO, textoNoEnviadas } from './sent-marks.ts';
+import { borrarMarcasEnvio, desmarcar, marcarEnviada, MARCAS_ENVIO } from './sent-marks.ts';
 
 const ENVIAR: Record<MarcaEnvio, (ctx: ScreenContext, enviar: Enviar, intEstado: 0 | 1) => Enviado> = {
   datosActividad: enviarActividadPDT_Datos,
@@ -55,15 +54,15 @@ function dejarDeVigilar(ctx: ScreenContext): void {
  * whole report: the banner, the marks forgotten, a finished report's draft ended, inicio three
  * seconds later. Everything else stored or queued: a finished report leaves its screen the same
  * way (what was pressed is in the outbox; anything typed after is a new draft); a progress report
- * stays, its draft kept for the final one. Otherwise the parts that did not go are named, with the
- * server's own reason when pressing again cannot help. Nothing more when the session ended (its
- * own banner says so).
+ * stays, its draft kept for the final one. Whatever is not stored is said in one toast. Nothing
+ * more when the session ended (its own banner says so).
  */
 function avisar(ctx: ScreenContext, { desenlaces, completa }: Informe, intEstado: 0 | 1): void {
-  const partes = MARCAS_ENVIO.filter((_m, i) => !enServidor(desenlaces[i]) && !enBandeja(desenlaces[i])).map(nombreDe);
+  const partes = MARCAS_ENVIO.map((marca, i) => ({ nombre: nombreDe(marca), desenlace: desenlaces[i] }));
+  const fuera = partes.every(({ desenlace: d }) => enServidor(d) || enBandeja(d));
   if (!sesion.tiene('token') && !sesionSinConexion()) {
     // The session expired on the way: what did not go waits in the outbox, and a finished report is out of the screen's hands.
-    if (intEstado === 1 && partes.length === 0) terminarBorrador(ctx);
+    if (intEstado === 1 && fuera) terminarBorrador(ctx);
     return;
   }
   if (completa) {
@@ -75,27 +74,12 @@ function avisar(ctx: ScreenContext, { desenlaces, completa }: Informe, intEstado
     actualizarRedireccionarPagina(3, 'inicio');
     return;
   }
-  avisarBandeja(desenlaces);
-  if (partes.length === 0) {
-    if (intEstado === 1) {
-      terminarBorrador(ctx);
-      actualizarRedireccionarPagina(3, 'inicio');
-    }
-    return;
+  // One word for the whole press: what did not go and why, then what the outbox took.
+  mostrarAviso(ctx, avisoDeActividad(partes));
+  if (intEstado === 1 && fuera) {
+    terminarBorrador(ctx);
+    actualizarRedireccionarPagina(3, 'inicio');
   }
-  // A part sent whole without a reply may be stored: it is named apart from those that did not go.
-  const perdidas = desenlaces.filter(respuestaPerdida).length;
-  const noEnviadas = MARCAS_ENVIO.filter((_m, i) => {
-    const d = desenlaces[i];
-    return !enServidor(d) && !enBandeja(d) && !respuestaPerdida(d);
-  }).map(nombreDe);
-  if (noEnviadas.length === 0) return toastAdvertencia('Sin respuesta', RESPUESTA_PERDIDA);
-  const rechazos = desenlaces.flatMap((d) => (d.tipo === 'fallida' && d.error instanceof Rechazo ? [d.error] : []));
-  const motivos = [...new Set(rechazos.map((r) => frase(motivoDe(r))))];
-  // Pressing again is offered unless every part that did not go was refused for good.
-  const definitivo = rechazos.length === noEnviadas.length && rechazos.every((r) => r.definitivo);
-  const explicacion = [...motivos, ...(definitivo ? [] : ['Pulse de nuevo para reintentar.']), ...(perdidas > 0 ? [RESPUESTA_PERDIDA] : [])];
-  toastAdvertencia('Envío incompleto', textoNoEnviadas(noEnviadas, explicacion.join(' ')));
 }
 
 const unaVez = envioUnico<ScreenContext>();
