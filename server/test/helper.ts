@@ -60,6 +60,7 @@ export async function post(
 /** Signs in and returns the token, decoding the double-encoded reply. */
 export async function signIn(app: FastifyInstance, user = DEMO.user, pass = DEMO.pass): Promise<string> {
   const reply = await post(app, 'Autenticar', [['usuario', user], ['pass', pass]]);
+  if (reply.statusCode !== 200) throw new Error(`sign-in of ${user}: expected 200, got ${reply.statusCode} ${reply.body}`);
   const answer = JSON.parse(JSON.parse(reply.body) as string) as { success?: { token: string } };
   if (!answer.success) throw new Error(`sign-in of ${user} failed: ${reply.body}`);
   return answer.success.token;
