@@ -4,6 +4,7 @@ import { API_PATH } from '../protocol/operations.ts';
 import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
 import { rellenar } from './inspection-steps.ts';
 import { preoperacionalDeHoy } from './pdt-steps.ts';
+import { hayListaGuardada } from './phone-storage.ts';
 import { hayVerificador } from './verifier-kept.ts';
 
 let pila: Pila;
@@ -62,12 +63,15 @@ describe('without signal', () => {
     await preoperacionalDeHoy(pila, { usuario, token });
 
     await p.contexto.setOffline(true);
+    const fallidas: string[] = [];
+    p.page.on('requestfailed', (r) => void fallidas.push(r.url()));
     for (const nombre of ['form', 'novedades', 'listados_pdt', 'actividades_pdt', 'datos_actividad']) {
       await abrir(p.page, nombre);
       if (nombre !== 'novedades') expect(await toasts(p.page), nombre).toContain(`Sin conexión: ${SIN_COPIA}`);
     }
-    // The preoperational list failed for want of network: nothing is said of the inspection.
-    await p.page.waitForTimeout(5500);
+    // The preoperational list failed for want of network, and the overlay, which stays until every
+    // list's ending is handled, is gone: the warning and its move to the form would be out by now.
+    await expect.poll(() => fallidas.some((u) => u.endsWith(`${API_PATH}ListarPreoperacionalActividad`))).toBe(true);
     expect(await p.page.locator('#notificacion').count()).toBe(0);
     expect(p.page.url()).toContain('#/datos_actividad.html');
 
@@ -180,7 +184,8 @@ describe('without signal', () => {
       sessionStorage.setItem('sinConexion', m);
       location.hash = '#/listados_pdt.html';
     }, [pila.ajustes.demoUser.toUpperCase(), marca!]);
-    await p.page.waitForTimeout(300);
+    // The guard's answer: back at the sign-in address (or, were the flags let in, the list screen).
+    await p.page.waitForFunction(() => location.hash === '#/index.html' || document.querySelector('[data-pantalla="listados_pdt"]'));
     expect(await p.page.locator('[data-pantalla="listados_pdt"]').count()).toBe(0);
 
     await ingresar(p.page);
@@ -194,7 +199,7 @@ describe('without signal', () => {
     await p.page.goto(`${pila.base}/#/form.html`);
     await p.page.waitForSelector('select[name="placa"] option:nth-child(2)', { state: 'attached' });
     const placas = await p.page.locator('select[name="placa"] option').allTextContents();
-    await p.page.waitForTimeout(300);
+    await p.page.waitForFunction(hayListaGuardada, 'listarvehiculos');
 
     let soltar: () => void = () => undefined;
     const soltada = new Promise<void>((listo) => (soltar = listo));
