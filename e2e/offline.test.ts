@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_BUILD_SETTINGS } from '../build-settings.ts';
 import { API_PATH } from '../protocol/operations.ts';
 import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
 import { rellenar } from './inspection-steps.ts';
@@ -196,6 +197,8 @@ describe('without signal', () => {
   it('a list request that hangs shows the kept copy within the wait, and the late reply replaces it', async () => {
     const p = await pila.pagina();
     await sesionIniciada(pila, p);
+    // The page's clock flows as usual, and is taken past the list's wait at once when it matters.
+    await p.contexto.clock.install();
     await p.page.goto(`${pila.base}/#/form.html`);
     await p.page.waitForSelector('select[name="placa"] option:nth-child(2)', { state: 'attached' });
     const placas = await p.page.locator('select[name="placa"] option').allTextContents();
@@ -212,8 +215,9 @@ describe('without signal', () => {
     await abrir(p.page, 'inicio');
     await p.page.evaluate(() => (location.hash = '#/form.html'));
     await p.page.waitForSelector('[data-pantalla="form"]');
-    // Well inside the request's own time limit, whose end would also show the kept copy.
-    await p.page.waitForSelector('#idLoader', { state: 'detached', timeout: 8000 });
+    // Past the list's wait, well inside the request's own time limit, whose end would also show the kept copy.
+    await p.page.clock.runFor(DEFAULT_BUILD_SETTINGS.listaEsperaS * 1000 + 200);
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
     expect(fallidas, 'the request still goes on').toEqual([]);
     expect(await p.page.locator('select[name="placa"] option').allTextContents()).toEqual(placas);
     expect((await toasts(p.page))[0].replace(/^Sin conexión: /, '')).toMatch(FECHA);
