@@ -1,8 +1,5 @@
 // Steps of the PDT browser tests: real image files, a saved inspection, and the road to an activity.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { INSPECTION_ITEMS } from '../protocol/inspection.ts';
@@ -33,35 +30,26 @@ function png(rojo: number, verde: number, azul: number): Buffer {
   ]);
 }
 
+/** A photo as the tests pick it: a file held in memory, so that no test leaves one on disk. */
 export interface Foto {
-  ruta: string;
   nombre: string;
+  tipo: string;
   bytes: Buffer;
 }
 
-/** Nine small, distinct image files in a fresh temporary folder. */
+/** Nine small, distinct image files. */
 export function nueveFotos(): Foto[] {
-  const carpeta = mkdtempSync(join(tmpdir(), 'tarvo-fotos-'));
-  return Array.from({ length: 9 }, (_, i) => {
-    const nombre = `obra_${i + 1}.png`;
-    const bytes = png(20 * i, 255 - 20 * i, 90);
-    const ruta = join(carpeta, nombre);
-    writeFileSync(ruta, bytes);
-    return { ruta, nombre, bytes };
-  });
+  return Array.from({ length: 9 }, (_, i) => ({ nombre: `obra_${i + 1}.png`, tipo: 'image/png', bytes: png(20 * i, 255 - 20 * i, 90) }));
 }
 
 /** Nine photos of `bytes` each that do not compress, as a phone camera's are. */
 export function fotosDe(bytes: number): Foto[] {
-  const carpeta = mkdtempSync(join(tmpdir(), 'tarvo-fotos-grandes-'));
-  return Array.from({ length: 9 }, (_, i) => {
-    const nombre = `grande_${i + 1}.jpg`;
-    const ruta = join(carpeta, nombre);
-    const contenido = randomBytes(bytes);
-    writeFileSync(ruta, contenido);
-    return { ruta, nombre, bytes: contenido };
-  });
+  return Array.from({ length: 9 }, (_, i) => ({ nombre: `grande_${i + 1}.jpg`, tipo: 'image/jpeg', bytes: randomBytes(bytes) }));
 }
+
+/** Picks `foto` in the file picker, as the user's choice of a file does. */
+export const elegirFoto = (page: Page, selector: string, foto: Foto): Promise<void> =>
+  page.setInputFiles(selector, { name: foto.nombre, mimeType: foto.tipo, buffer: foto.bytes });
 
 let kilometraje = 48_210;
 
@@ -159,7 +147,7 @@ export async function marcarHerramientasYMaquinas(page: Page, filas: string[]): 
 }
 
 export async function elegirFotos(page: Page, fotos: Foto[]): Promise<void> {
-  for (const [i, foto] of fotos.entries()) await page.setInputFiles(`#archivoSoporte${i + 1}`, foto.ruta);
+  for (const [i, foto] of fotos.entries()) await elegirFoto(page, `#archivoSoporte${i + 1}`, foto);
 }
 
 export const marcasEnviadas = (page: Page): Promise<string[]> =>
