@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { INSPECTION_ITEMS } from '../protocol/inspection.ts';
+import { inspectToday } from '../harness/inspection.ts';
+import type { Credentials } from '../harness/session.ts';
 import { API_PATH } from '../protocol/operations.ts';
 import type { Pila } from './harness.ts';
 
@@ -51,24 +52,8 @@ export function fotosDe(bytes: number): Foto[] {
 export const elegirFoto = (page: Page, selector: string, foto: Foto): Promise<void> =>
   page.setInputFiles(selector, { name: foto.nombre, mimeType: foto.tipo, buffer: foto.bytes });
 
-let kilometraje = 48_210;
-
-/**
- * Saves an inspection for today through the server, as the inspection screen would; each a new
- * one (the odometer moves on), which the server does not take for a repeat of the last.
- */
-export async function preoperacionalDeHoy(pila: Pila, credenciales: { usuario: string; token: string }): Promise<void> {
-  const form = new FormData();
-  const hoy = new Date();
-  const fecha = `${hoy.getFullYear()}-${String(hoy.getMonth() + 1).padStart(2, '0')}-${String(hoy.getDate()).padStart(2, '0')}`;
-  for (const [nombre, valor] of [['placa', '1'], ['velocimetro', String(kilometraje++)], ['fecha', fecha]]) form.append(nombre, valor);
-  for (const item of INSPECTION_ITEMS) form.append(item, 'bueno');
-  form.append('observaciones', '');
-  form.append('usuario', credenciales.usuario);
-  form.append('token', credenciales.token);
-  const respuesta = await fetch(`${pila.base}${API_PATH}GestionarPreoperacion`, { method: 'POST', body: form });
-  if (!respuesta.ok) throw new Error(`GestionarPreoperacion answered ${respuesta.status}: ${await respuesta.text()}`);
-}
+/** Saves an inspection for today through the server, as the inspection screen would; each a new one. */
+export const preoperacionalDeHoy = (pila: Pila, credenciales: Credentials): Promise<void> => inspectToday(pila.base, credenciales);
 
 export interface Peticion {
   operacion: string;

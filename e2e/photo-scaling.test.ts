@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import exifr from 'exifr';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../harness/app-build.ts';
 import { API_PATH } from '../protocol/operations.ts';
-import { construirApp } from './build-app.ts';
 import { conExif, exifDeCamara, fotoDibujada } from './camera-photos.ts';
 import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
 import { abrirActividad, abrirSeccion, elegirFotos, nueveFotos, preoperacionalDeHoy, type Foto } from './pdt-steps.ts';
@@ -20,7 +20,7 @@ let fotos: Foto[];
 let elegidas: Buffer[];
 
 beforeAll(async () => {
-  carpetaApp = await construirApp({ fotoLadoMax: LADO });
+  carpetaApp = await buildApp({ fotoLadoMax: LADO });
   pila = await iniciarPila(carpetaApp);
   const { page } = await pila.pagina();
   // Stored 1200 x 900 and turned (Orientation 6: shown 900 x 1200); a wide PNG; seven small PNGs.
