@@ -38,6 +38,9 @@ export interface Foto {
   bytes: Buffer;
 }
 
+// As a file on the phone has one: picked again, it is the same file.
+const MODIFICADA = Date.parse('2026-03-14T09:26:53Z');
+
 /** Nine small, distinct image files. */
 export function nueveFotos(): Foto[] {
   return Array.from({ length: 9 }, (_, i) => ({ nombre: `obra_${i + 1}.png`, tipo: 'image/png', bytes: png(20 * i, 255 - 20 * i, 90) }));
@@ -48,9 +51,23 @@ export function fotosDe(bytes: number): Foto[] {
   return Array.from({ length: 9 }, (_, i) => ({ nombre: `grande_${i + 1}.jpg`, tipo: 'image/jpeg', bytes: randomBytes(bytes) }));
 }
 
-/** Picks `foto` in the file picker, as the user's choice of a file does. */
-export const elegirFoto = (page: Page, selector: string, foto: Foto): Promise<void> =>
-  page.setInputFiles(selector, { name: foto.nombre, mimeType: foto.tipo, buffer: foto.bytes });
+/**
+ * Picks `foto` in the file picker as a user's choice does, with the events it fires. Made in the
+ * page, since a file handed over by the runner has a new date each time it is picked.
+ */
+export async function elegirFoto(page: Page, selector: string, foto: Foto): Promise<void> {
+  await page.locator(selector).evaluate(
+    (selectorDeArchivo: HTMLInputElement, f) => {
+      const transferencia = new DataTransfer();
+      const bytes = Uint8Array.from(atob(f.datos), (c) => c.charCodeAt(0));
+      transferencia.items.add(new File([bytes], f.nombre, { type: f.tipo, lastModified: f.modificada }));
+      selectorDeArchivo.files = transferencia.files;
+      selectorDeArchivo.dispatchEvent(new Event('input', { bubbles: true }));
+      selectorDeArchivo.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    { nombre: foto.nombre, tipo: foto.tipo, modificada: MODIFICADA, datos: foto.bytes.toString('base64') },
+  );
+}
 
 /** Saves an inspection for today through the server, as the inspection screen would; each a new one. */
 export const preoperacionalDeHoy = (pila: Pila, credenciales: Credentials): Promise<void> => inspectToday(pila.base, credenciales);
