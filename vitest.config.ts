@@ -21,7 +21,9 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 60_000,
-          hookTimeout: 120_000,
+          // A set-up that builds the app shares the machine with every other browser test: over a
+          // minute and a half seen under load.
+          hookTimeout: 300_000,
         },
       },
     ],

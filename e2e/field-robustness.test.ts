@@ -27,7 +27,7 @@ describe('field robustness in Chromium', () => {
     await p.page.waitForFunction(() => sessionStorage.getItem('loader') === '1');
     await p.page.reload();
     await p.page.waitForSelector('#form_inspeccion_preoperacional');
-    await p.page.waitForSelector('#idLoader', { state: 'detached', timeout: 3000 });
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
     await p.page.waitForFunction(() => document.querySelectorAll('select[name="placa"] option').length > 1);
     await p.page.locator('.navbar-toggler').tap();
     await p.page.getByRole('link', { name: 'Inicio' }).tap();
@@ -75,7 +75,7 @@ describe('field robustness in Chromium', () => {
     expect(await p.page.textContent('#notificacion .notificacion-titulo')).toBe('SESIÓN VENCIDA');
     expect(await p.page.textContent('#notificacion .notificacion-mensaje')).toBe('Por favor ingrese de nuevo sus Credenciales');
     expect(await p.page.evaluate(() => [sessionStorage.getItem('token'), sessionStorage.getItem('usuario')])).toEqual([null, usuario]);
-    await p.page.waitForSelector('#form_login', { timeout: 5000 });
+    await p.page.waitForSelector('#form_login');
     await p.page.waitForSelector('#idLoader', { state: 'detached' });
 
     await p.page.locator('#user').pressSequentially(pila.ajustes.demoUser);

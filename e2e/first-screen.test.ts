@@ -107,13 +107,14 @@ describe('the first screen comes with the page', () => {
     expect(await estilos('#notificacion', 'position', 'z-index')(), 'the banner').toEqual(['fixed', '1900']);
     expect(await estilos('#notificacion .notificacion-marco', 'background-color')(), 'the warning').toEqual(['rgb(255, 152, 0)']);
 
-    // A signed-in screen waits for the app's stylesheet.
+    // A signed-in screen waits for the app's stylesheet. The move to inicio is due a second after
+    // the banner: the page's clock is taken past it at once (it flows as usual otherwise).
+    await p.contexto.clock.install();
     await p.page.fill('#user', pila.ajustes.demoUser);
     await p.page.fill('#pass', pila.ajustes.demoPassword);
     await p.page.getByRole('button', { name: 'INGRESAR' }).tap();
     await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("SESIÓN INICIADA")');
-    // The move to inicio is due a second after the banner.
-    await p.page.waitForTimeout(1500);
+    await p.page.clock.runFor(1500);
     expect(await p.page.locator('.pantalla-inicio').count(), 'inicio before the stylesheet came').toBe(0);
     soltar();
     await p.page.waitForSelector('.pantalla-inicio .mosaico');

@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
-import { construirApp } from './build-app.ts';
+import { buildApp } from '../harness/app-build.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -10,7 +10,7 @@ declare module 'vitest' {
 
 /** Builds the app once per run for every browser test. */
 export default async function setup(project: TestProject): Promise<() => void> {
-  const carpeta = await construirApp();
+  const carpeta = await buildApp();
   project.provide('carpetaApp', carpeta);
   return () => rmSync(carpeta, { recursive: true, force: true });
 }

@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { buildServer } from '../server/app.ts';
-import { loadSettings, type Settings } from '../server/settings.ts';
+import { startServerHere } from '../harness/reference-server.ts';
+import { seedSession, signInThroughServer } from '../harness/session.ts';
+import type { Settings } from '../server/settings.ts';
 import { contextoTelefono, lanzarChromium, telefonoConDisco } from './browser.ts';
-import { tokenDelServidor } from './server-sign-in.ts';
 
 export interface Pila {
   servidor: FastifyInstance;
@@ -44,28 +44,15 @@ function observada(contexto: BrowserContext, page: Page): Pagina {
 /** `carpetaApp`: the built app to serve; inside a test run, the one the run's setup built. */
 export async function iniciarPila(carpetaApp?: string): Promise<Pila> {
   const staticDir = carpetaApp ?? (await import('vitest')).inject('carpetaApp');
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
-  const ajustes: Settings = { ...loadSettings({}), dataDir, port: 0, staticDir, logger: false };
-  const servidor = await buildServer(ajustes);
-  const base = await servidor.listen({ host: '127.0.0.1', port: 0 });
+  const referencia = await startServerHere({ staticDir });
   const navegador = await lanzarChromium();
-  let servidorVivo = true;
   const contextos: BrowserContext[] = [];
   const perfiles: string[] = [];
 
-  const detenerServidor = async (): Promise<void> => {
-    if (!servidorVivo) return;
-    servidorVivo = false;
-    // Down as a crashed server is: its open connections go too, so no page's keep-alive holds the close.
-    const cerrado = servidor.close();
-    servidor.server.closeAllConnections();
-    await cerrado;
-  };
-
   return {
-    servidor,
-    base,
-    ajustes,
+    servidor: referencia.app,
+    base: referencia.base,
+    ajustes: referencia.settings,
     navegador,
     async pagina(tamano) {
       const contexto = await contextoTelefono(navegador, tamano);
@@ -79,12 +66,12 @@ export async function iniciarPila(carpetaApp?: string): Promise<Pila> {
       contextos.push(contexto);
       return observada(contexto, contexto.pages()[0] ?? (await contexto.newPage()));
     },
-    detenerServidor,
+    detenerServidor: () => referencia.stop(),
     async cerrar() {
       await Promise.all(contextos.map((c) => c.close().catch(() => {})));
       await navegador.close();
-      await detenerServidor();
-      for (const carpeta of [dataDir, ...perfiles]) rmSync(carpeta, { recursive: true, force: true });
+      await referencia.stop();
+      for (const carpeta of perfiles) rmSync(carpeta, { recursive: true, force: true });
     },
   };
 }
@@ -92,16 +79,8 @@ export async function iniciarPila(carpetaApp?: string): Promise<Pila> {
 /** Signs in through the server and puts the session in the page's store before the app starts. */
 export async function sesionIniciada(pila: Pila, pagina: Pagina): Promise<{ usuario: string; token: string }> {
   const usuario = pila.ajustes.demoUser.toUpperCase();
-  const token = await tokenDelServidor(pila.base, usuario, pila.ajustes.demoPassword);
-  await pagina.page.addInitScript(
-    ([u, t]) => {
-      if (!sessionStorage.getItem('token')) {
-        sessionStorage.setItem('usuario', u);
-        sessionStorage.setItem('token', t);
-      }
-    },
-    [usuario, token],
-  );
+  const token = await signInThroughServer(pila.base, usuario, pila.ajustes.demoPassword);
+  await seedSession(pagina.page, { usuario, token });
   return { usuario, token };
 }
 
@@ -116,10 +95,7 @@ export async function pantallaAbierta(
 ): Promise<Pagina> {
   const p = await pila.pagina(tamano);
   if (nombre !== 'index') await sesionIniciada(pila, p);
-  await p.page.addInitScript(() => {
-    sessionStorage.setItem('idListadoPDT', '1');
-    sessionStorage.setItem('idActividadPDT', '1');
-  });
+  await seedSession(p.page, { idListadoPDT: '1', idActividadPDT: '1' });
   await p.page.goto(`${pila.base}/#/${nombre}.html`);
   await p.page.waitForSelector('#idLoader', { state: 'detached' });
   return p;

@@ -1,12 +1,10 @@
 // The native build serves no headers of its own (the shell serves its files): its page must carry
 // the server's policy itself. Built here as `npm run cap:sync` builds it, served bare on loopback.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_BUILD_SETTINGS, defineFor } from '../build-settings.ts';
+import { buildApp } from '../harness/app-build.ts';
 import { NATIVE_MODE } from '../scripts/build/native-policy.ts';
 import appFiles from '../server/plugins/app-files.ts';
 import { appFileHeaders } from '../server/plugins/browser-protections.ts';
@@ -20,14 +18,7 @@ const apiBaseUrl = (): string => `${pila.base}/contratista`;
 
 beforeAll(async () => {
   pila = await iniciarPila();
-  carpeta = mkdtempSync(join(tmpdir(), 'tarvo-native-'));
-  await build({
-    configFile: 'vite.config.ts',
-    mode: NATIVE_MODE,
-    logLevel: 'warn',
-    define: defineFor({ ...DEFAULT_BUILD_SETTINGS, apiBaseUrl: apiBaseUrl() }),
-    build: { outDir: carpeta, emptyOutDir: true },
-  });
+  carpeta = await buildApp({ apiBaseUrl: apiBaseUrl() }, NATIVE_MODE);
   shell = Fastify();
   await shell.register(appFiles, { root: carpeta });
   base = await shell.listen({ host: '127.0.0.1', port: 0 });
@@ -35,7 +26,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await shell?.close();
   await pila?.cerrar();
-  rmSync(carpeta, { recursive: true, force: true });
+  if (carpeta) rmSync(carpeta, { recursive: true, force: true });
 });
 
 const metaPolicy = (page: string): string =>

@@ -1,9 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_BUILD_SETTINGS } from '../build-settings.ts';
 import { API_PATH } from '../protocol/operations.ts';
 import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
 import { rellenar } from './inspection-steps.ts';
 import { preoperacionalDeHoy } from './pdt-steps.ts';
+import { hayListaGuardada } from './phone-storage.ts';
 import { hayVerificador } from './verifier-kept.ts';
 
 let pila: Pila;
@@ -62,12 +64,15 @@ describe('without signal', () => {
     await preoperacionalDeHoy(pila, { usuario, token });
 
     await p.contexto.setOffline(true);
+    const fallidas: string[] = [];
+    p.page.on('requestfailed', (r) => void fallidas.push(r.url()));
     for (const nombre of ['form', 'novedades', 'listados_pdt', 'actividades_pdt', 'datos_actividad']) {
       await abrir(p.page, nombre);
       if (nombre !== 'novedades') expect(await toasts(p.page), nombre).toContain(`Sin conexión: ${SIN_COPIA}`);
     }
-    // The preoperational list failed for want of network: nothing is said of the inspection.
-    await p.page.waitForTimeout(5500);
+    // The preoperational list failed for want of network, and the overlay, which stays until every
+    // list's ending is handled, is gone: the warning and its move to the form would be out by now.
+    await expect.poll(() => fallidas.some((u) => u.endsWith(`${API_PATH}ListarPreoperacionalActividad`))).toBe(true);
     expect(await p.page.locator('#notificacion').count()).toBe(0);
     expect(p.page.url()).toContain('#/datos_actividad.html');
 
@@ -180,7 +185,8 @@ describe('without signal', () => {
       sessionStorage.setItem('sinConexion', m);
       location.hash = '#/listados_pdt.html';
     }, [pila.ajustes.demoUser.toUpperCase(), marca!]);
-    await p.page.waitForTimeout(300);
+    // The guard's answer: back at the sign-in address (or, were the flags let in, the list screen).
+    await p.page.waitForFunction(() => location.hash === '#/index.html' || document.querySelector('[data-pantalla="listados_pdt"]'));
     expect(await p.page.locator('[data-pantalla="listados_pdt"]').count()).toBe(0);
 
     await ingresar(p.page);
@@ -191,10 +197,12 @@ describe('without signal', () => {
   it('a list request that hangs shows the kept copy within the wait, and the late reply replaces it', async () => {
     const p = await pila.pagina();
     await sesionIniciada(pila, p);
+    // The page's clock flows as usual, and is taken past the list's wait at once when it matters.
+    await p.contexto.clock.install();
     await p.page.goto(`${pila.base}/#/form.html`);
     await p.page.waitForSelector('select[name="placa"] option:nth-child(2)', { state: 'attached' });
     const placas = await p.page.locator('select[name="placa"] option').allTextContents();
-    await p.page.waitForTimeout(300);
+    await p.page.waitForFunction(hayListaGuardada, 'listarvehiculos');
 
     let soltar: () => void = () => undefined;
     const soltada = new Promise<void>((listo) => (soltar = listo));
@@ -207,8 +215,9 @@ describe('without signal', () => {
     await abrir(p.page, 'inicio');
     await p.page.evaluate(() => (location.hash = '#/form.html'));
     await p.page.waitForSelector('[data-pantalla="form"]');
-    // Well inside the request's own time limit, whose end would also show the kept copy.
-    await p.page.waitForSelector('#idLoader', { state: 'detached', timeout: 8000 });
+    // Past the list's wait, well inside the request's own time limit, whose end would also show the kept copy.
+    await p.page.clock.runFor(DEFAULT_BUILD_SETTINGS.listaEsperaS * 1000 + 200);
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
     expect(fallidas, 'the request still goes on').toEqual([]);
     expect(await p.page.locator('select[name="placa"] option').allTextContents()).toEqual(placas);
     expect((await toasts(p.page))[0].replace(/^Sin conexión: /, '')).toMatch(FECHA);

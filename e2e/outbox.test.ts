@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH } from '../protocol/operations.ts';
 import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
 import { rechazo, respuestas } from './network-steps.ts';
+import { bandeja, sinEnvioEnCurso } from './phone-storage.ts';
 import { abrirFormulario, entrarPorLogin, rellenar } from './inspection-steps.ts';
 import { ENVIOS, nueveFotos, type Foto } from './pdt-steps.ts';
 import { EN_BANDEJA, actividadLlena, alInicio, firmadoConPreoperacional, inspecciones } from './report-steps.ts';
@@ -79,9 +80,17 @@ describe('the outbox', () => {
     await alInicio(pila, p.page);
     await p.contexto.setOffline(false);
     await expect.poll(() => vistas.length, { timeout: 20_000 }).toBe(5);
-    await p.page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await p.page.waitForTimeout(1500);
+    // A run goes through the outbox in the order it was filled: once a report queued after the
+    // refused part has gone, with the signal back, a resend of that part would have come first.
+    await abrirFormulario(p.page);
+    await rellenar(p.page, '2026-11-30');
+    await p.contexto.setOffline(true);
+    await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
+    await p.page.locator('.toast-advertencia:has-text("bandeja de salida")').waitFor();
+    await p.contexto.setOffline(false);
+    await expect.poll(() => vistas.map((v) => v.operacion).filter((o) => o === 'GestionarPreoperacion'), { timeout: 20_000 }).toHaveLength(1);
     expect(vistas.filter((v) => v.operacion === 'Gestionarmaquinas')).toHaveLength(1);
+    await alInicio(pila, p.page);
 
     await p.page.locator('[data-bandeja]').click();
     const dialogo = p.page.getByRole('dialog', { name: 'Bandeja de salida' });
@@ -127,7 +136,10 @@ describe('the outbox', () => {
     for (const page of [a, b]) await entrarPorLogin(pila, page);
     const recibo = '#notificacion .notificacion-titulo:has-text("PREOPERACIONAL INGRESADO")';
     await Promise.any([a, b].map((page) => page.waitForSelector(recibo, { timeout: 20_000 })));
-    await b.waitForTimeout(1500);
+    // The report is gone from the outbox, and no run of either tab is still under way: any later
+    // run finds nothing to send.
+    await expect.poll(() => bandeja(a)).toEqual([]);
+    for (const page of [a, b]) await sinEnvioEnCurso(page, pila.ajustes.demoUser.toUpperCase());
     expect(vistas.map((v) => v.operacion)).toEqual(['GestionarPreoperacion']);
     expect(inspecciones(pila).length - antes).toBe(1);
   });

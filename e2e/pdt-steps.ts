@@ -1,11 +1,9 @@
 // Steps of the PDT browser tests: real image files, a saved inspection, and the road to an activity.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { INSPECTION_ITEMS } from '../protocol/inspection.ts';
+import { inspectToday } from '../harness/inspection.ts';
+import type { Credentials } from '../harness/session.ts';
 import { API_PATH } from '../protocol/operations.ts';
 import type { Pila } from './harness.ts';
 
@@ -33,54 +31,46 @@ function png(rojo: number, verde: number, azul: number): Buffer {
   ]);
 }
 
+/** A photo as the tests pick it: a file held in memory, so that no test leaves one on disk. */
 export interface Foto {
-  ruta: string;
   nombre: string;
+  tipo: string;
   bytes: Buffer;
 }
 
-/** Nine small, distinct image files in a fresh temporary folder. */
+// As a file on the phone has one: picked again, it is the same file.
+const MODIFICADA = Date.parse('2026-03-14T09:26:53Z');
+
+/** Nine small, distinct image files. */
 export function nueveFotos(): Foto[] {
-  const carpeta = mkdtempSync(join(tmpdir(), 'tarvo-fotos-'));
-  return Array.from({ length: 9 }, (_, i) => {
-    const nombre = `obra_${i + 1}.png`;
-    const bytes = png(20 * i, 255 - 20 * i, 90);
-    const ruta = join(carpeta, nombre);
-    writeFileSync(ruta, bytes);
-    return { ruta, nombre, bytes };
-  });
+  return Array.from({ length: 9 }, (_, i) => ({ nombre: `obra_${i + 1}.png`, tipo: 'image/png', bytes: png(20 * i, 255 - 20 * i, 90) }));
 }
 
 /** Nine photos of `bytes` each that do not compress, as a phone camera's are. */
 export function fotosDe(bytes: number): Foto[] {
-  const carpeta = mkdtempSync(join(tmpdir(), 'tarvo-fotos-grandes-'));
-  return Array.from({ length: 9 }, (_, i) => {
-    const nombre = `grande_${i + 1}.jpg`;
-    const ruta = join(carpeta, nombre);
-    const contenido = randomBytes(bytes);
-    writeFileSync(ruta, contenido);
-    return { ruta, nombre, bytes: contenido };
-  });
+  return Array.from({ length: 9 }, (_, i) => ({ nombre: `grande_${i + 1}.jpg`, tipo: 'image/jpeg', bytes: randomBytes(bytes) }));
 }
-
-let kilometraje = 48_210;
 
 /**
- * Saves an inspection for today through the server, as the inspection screen would; each a new
- * one (the odometer moves on), which the server does not take for a repeat of the last.
+ * Picks `foto` in the file picker as a user's choice does, with the events it fires. Made in the
+ * page, since a file handed over by the runner has a new date each time it is picked.
  */
-export async function preoperacionalDeHoy(pila: Pila, credenciales: { usuario: string; token: string }): Promise<void> {
-  const form = new FormData();
-  const hoy = new Date();
-  const fecha = `${hoy.getFullYear()}-${String(hoy.getMonth() + 1).padStart(2, '0')}-${String(hoy.getDate()).padStart(2, '0')}`;
-  for (const [nombre, valor] of [['placa', '1'], ['velocimetro', String(kilometraje++)], ['fecha', fecha]]) form.append(nombre, valor);
-  for (const item of INSPECTION_ITEMS) form.append(item, 'bueno');
-  form.append('observaciones', '');
-  form.append('usuario', credenciales.usuario);
-  form.append('token', credenciales.token);
-  const respuesta = await fetch(`${pila.base}${API_PATH}GestionarPreoperacion`, { method: 'POST', body: form });
-  if (!respuesta.ok) throw new Error(`GestionarPreoperacion answered ${respuesta.status}: ${await respuesta.text()}`);
+export async function elegirFoto(page: Page, selector: string, foto: Foto): Promise<void> {
+  await page.locator(selector).evaluate(
+    (selectorDeArchivo: HTMLInputElement, f) => {
+      const transferencia = new DataTransfer();
+      const bytes = Uint8Array.from(atob(f.datos), (c) => c.charCodeAt(0));
+      transferencia.items.add(new File([bytes], f.nombre, { type: f.tipo, lastModified: f.modificada }));
+      selectorDeArchivo.files = transferencia.files;
+      selectorDeArchivo.dispatchEvent(new Event('input', { bubbles: true }));
+      selectorDeArchivo.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    { nombre: foto.nombre, tipo: foto.tipo, modificada: MODIFICADA, datos: foto.bytes.toString('base64') },
+  );
 }
+
+/** Saves an inspection for today through the server, as the inspection screen would; each a new one. */
+export const preoperacionalDeHoy = (pila: Pila, credenciales: Credentials): Promise<void> => inspectToday(pila.base, credenciales);
 
 export interface Peticion {
   operacion: string;
@@ -159,7 +149,7 @@ export async function marcarHerramientasYMaquinas(page: Page, filas: string[]): 
 }
 
 export async function elegirFotos(page: Page, fotos: Foto[]): Promise<void> {
-  for (const [i, foto] of fotos.entries()) await page.setInputFiles(`#archivoSoporte${i + 1}`, foto.ruta);
+  for (const [i, foto] of fotos.entries()) await elegirFoto(page, `#archivoSoporte${i + 1}`, foto);
 }
 
 export const marcasEnviadas = (page: Page): Promise<string[]> =>

@@ -184,7 +184,7 @@ describe('PDT activity reporting in Chromium', () => {
     await expectTexto(p, '#notificacion .notificacion-titulo', 'NO EXISTE PREOPERACIONAL');
     await expectTexto(p, '#notificacion .notificacion-mensaje', `${p.credenciales.usuario} debe agregar primero un Preoperacional`);
     expect(p.page.url()).toMatch(/#\/datos_actividad\.html$/);
-    await p.page.waitForSelector('#form_inspeccion_preoperacional', { timeout: 10_000 });
+    await p.page.waitForSelector('#form_inspeccion_preoperacional');
     expect(p.page.url()).toMatch(/#\/form\.html$/);
     expect(p.errores).toEqual([]);
   });

@@ -48,3 +48,28 @@ export const borradores = (page: Page): Promise<[string, unknown][]> =>
 /** The outbox's entries, every user's. */
 export const bandeja = (page: Page): Promise<EntradaLeida[]> =>
   page.evaluate(leerEnLaPagina, 'bandeja' as const) as Promise<EntradaLeida[]>;
+
+/**
+ * In the page: whether a reply of the list operation is kept for some user and scope (the
+ * database is only read once it exists). Written out in full, as it runs in the page.
+ */
+export async function hayListaGuardada(operacion: string): Promise<boolean> {
+  if (!(await indexedDB.databases()).some((d) => d.name === 'tarvo-listas')) return false;
+  return new Promise((listo) => {
+    const apertura = indexedDB.open('tarvo-listas');
+    apertura.onerror = () => listo(false);
+    apertura.onsuccess = () => {
+      const db = apertura.result;
+      if (!db.objectStoreNames.contains('listas')) return listo(false);
+      const claves = db.transaction('listas').objectStore('listas').getAllKeys();
+      claves.onsuccess = () => {
+        db.close();
+        listo(claves.result.some((k) => Array.isArray(k) && k[1] === operacion));
+      };
+    };
+  });
+}
+
+/** Waits, in the page, until no outbox run of the user holds the outbox (a run in any tab holds it throughout). */
+export const sinEnvioEnCurso = (page: Page, usuario: string): Promise<void> =>
+  page.evaluate((u) => navigator.locks.request(`tarvo-bandeja:${u}`, () => undefined), usuario);

@@ -1,28 +1,26 @@
 // A build with FOTO_LADO_MAX: what the server receives for large photos, sent at the press and
 // from the outbox, and that the pickers keep the photos as chosen.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import exifr from 'exifr';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../harness/app-build.ts';
 import { API_PATH } from '../protocol/operations.ts';
-import { construirApp } from './build-app.ts';
 import { conExif, exifDeCamara, fotoDibujada } from './camera-photos.ts';
 import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
-import { abrirActividad, abrirSeccion, nueveFotos, preoperacionalDeHoy } from './pdt-steps.ts';
+import { abrirActividad, abrirSeccion, elegirFotos, nueveFotos, preoperacionalDeHoy, type Foto } from './pdt-steps.ts';
 
 const LADO = 320;
 const FECHA = '2026:03:14 09:26:53';
 
 let carpetaApp: string;
-let carpetaFotos: string;
 let pila: Pila;
-let rutas: string[];
+let fotos: Foto[];
 let elegidas: Buffer[];
 
 beforeAll(async () => {
-  carpetaApp = await construirApp({ fotoLadoMax: LADO });
+  carpetaApp = await buildApp({ fotoLadoMax: LADO });
   pila = await iniciarPila(carpetaApp);
   const { page } = await pila.pagina();
   // Stored 1200 x 900 and turned (Orientation 6: shown 900 x 1200); a wide PNG; seven small PNGs.
@@ -31,19 +29,16 @@ beforeAll(async () => {
     exifDeCamara({ fecha: FECHA, orientacion: 6, latitud: 4.60971, longitud: -74.08175 }),
   );
   const ancha = await fotoDibujada(page, { ancho: 800, alto: 400, ruido: 16, calidad: 1, tipo: 'image/png' });
-  carpetaFotos = mkdtempSync(join(tmpdir(), 'tarvo-fotos-grandes-'));
-  const grandes = [
-    { nombre: 'IMG_0001.JPG', bytes: girada },
-    { nombre: 'plano.png', bytes: ancha },
+  fotos = [
+    { nombre: 'IMG_0001.JPG', tipo: 'image/jpeg', bytes: girada },
+    { nombre: 'plano.png', tipo: 'image/png', bytes: ancha },
+    ...nueveFotos().slice(2),
   ];
-  for (const f of grandes) writeFileSync(join(carpetaFotos, f.nombre), f.bytes);
-  const pequenas = nueveFotos().slice(2);
-  rutas = [...grandes.map((f) => join(carpetaFotos, f.nombre)), ...pequenas.map((f) => f.ruta)];
-  elegidas = [...grandes.map((f) => f.bytes), ...pequenas.map((f) => f.bytes)];
+  elegidas = fotos.map((f) => f.bytes);
 });
 afterAll(async () => {
   await pila?.cerrar();
-  for (const carpeta of [carpetaApp, carpetaFotos]) if (carpeta) rmSync(carpeta, { recursive: true, force: true });
+  if (carpetaApp) rmSync(carpetaApp, { recursive: true, force: true });
 });
 
 async function firmado(): Promise<Pagina> {
@@ -56,7 +51,7 @@ async function firmado(): Promise<Pagina> {
 async function conFotos(page: Page, actividad: string): Promise<void> {
   await abrirActividad(page, pila.base, 'PDT-2026-001', actividad);
   await abrirSeccion(page, 'seccion_soportes');
-  for (const [i, ruta] of rutas.entries()) await page.setInputFiles(`#archivoSoporte${i + 1}`, ruta);
+  await elegirFotos(page, fotos);
 }
 
 const subida = (page: Page) => page.waitForResponse((r) => r.url().endsWith(`${API_PATH}Ingresofotografico`) && r.status() === 200);

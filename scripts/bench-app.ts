@@ -9,13 +9,12 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import type { Browser } from 'playwright-core';
 import { contextoTelefono, lanzarChromium } from '../e2e/browser.ts';
-import { tokenDelServidor } from '../e2e/server-sign-in.ts';
-import { INSPECTION_FIELDS, INSPECTION_ITEMS } from '../protocol/inspection.ts';
-import { API_PREFIX } from '../server/app.ts';
+import { inspectToday } from '../harness/inspection.ts';
+import { startServerApartWithApp } from '../harness/reference-server.ts';
+import { seedSession, signInThroughServer } from '../harness/session.ts';
 import appFiles from '../server/plugins/app-files.ts';
 import { loadSettings } from '../server/settings.ts';
 import { precompressFolder } from './build/precompress.ts';
-import { startAppServer } from './bench/app-server.ts';
 import { fotosDeTelefono, medirSubida } from './bench/photo-upload.ts';
 import { benchDraftSpace } from './bench/draft-space.ts';
 import { benchLongLists } from './bench/long-lists.ts';
@@ -38,34 +37,10 @@ interface Case {
   repeat?: boolean;
 }
 
-/**
- * Saves today's inspection of the first vehicle, as a worker does before reporting an activity:
- * the activity screen then opens as it usually does, without the warning that sends to the form.
- */
-async function inspectToday(base: string, user: string, token: string): Promise<void> {
-  const credentials = (): FormData => {
-    const form = new FormData();
-    form.append('usuario', user);
-    form.append('token', token);
-    return form;
-  };
-  const vehicles = (await (await fetch(`${base}${API_PREFIX}/listarvehiculos`, { method: 'POST', body: credentials() })).json()) as Array<{
-    rowid: number;
-  }>;
-  const values: Record<string, string> = { placa: String(vehicles[0].rowid), velocimetro: '1000', fecha: new Date().toLocaleDateString('en-CA') };
-  for (const item of INSPECTION_ITEMS) values[item] = 'bueno';
-  const form = new FormData();
-  for (const field of INSPECTION_FIELDS) form.append(field, values[field] ?? '');
-  form.append('usuario', user);
-  form.append('token', token);
-  const reply = await fetch(`${base}${API_PREFIX}/GestionarPreoperacion`, { method: 'POST', body: form });
-  if (!reply.ok) throw new Error(`GestionarPreoperacion: expected 200, got ${reply.status}`);
-}
-
 async function run(browser: Browser, c: Case): Promise<Figures> {
   const context = await contextoTelefono(browser);
   try {
-    if (c.session) await context.addInitScript(`Object.entries(${JSON.stringify(c.session)}).forEach(([k, v]) => sessionStorage.setItem(k, v))`);
+    if (c.session) await seedSession(context, c.session);
     if (c.repeat) {
       const first = await context.newPage();
       await first.goto(c.url);
@@ -117,20 +92,19 @@ async function printPageLoads(browser: Browser, cases: Array<Case & { goals?: Go
 
 
 const settings = loadSettings({});
-const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
 const blankDir = mkdtempSync(join(tmpdir(), 'tarvo-blank-'));
 writeFileSync(join(blankDir, 'index.html'), BLANK);
 precompressFolder(blankDir);
 const blankServer = Fastify();
 await blankServer.register(appFiles, { root: blankDir });
 const blankBase = await blankServer.listen({ host: '127.0.0.1', port: 0 });
-const real = await startAppServer({}, { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' });
+const real = await startServerApartWithApp();
 const browser = await lanzarChromium();
 
 try {
   const user = settings.demoUser.toUpperCase();
-  const token = await tokenDelServidor(real.base, user, settings.demoPassword);
-  await inspectToday(real.base, user, token);
+  const token = await signInThroughServer(real.base, user, settings.demoPassword);
+  await inspectToday(real.base, { usuario: user, token });
   const session = { usuario: user, token, idListadoPDT: '1', idActividadPDT: '1' };
   await printPageLoads(browser, [
     { label: 'blank page', url: `${blankBase}/`, listo: "document.readyState === 'complete'" },
@@ -161,12 +135,11 @@ try {
   const t = THROTTLING;
   // The photos as chosen, through the server above; scaled, through one built with FOTO_LADO_MAX=1920.
   const fotos = await fotosDeTelefono(browser);
-  const scaledDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-1920-'));
-  const scaled = await startAppServer({ fotoLadoMax: 1920 }, { DATA_DIR: scaledDir, PORT: '0', HOST: '127.0.0.1' });
+  const scaled = await startServerApartWithApp({ fotoLadoMax: 1920 });
   try {
-    const scaledToken = await tokenDelServidor(scaled.base, user, settings.demoPassword);
-    const atScale = await medirSubida(browser, { base: scaled.base, dataDir: scaledDir }, { usuario: user, token: scaledToken }, fotos);
-    const asChosen = await medirSubida(browser, { base: real.base, dataDir }, { usuario: user, token: session.token }, fotos);
+    const scaledToken = await signInThroughServer(scaled.base, user, settings.demoPassword);
+    const atScale = await medirSubida(browser, scaled, { usuario: user, token: scaledToken }, fotos);
+    const asChosen = await medirSubida(browser, real, { usuario: user, token: session.token }, fotos);
     console.log(
       `upload, nine photos of ${mb(fotos.bytes / 9)} (${mb(fotos.bytes)}), ${t.uploadBitsPerSecond / 1e3} kbps up, press to stored, one run:` +
         ` FOTO_LADO_MAX unset ${secs(asChosen.ms)} (${mb(asChosen.bytes)} sent); at 1920 ${secs(atScale.ms)} (${mb(atScale.bytes)} sent,` +
@@ -176,14 +149,12 @@ try {
     console.log(`${''.padEnd(23)} of which scaling in the worker: ${secs(atScale.antesMs)} (not slowed by the CPU throttling)`);
   } finally {
     await scaled.stop();
-    rmSync(scaledDir, { recursive: true, force: true });
     fotos.borrar();
   }
 } finally {
   await browser.close();
   await real.stop();
   await blankServer.close();
-  rmSync(dataDir, { recursive: true, force: true });
   rmSync(blankDir, { recursive: true, force: true });
 }
 

@@ -2,37 +2,28 @@
 // 1 MiB photos, `npm start`'s server in its own process, Chromium throttled as a cheap phone on a
 // weak connection. Beside it, the floor the link sets: the bodies' bytes at the uplink's rate.
 // Bounded: one run, and every wait has its limit.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { contextoTelefono, lanzarChromium } from '../e2e/browser.ts';
-import { tokenDelServidor } from '../e2e/server-sign-in.ts';
-import { abrirSeccion, llenarDatos, marcarHerramientasYMaquinas, marcarTrabajadores, preoperacionalDeHoy } from '../e2e/pdt-steps.ts';
+import { abrirSeccion, elegirFotos, fotosDe, llenarDatos, marcarHerramientasYMaquinas, marcarTrabajadores } from '../e2e/pdt-steps.ts';
+import { inspectToday } from '../harness/inspection.ts';
+import { startServerApartWithApp } from '../harness/reference-server.ts';
+import { seedSession, signInThroughServer } from '../harness/session.ts';
 import { loadSettings } from '../server/settings.ts';
-import { startChild } from './bench/child-server.ts';
 import { THROTTLING } from './bench/page-metrics.ts';
 
 const MIB = 1024 * 1024;
 const settings = loadSettings({});
-const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-outbox-'));
-const photoDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-photos-'));
-const photos = Array.from({ length: 9 }, (_, i) => {
-  const path = join(photoDir, `foto_${i + 1}.jpg`);
-  writeFileSync(path, randomBytes(MIB));
-  return path;
-});
-const real = await startChild('server/main.ts', { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' });
+// Photos that do not compress, as a camera's.
+const photos = fotosDe(MIB);
+const real = await startServerApartWithApp();
 const browser = await lanzarChromium();
 
 try {
   const usuario = settings.demoUser.toUpperCase();
-  const token = await tokenDelServidor(real.base, usuario, settings.demoPassword);
-  await preoperacionalDeHoy({ base: real.base } as never, { usuario, token });
+  const token = await signInThroughServer(real.base, usuario, settings.demoPassword);
+  await inspectToday(real.base, { usuario, token });
 
   const context = await contextoTelefono(browser);
-  const session = { usuario, token, idListadoPDT: '1', idActividadPDT: '1' };
-  await context.addInitScript(`Object.entries(${JSON.stringify(session)}).forEach(([k, v]) => sessionStorage.getItem(k) ?? sessionStorage.setItem(k, v))`);
+  await seedSession(context, { usuario, token, idListadoPDT: '1', idActividadPDT: '1' });
   const page = await context.newPage();
   await page.goto(`${real.base}/#/datos_actividad.html`);
   await page.waitForSelector('#id_maquinas_actividad .fila-casilla', { state: 'attached', timeout: 60_000 });
@@ -41,7 +32,7 @@ try {
   await marcarTrabajadores(page, { 'CARLOS ANDRÉS': '90' });
   await marcarHerramientasYMaquinas(page, ['DETECTOR DE TENSIÓN', 'CAMIÓN GRÚA CON CANASTA']);
   await abrirSeccion(page, 'seccion_soportes');
-  for (const [i, path] of photos.entries()) await page.setInputFiles(`#archivoSoporte${i + 1}`, path);
+  await elegirFotos(page, photos);
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -70,6 +61,4 @@ try {
 } finally {
   await browser.close();
   await real.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(photoDir, { recursive: true, force: true });
 }

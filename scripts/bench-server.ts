@@ -4,18 +4,16 @@
 // hello-world beside them for reference. Each server runs in its own process while autocannon
 // loads it over loopback, one bounded run at a time.
 import { join } from 'node:path';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { hash } from 'node:crypto';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
-import { tokenDelServidor } from '../e2e/server-sign-in.ts';
+import { startScript } from '../harness/child-process.ts';
+import { startServerApartWithApp } from '../harness/reference-server.ts';
+import { signInThroughServer } from '../harness/session.ts';
 import { API_PREFIX } from '../server/app.ts';
 import { DATABASE_FILE } from '../server/db/open.ts';
 import { loadSettings } from '../server/settings.ts';
-import { startAppServer } from './bench/app-server.ts';
 import type { BareLists } from './bench/bare-lists.ts';
-import { startChild } from './bench/child-server.ts';
 import { median } from './abuse/http.ts';
 import { encodeForm, type Load } from './bench/loads.ts';
 
@@ -28,14 +26,13 @@ const GOALS = { ratio: 0.8, p99: 1.5 };
 const run = (base: string, load: Load, connections: number, duration = SECONDS): Promise<autocannon.Result> =>
   autocannon({ url: base + load.path, connections, duration, pipelining: 1, ...load });
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-bench-'));
 const settings = loadSettings({});
-const real = await startAppServer({}, { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' });
+const real = await startServerApartWithApp();
 const stops = [real.stop];
 
 try {
   const usuario = settings.demoUser.toUpperCase();
-  const token = await tokenDelServidor(real.base, usuario, settings.demoPassword);
+  const token = await signInThroughServer(real.base, usuario, settings.demoPassword);
   const operations: Array<[string, Record<string, string>, string]> = [
     ['Listarpdt', { usuario, token }, ''],
     ['Listaractividades', { usuario, token, idpdt: '1' }, '1'],
@@ -43,7 +40,7 @@ try {
   const loads = await Promise.all(operations.map(async ([name, fields]) => ({ path: `${API_PREFIX}/${name}`, method: 'POST' as const, ...(await encodeForm(fields)) })));
 
   // The bare server answers what the real one does: its session, and its lists as they came.
-  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE), { readonly: true });
+  const db = new BetterSqlite3(join(real.dataDir, DATABASE_FILE), { readonly: true });
   const user = db.prepare('SELECT id, login FROM users WHERE login = ?').get(settings.demoUser) as { id: number; login: string };
   db.close();
   const bodies: string[] = [];
@@ -52,8 +49,8 @@ try {
     sessions: { [hash('sha256', token, 'hex')]: user },
     lists: Object.fromEntries(operations.map(([, , id], i) => [`${loads[i].path} ${user.id} ${id}`, bodies[i]])),
   };
-  const bare = await startChild('scripts/bench/bare-lists.ts', { BARE_LISTS: JSON.stringify(bareLists) });
-  const hello = await startChild('scripts/bench/bare-http.ts');
+  const bare = await startScript('scripts/bench/bare-lists.ts', { BARE_LISTS: JSON.stringify(bareLists) });
+  const hello = await startScript('scripts/bench/bare-http.ts');
   stops.push(bare.stop, hello.stop);
   for (const [i, load] of loads.entries()) {
     const answer = await (await fetch(bare.base + load.path, { method: 'POST', headers: load.headers, body: new Uint8Array(load.body) })).text();
@@ -97,5 +94,4 @@ try {
   }
 } finally {
   await Promise.all(stops.map((stop) => stop()));
-  rmSync(dataDir, { recursive: true, force: true });
 }

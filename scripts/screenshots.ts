@@ -6,12 +6,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PANTALLAS } from '../app/shell/screen-names.ts';
 import { iniciarPila, pantallaAbierta, type Pagina } from '../e2e/harness.ts';
-import { construirApp } from '../e2e/build-app.ts';
 import { abrirEstado, ESTADOS } from '../e2e/screen-states.ts';
+import { buildApp } from '../harness/app-build.ts';
 
 const carpeta = process.argv[2] ?? 'screenshots';
 mkdirSync(carpeta, { recursive: true });
-const carpetaApp = await construirApp();
+const carpetaApp = await buildApp();
 
 const TAMANOS = [
   { width: 390, height: 844 },

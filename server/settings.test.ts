@@ -1,35 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings } from './settings.ts';
+import { DEFAULTS } from './setting-defaults.ts';
+import { loadSettings, type SettingKey } from './settings.ts';
 
 describe('loadSettings', () => {
-  it('uses the documented defaults', () => {
-    expect(loadSettings({})).toEqual({
+  it('with nothing set, serves this machine alone at port 8080, with the README\'s demo sign-in, for the app and its native shells', () => {
+    expect(loadSettings({})).toMatchObject({
       host: '127.0.0.1',
       port: 8080,
-      dataDir: './data',
-      tokenTtlHours: 12,
-      uploadMaxMb: 15,
-      corsOrigins: ['capacitor://localhost', 'https://localhost'],
       demoUser: 'operario',
       demoPassword: 'campo2026',
       demoPasswordSet: false,
       demoUserCreated: true,
-      idleTimeoutS: 60,
-      requestTimeoutS: 30,
-      uploadTimeoutS: 1800,
-      bodyMinBytesPerS: 1024,
-      bodyRateWindowS: 30,
-      lingerS: 30,
-      uploadsMax: 40,
-      uploadsPerAddress: 20,
-      uploadTempMaxMb: 200,
-      photoHistorySets: 5,
-      diskMinFreeMb: 512,
-      signinHashes: 2,
-      signinQueue: 50,
-      signinAddressFailures: 50,
+      corsOrigins: ['capacitor://localhost', 'https://localhost'],
       trustProxy: [],
     });
+  });
+
+  it('takes a variable set to its default text as if it were unset', () => {
+    const unset = { ...loadSettings({}), demoPasswordSet: true };
+    for (const key of Object.keys(DEFAULTS) as SettingKey[]) {
+      expect({ ...loadSettings({ [key]: DEFAULTS[key] }), demoPasswordSet: true }, key).toEqual(unset);
+    }
   });
 
   it('reads every variable', () => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { STORED_NAME } from '../../server/photos/store.ts';
 import { freeDiskBytes } from '../../server/photos/disk-space.ts';
 import { photoUpload, send, signIn, tally, type Reply } from './http.ts';
-import { startBenchServer } from './server.ts';
+import { startServerHere } from '../../harness/reference-server.ts';
 
 export interface GrowthFigures {
   sends: string;
@@ -17,7 +17,7 @@ export interface GrowthFigures {
 
 /** `rounds` distinct sets of nine `photoBytes` photos sent to each of `activities` activities, one after another. */
 export async function photoGrowth(activities: number, rounds: number, photoBytes: number): Promise<GrowthFigures> {
-  const server = await startBenchServer();
+  const server = await startServerHere();
   try {
     const token = await signIn(server.port, 'OPERARIO', server.settings.demoPassword);
     const replies: Reply[] = [];
@@ -31,23 +31,23 @@ export async function photoGrowth(activities: number, rounds: number, photoBytes
     const historyRows = server.app.db.prepare("SELECT COUNT(*) FROM activity_sends WHERE part = 'photos'").pluck().get() as number;
     return { sends: tally(replies), activities, files, historyRows, keptSets: server.settings.photoHistorySets };
   } finally {
-    await server.close();
+    await server.stop();
   }
 }
 
 /** An upload to a server whose DISCO_MIN_LIBRE_MB is above what its disk has free. */
 export async function nearFullDisk(): Promise<{ reply: Reply; minMb: number; freeMb: number; files: number }> {
-  const probe = await startBenchServer();
+  const probe = await startServerHere();
   const freeMb = freeDiskBytes(probe.dataDir) / (1024 * 1024);
-  await probe.close();
+  await probe.stop();
   const minMb = Math.ceil(freeMb) + 1024;
-  const server = await startBenchServer({ diskMinFreeMb: minMb });
+  const server = await startServerHere({ diskMinFreeMb: minMb });
   try {
     const token = await signIn(server.port, 'OPERARIO', server.settings.demoPassword);
     const reply = await send(server.port, 'Ingresofotografico', await photoUpload('OPERARIO', token, 1, 64 * 1024));
     const files = readdirSync(join(server.dataDir, 'photos')).length + readdirSync(join(server.dataDir, 'uploads-tmp')).length;
     return { reply, minMb, freeMb, files };
   } finally {
-    await server.close();
+    await server.stop();
   }
 }

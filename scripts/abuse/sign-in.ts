@@ -1,12 +1,12 @@
 // Guessing one user's password in parallel, and a flood of anonymous sign-ins beside an upload.
 import { encode, median, photoUpload, send, signIn, tally, type Reply } from './http.ts';
-import { startBenchServer } from './server.ts';
+import { startServerHere } from '../../harness/reference-server.ts';
 
 const MB = 1024 * 1024;
 
 /** `attempts` wrong passwords for one name at once: the rate at which they are checked. */
 export async function parallelGuesses(attempts: number): Promise<{ guessesPerS: number; statuses: string; seconds: number }> {
-  const server = await startBenchServer();
+  const server = await startServerHere();
   try {
     const forms = await Promise.all(Array.from({ length: attempts }, (_, i) => encode([['usuario', 'OPERARIO'], ['pass', `clave-${i}`]])));
     const started = performance.now();
@@ -17,7 +17,7 @@ export async function parallelGuesses(attempts: number): Promise<{ guessesPerS: 
     const lastChecked = Math.max(...checked.map((reply) => reply.ms)) / 1000;
     return { guessesPerS: checked.length / lastChecked, statuses: tally(replies), seconds };
   } finally {
-    await server.close();
+    await server.stop();
   }
 }
 
@@ -32,7 +32,7 @@ export interface FloodFigures {
 
 /** A signed-in upload of nine 1 MiB photos, alone (after a warm-up) and while `signIns` anonymous sign-ins arrive at once. */
 export async function signInFlood(signIns: number, runs: number): Promise<FloodFigures> {
-  const server = await startBenchServer();
+  const server = await startServerHere();
   try {
     const token = await signIn(server.port, 'OPERARIO', server.settings.demoPassword);
     const form = await photoUpload('OPERARIO', token, 1, MB);
@@ -58,6 +58,6 @@ export async function signInFlood(signIns: number, runs: number): Promise<FloodF
     clearInterval(sampler);
     return { signIns, aloneMs, floodedMs, statuses: tally(replies), rssBeforeMb: rssBefore / MB, peakRssMb: peakRss / MB };
   } finally {
-    await server.close();
+    await server.stop();
   }
 }

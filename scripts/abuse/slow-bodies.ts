@@ -2,7 +2,7 @@
 // against the server with its default body rate rule.
 import { PassThrough } from 'node:stream';
 import { photoUpload, send, signIn, type Encoded, type Reply } from './http.ts';
-import { startBenchServer } from './server.ts';
+import { startServerHere } from '../../harness/reference-server.ts';
 
 const KIB = 1024;
 const MIB = 1024 * KIB;
@@ -31,7 +31,7 @@ export interface SlowFigures {
 
 /** A client sending one byte every 5 s beside one sending `seconds` worth of photos at 3 KiB/s. */
 export async function slowBodies(seconds: number): Promise<SlowFigures> {
-  const server = await startBenchServer();
+  const server = await startServerHere();
   try {
     const token = await signIn(server.port, 'OPERARIO', server.settings.demoPassword);
     const photoBytes = Math.floor((seconds * 3 * KIB) / 9);
@@ -48,18 +48,18 @@ export async function slowBodies(seconds: number): Promise<SlowFigures> {
     const { bodyMinBytesPerS, bodyRateWindowS } = server.settings;
     return { drip: dripReply, throttled: throttledReply, throttledKib: throttledForm.body.length / KIB, minBytesPerS: bodyMinBytesPerS, windowS: bodyRateWindowS };
   } finally {
-    await server.close();
+    await server.stop();
   }
 }
 
 /** Nine photos of 3 MiB, sent at full speed to a server taking photos of 1 MiB at most. */
 export async function overLimitUpload(): Promise<{ reply: Reply; mib: number }> {
-  const server = await startBenchServer({ uploadMaxMb: 1 });
+  const server = await startServerHere({ uploadMaxMb: 1 });
   try {
     const token = await signIn(server.port, 'OPERARIO', server.settings.demoPassword);
     const form = await photoUpload('OPERARIO', token, 1, 3 * MIB);
     return { reply: await send(server.port, 'Ingresofotografico', form), mib: form.body.length / MIB };
   } finally {
-    await server.close();
+    await server.stop();
   }
 }

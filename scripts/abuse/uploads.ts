@@ -3,7 +3,7 @@ import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { photoUpload, send, tally } from './http.ts';
-import { startBenchServer } from './server.ts';
+import { startServerHere } from '../../harness/reference-server.ts';
 
 const MB = 1024 * 1024;
 
@@ -24,7 +24,7 @@ export interface FloodFigures {
 
 /** `clients` uploads of nine `photoMb` photos at once, with forged tokens; the temporary folder is sampled. */
 export async function uploadFlood(clients: number, photoMb: number): Promise<FloodFigures> {
-  const server = await startBenchServer();
+  const server = await startServerHere();
   try {
     const temp = join(server.dataDir, 'uploads-tmp');
     const form = await photoUpload('OPERARIO', 'token-falsificado', 1, photoMb * MB);
@@ -50,13 +50,13 @@ export async function uploadFlood(clients: number, photoMb: number): Promise<Flo
       seconds,
     };
   } finally {
-    await server.close();
+    await server.stop();
   }
 }
 
 /** How long a client sending one byte a second keeps an upload open, under a short upload deadline. */
 export async function slowClient(deadlineS: number): Promise<{ heldS: number; status: string; deadlineS: number }> {
-  const server = await startBenchServer({ uploadTimeoutS: deadlineS });
+  const server = await startServerHere({ uploadTimeoutS: deadlineS });
   try {
     const form = await photoUpload('OPERARIO', 'token-falsificado', 1, 1000);
     const body = new PassThrough();
@@ -66,6 +66,6 @@ export async function slowClient(deadlineS: number): Promise<{ heldS: number; st
     clearInterval(timer);
     return { heldS: reply.ms / 1000, status: String(reply.status), deadlineS };
   } finally {
-    await server.close();
+    await server.stop();
   }
 }

@@ -14,7 +14,7 @@ import {
   marcarTrabajadores,
   preoperacionalDeHoy,
 } from '../../e2e/pdt-steps.ts';
-import { construirApp as buildAppFor } from '../../e2e/build-app.ts';
+import { buildApp } from '../../harness/app-build.ts';
 
 const FOTO_BYTES = 3 * 1024 * 1024;
 const BASE_BORRADORES = 'tarvo-borradores';
@@ -46,7 +46,7 @@ const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MiB`
 
 /** Prints the figures; builds and removes its own app, data and browser folders (the harness removes the last two). */
 export async function benchDraftSpace(): Promise<void> {
-  const carpetaApp = await buildAppFor();
+  const carpetaApp = await buildApp();
   const pila = await iniciarPila(carpetaApp);
   try {
     const p = await pila.paginaConDisco();

@@ -8,8 +8,9 @@ import type { Page } from 'playwright-core';
 import { registrosDeLista } from '../../app/api/list-reply.ts';
 import { iniciarPila, sesionIniciada, type Pila } from '../../e2e/harness.ts';
 import { preoperacionalDeHoy } from '../../e2e/pdt-steps.ts';
+import { buildApp } from '../../harness/app-build.ts';
+import { seedSession } from '../../harness/session.ts';
 import { OPERATIONS, type ListOperation } from '../../protocol/operations.ts';
-import { construirApp as buildAppFor } from '../../e2e/build-app.ts';
 import { THROTTLING } from './page-metrics.ts';
 
 const PDTS = 2_000;
@@ -184,7 +185,7 @@ const PULSACION_MAX_MS = 50;
 
 /** Prints the long lists' figures; builds and removes its own app and data folders. */
 export async function benchLongLists(): Promise<void> {
-  const carpetaApp = await buildAppFor();
+  const carpetaApp = await buildApp();
   const pila = await iniciarPila(carpetaApp);
   try {
     const { pdt, actividad } = sembrar(pila);
@@ -195,10 +196,7 @@ export async function benchLongLists(): Promise<void> {
     for (const caso of CASOS) {
       const p = await pila.pagina();
       await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
-      await p.page.addInitScript(([a, b]) => {
-        sessionStorage.setItem('idListadoPDT', a);
-        sessionStorage.setItem('idActividadPDT', b);
-      }, [String(pdt), String(actividad)]);
+      await seedSession(p.page, { idListadoPDT: String(pdt), idActividadPDT: String(actividad) });
       await p.page.addInitScript(OBSERVAR);
       const cdp = await p.contexto.newCDPSession(p.page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuRate });

@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { contextoTelefono } from '../../e2e/browser.ts';
 import { conExif, exifDeCamara, fotoDibujada } from '../../e2e/camera-photos.ts';
-import { abrirSeccion, preoperacionalDeHoy } from '../../e2e/pdt-steps.ts';
+import { abrirSeccion } from '../../e2e/pdt-steps.ts';
+import { inspectToday } from '../../harness/inspection.ts';
+import { seedSession } from '../../harness/session.ts';
 import { API_PATH } from '../../protocol/operations.ts';
 import { throttle } from './page-metrics.ts';
 
@@ -63,11 +65,10 @@ export async function medirSubida(
   credenciales: { usuario: string; token: string },
   fotos: Fotos,
 ): Promise<Subida> {
-  await preoperacionalDeHoy({ base: servidor.base } as never, credenciales);
+  await inspectToday(servidor.base, credenciales);
   const context = await contextoTelefono(browser);
   try {
-    const session = { ...credenciales, idListadoPDT: '1', idActividadPDT: '1' };
-    await context.addInitScript(`Object.entries(${JSON.stringify(session)}).forEach(([k, v]) => sessionStorage.setItem(k, v))`);
+    await seedSession(context, { ...credenciales, idListadoPDT: '1', idActividadPDT: '1' });
     const page = await context.newPage();
     await page.goto(`${servidor.base}/#/datos_actividad.html`);
     await page.waitForSelector('#id_maquinas_actividad .fila-casilla', { state: 'attached', timeout: 60_000 });

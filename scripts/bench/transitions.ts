@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { contextoTelefono } from '../../e2e/browser.ts';
-import { tokenDelServidor } from '../../e2e/server-sign-in.ts';
+import { seedSession, signInThroughServer } from '../../harness/session.ts';
 import { THROTTLING, throttle } from './page-metrics.ts';
 
 /** A press that opens a screen, timed in the page from the press to what the user waits for. */
@@ -56,7 +56,7 @@ export const observe = (pressed: string, done: string): string => `(() => {
 async function once(browser: Browser, t: Transition): Promise<TransitionFigures> {
   const context = await contextoTelefono(browser);
   try {
-    if (t.session) await context.addInitScript(`Object.entries(${JSON.stringify(t.session)}).forEach(([k, v]) => sessionStorage.setItem(k, v))`);
+    if (t.session) await seedSession(context, t.session);
     await context.addInitScript(observe(t.pressed, t.done));
     const page = await context.newPage();
     const cdp = await throttle(context, page);
@@ -95,7 +95,7 @@ async function signInMs(base: string, user: string, pass: string): Promise<numbe
   const times: number[] = [];
   for (let i = 0; i < 5; i++) {
     const start = performance.now();
-    await tokenDelServidor(base, user, pass);
+    await signInThroughServer(base, user, pass);
     times.push(performance.now() - start);
   }
   return times.sort((a, b) => a - b)[2];

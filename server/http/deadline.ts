@@ -4,8 +4,13 @@ import { answerAndLetGo } from './let-go.ts';
 
 function expire(request: FastifyRequest, reply: FastifyReply): void {
   if (reply.sent || reply.raw.headersSent || reply.raw.destroyed) return;
-  // The client is still sending (a slow or stalled body): it is answered and let go.
-  answerAndLetGo(request, reply, 'FST_ERR_HANDLER_TIMEOUT', TIMEOUT_MESSAGE);
+  // The client is still sending (a slow or stalled body): it is answered and let go. This runs
+  // from a timer, where a throw would end the server for every client: it is logged instead.
+  try {
+    answerAndLetGo(request, reply, 'FST_ERR_HANDLER_TIMEOUT', TIMEOUT_MESSAGE);
+  } catch (error) {
+    request.log.error({ err: error }, 'deadline reply failed');
+  }
 }
 
 /**

@@ -9,7 +9,10 @@ import { writeErrorReply } from './api-reply.ts';
 export function closeWhenSent(request: IncomingMessage, response: ServerResponse): void {
   const close = (): void => {
     request.destroy();
-    request.socket.destroy();
+    // A request made in process (Fastify's inject) stands on a socket of its own kind, which has
+    // nothing to close; a throw here, often from a timer, would end the whole server.
+    const socket: Partial<IncomingMessage['socket']> | null = request.socket;
+    if (typeof socket?.destroy === 'function') socket.destroy();
   };
   if (response.writableFinished) close();
   else response.once('finish', close);

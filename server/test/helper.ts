@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { API_PREFIX, buildServer, type BuildOptions } from '../app.ts';
+import { DATABASE_FILE } from '../db/open.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 
 export const DEMO = { user: 'OPERARIO', pass: 'campo2026' };
@@ -13,9 +14,13 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a fresh temporary data folder, with the demo data. */
-export async function startServer(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestServer> {
+/**
+ * A server on a fresh temporary data folder, with the demo data; with `databaseOf`, a copy of that
+ * closed server's database instead (seeded once for many servers, none pays for the demo's hash).
+ */
+export async function startServer(overrides: Partial<Settings> = {}, options: BuildOptions = {}, databaseOf?: string): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-test-'));
+  if (databaseOf) copyFileSync(join(databaseOf, DATABASE_FILE), join(dataDir, DATABASE_FILE));
   const app = await buildServer({ ...loadSettings({}), dataDir, logger: false, ...overrides }, options);
   await app.ready();
   return {
@@ -60,6 +65,7 @@ export async function post(
 /** Signs in and returns the token, decoding the double-encoded reply. */
 export async function signIn(app: FastifyInstance, user = DEMO.user, pass = DEMO.pass): Promise<string> {
   const reply = await post(app, 'Autenticar', [['usuario', user], ['pass', pass]]);
+  if (reply.statusCode !== 200) throw new Error(`sign-in of ${user}: expected 200, got ${reply.statusCode} ${reply.body}`);
   const answer = JSON.parse(JSON.parse(reply.body) as string) as { success?: { token: string } };
   if (!answer.success) throw new Error(`sign-in of ${user} failed: ${reply.body}`);
   return answer.success.token;

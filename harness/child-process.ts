@@ -1,22 +1,28 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 export interface ChildServer {
   base: string;
   stop(): Promise<void>;
 }
 
+/** The repository's root, where scripts are named from and builds run. */
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
 /**
- * Runs a server script in its own Node process (so that the load generator does not share its
- * CPU) and resolves with the loopback address the script prints once it listens.
+ * Runs a server script (named from the repository's root) in a Node process of its own, so that
+ * a load generator does not share its CPU, and resolves with the loopback address it prints once
+ * it listens.
  */
-export function startChild(script: string, env: Record<string, string> = {}, timeoutMs = 120_000): Promise<ChildServer> {
+export function startScript(script: string, env: Record<string, string> = {}, timeoutMs = 120_000): Promise<ChildServer> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const stop = (): Promise<void> =>
     new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });
