@@ -1,55 +1,43 @@
 // The page's own inline scripts, which run before any of the app's code has arrived.
 
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { rolldown } from 'rolldown';
+import type { DatosArranque } from '../../app/shell/page-guard.ts';
+
+const START_MODULE = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/shell/page-guard.ts');
+const ENTRY = '\0tarvo:page-start';
+
+/** JSON that cannot end the script element it is written into. */
+const inScript = (value: unknown): string => JSON.stringify(value).replace(/</g, '\\u003c');
+
 /**
- * Runs before the page is painted, with the access guard's rules: signed out, the served sign-in
- * screen stays (hidden when the address names another screen, which the app shows first);
- * signed in, the screen the app will open is named in `data-abre` (the address follows, as the app
- * would make it) and its code and CSS are fetched at once along with the app's own, whose
- * stylesheet is applied from its template without holding up the first paint (the app waits for
- * it, as it does for sheets marked media="print"). Until the app
- * takes the form over, a submission does nothing: the browser's own would put the password in the
- * address. Until then the busy overlay written into the page covers it. Only a token counts as a
- * session here: one signed in without signal never outlives its page (the app holds its proof in
- * memory), so a page starting finds none.
+ * The page's start script, compiled from the app's own start module (with the access rule the app
+ * runs) into one function called with `datos`; it runs before the page is painted. The page's
+ * sign-in screen stays hidden by the rule it comes with while the app opens another screen.
  */
-export function guardScript(files: Record<string, string[]>, pictures: string[]): string {
-  return `<script>(function () {
-  var archivos = ${JSON.stringify({ ...files, '': pictures })};
-  var h = location.hash.replace(/^#/, ''), b = h.lastIndexOf('/'), p = h.lastIndexOf('.');
-  var nombre = h.substring(b + 1, p > b ? p : h.length).toLowerCase();
-  var s = sessionStorage, d = document.documentElement;
-  var sesion = s.getItem('token') !== null;
-  var elegida = function (clave) { return !isNaN(parseInt(s.getItem(clave) || '', 10)); };
-  if (nombre === 'index') nombre = '';
-  var destino = nombre;
-  if (sesion) {
-    if (!nombre || !Object.prototype.hasOwnProperty.call(archivos, nombre)) destino = 'inicio';
-    if (destino === 'datos_actividad' && !(elegida('idListadoPDT') && elegida('idActividadPDT'))) destino = 'listados_pdt';
-    if (destino !== nombre) history.replaceState(history.state, '', '#/' + destino + '.html');
-    d.setAttribute('data-abre', destino);
-  }
-  if (nombre || sesion) d.classList.add('sin-primera');
-  var hoja = document.querySelector('template[data-hoja-app]');
-  if (sesion && hoja) {
-    hoja.content.querySelectorAll('link').forEach(function (l) {
-      l.media = 'print';
-      l.onload = function () { l.media = 'all'; };
-      document.head.appendChild(l);
-    });
-    hoja.remove();
-  }
-  (archivos[destino] || []).forEach(function (href) {
-    var l = document.createElement('link'), tipo = /\\.(css|js)$/.exec(href);
-    l.rel = tipo && tipo[1] === 'js' ? 'modulepreload' : 'preload';
-    if (!tipo || tipo[1] === 'css') l.as = tipo ? 'style' : 'image';
-    // As the app asks for code and CSS later, so that these very responses serve it.
-    if (tipo) l.crossOrigin = '';
-    l.href = href;
-    document.head.appendChild(l);
+export async function guardScript(datos: DatosArranque): Promise<string> {
+  const bundle = await rolldown({
+    input: ENTRY,
+    logLevel: 'warn',
+    plugins: [
+      {
+        name: 'tarvo:page-start-entry',
+        resolveId: (id) => (id === ENTRY ? id : null),
+        load: (id) =>
+          id === ENTRY
+            ? `import { arrancarPaginaServida } from ${JSON.stringify(START_MODULE)};\narrancarPaginaServida(${inScript(datos)});`
+            : null,
+      },
+    ],
   });
-  document.addEventListener('submit', function (ev) { ev.preventDefault(); }, true);
-})();</script>
+  try {
+    const { output } = await bundle.generate({ format: 'iife', minify: true });
+    return `<script>${output[0].code.trim()}</script>
 <style>.sin-primera .pantalla-index[data-primera] { display: none; }</style>`;
+  } finally {
+    await bundle.close();
+  }
 }
 
 /**
