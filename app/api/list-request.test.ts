@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { conRutas } from '../screens/every-screen-routes.ts';
-import { RUTAS_PDT, familia } from '../screens/pdt/family.ts';
+import { RUTAS_PDT, familia } from '../screens/pdt/pdt-handlers.ts';
 import { asentarAlmacen, esperarAlmacen, usarBorradores } from '../test/drafts.ts';
 import { $, abrirDatosActividad, enLista, marcarTrabajador, textos, toasts } from '../test/pdt.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../test/screens.ts';

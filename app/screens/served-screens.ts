@@ -1,8 +1,8 @@
 import type { DefinicionPantalla } from '../shell/mount.ts';
 import type { NombrePantalla } from '../shell/screen-names.ts';
-import { PANTALLAS_HOME } from './home/home-screens.ts';
-import { PANTALLAS_INSPECCION } from './inspection/inspection-screens.ts';
-import { PANTALLAS_PDT } from './pdt/pdt-screens.ts';
+import { PANTALLAS_HOME } from './home/home-layouts.ts';
+import { PANTALLAS_INSPECCION } from './inspection/inspection-layouts.ts';
+import { PANTALLAS_PDT } from './pdt/pdt-layouts.ts';
 
 export { marco } from './home/frame-markup.ts';
 

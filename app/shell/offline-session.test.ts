@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { guardarLista } from '../api/kept-lists.ts';
 import { conRutas } from '../screens/every-screen-routes.ts';
-import { familia, RUTAS_PDT } from '../screens/pdt/family.ts';
+import { familia, RUTAS_PDT } from '../screens/pdt/pdt-handlers.ts';
 import { esperarAlmacen, usarBorradores } from '../test/drafts.ts';
 import { montarApp, respuestasPorOperacion, usarPantallaDePrueba } from '../test/screens.ts';
 import { getNombreHTML } from './navigation.ts';

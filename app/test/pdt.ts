@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import type { PeticionHttp } from '../api/transport.ts';
 import { conRutas } from '../screens/every-screen-routes.ts';
 import { json, montarApp, respuestasPorOperacion, vaciarPromesas, type Enviada, type Respondedor } from './screens.ts';
-import { RUTAS_PDT, familia } from '../screens/pdt/family.ts';
+import { RUTAS_PDT, familia } from '../screens/pdt/pdt-handlers.ts';
 
 const LISTAS: Record<string, Respondedor> = {
   Listarcharlas: () => json([{ rowid: 11, ref: 'Riesgo eléctrico' }, { rowid: 12, ref: 'Uso de EPP' }]),

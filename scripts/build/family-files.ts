@@ -4,7 +4,7 @@ import { FAMILIA_DE } from '../../app/screens/family-of-screen.ts';
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
 
-const FAMILY_MODULE = /app\/screens\/([^/]+)\/family\.ts$/;
+const FAMILY_MODULE = /app\/screens\/([^/]+)\/\1-handlers\.ts$/;
 
 /**
  * A chunk's own file, the chunks it imports statically and the CSS of all of them; each chunk's

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { conRutas } from '../every-screen-routes.ts';
 import { getNombreHTML } from '../../shell/navigation.ts';
 import { montarApp, usarPantallaDePrueba } from '../../test/screens.ts';
-import { familia } from './family.ts';
+import { familia } from './home-handlers.ts';
 import { layoutInicio } from './home-layout.ts';
 
 usarPantallaDePrueba({ usuario: 'OPERARIO', token: 'tk' });

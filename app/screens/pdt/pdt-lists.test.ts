@@ -3,7 +3,7 @@ import { conRutas } from '../every-screen-routes.ts';
 import { contextoActual } from '../../shell/navigation.ts';
 import { enLista } from '../../test/pdt.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../test/screens.ts';
-import { RUTAS_PDT, familia } from './family.ts';
+import { RUTAS_PDT, familia } from './pdt-handlers.ts';
 import { getFecha } from './pdt-entries.ts';
 import { getClaveJson } from './pdt-lists.ts';
 

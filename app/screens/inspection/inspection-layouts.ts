@@ -1,4 +1,4 @@
-import { pantalla } from '../layouts.ts';
+import { pantalla } from '../layout-icons.ts';
 import { layoutInspeccion } from './form-layout.ts';
 
 /** The inspection screen, as it is built. */

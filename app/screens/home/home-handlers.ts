@@ -3,7 +3,7 @@ import { alertaModal } from '../../shell/modal.ts';
 import type { Familia } from '../screen-family.ts';
 import { marco } from './frame.ts';
 import { RUTAS_MARCO } from './frame-routes.ts';
-import { PANTALLAS_HOME } from './home-screens.ts';
+import { PANTALLAS_HOME } from './home-layouts.ts';
 import { abrirBandeja, mostrarLineaBandeja } from './outbox-panel.ts';
 
 export const familia: Familia = {

@@ -16,7 +16,7 @@ import { iniciarBorradores } from '../../drafts/draft-launch.ts';
 import { BORRADOR_ACTIVIDAD } from './activity-draft.ts';
 import { enviarActividadPDT } from './activity-submission.ts';
 import { cargarActividadesPdt, cargarListadoPdt, elegirActividad, elegirPdt } from './pdt-lists.ts';
-import { PANTALLAS_PDT } from './pdt-screens.ts';
+import { PANTALLAS_PDT } from './pdt-layouts.ts';
 
 const objetivo = (ev: Event): Element | null => (ev.target instanceof Element ? ev.target : null);
 

@@ -1,5 +1,5 @@
-import type { DefinicionPantalla } from '../shell/mount.ts';
-import index from './login/index.html?raw';
+import type { DefinicionPantalla } from '../../shell/mount.ts';
+import index from './index.html?raw';
 
 /**
  * The sign-in screen, the one the app starts on: its code comes with the page. Its layout has no

@@ -1,5 +1,5 @@
 import { PDT_HABILITADO } from '../../config.ts';
-import { pantalla } from '../layouts.ts';
+import { pantalla } from '../layout-icons.ts';
 import { layoutInicio } from './home-layout.ts';
 import novedades from './novedades.html?raw';
 

@@ -1,4 +1,4 @@
-import { pantalla } from '../layouts.ts';
+import { pantalla } from '../layout-icons.ts';
 import actividadesPdt from './actividades-pdt.html?raw';
 import datosActividad from './datos-actividad.html?raw';
 import listadosPdt from './listados-pdt.html?raw';

@@ -8,9 +8,9 @@ import type { Familia } from './screen-family.ts';
 // Each family's code and CSS load when one of its screens is first opened, after the app's own
 // stylesheet, which every signed-in screen needs too.
 const CARGAS: Record<NombreFamilia, () => Promise<{ familia: Familia }>> = {
-  home: () => import('./home/family.ts'),
-  inspection: () => import('./inspection/family.ts'),
-  pdt: () => import('./pdt/family.ts'),
+  home: () => import('./home/home-handlers.ts'),
+  inspection: () => import('./inspection/inspection-handlers.ts'),
+  pdt: () => import('./pdt/pdt-handlers.ts'),
 };
 
 const cargadas = new Map<NombreFamilia, Familia>();

@@ -6,7 +6,7 @@ import { RUTAS_MARCO } from '../home/frame-routes.ts';
 import { iniciarBorradores } from '../../drafts/draft-launch.ts';
 import { BORRADOR_INSPECCION } from './inspection-draft.ts';
 import { cargarPlacas, enviarPreoperacional } from './inspection.ts';
-import { PANTALLAS_INSPECCION } from './inspection-screens.ts';
+import { PANTALLAS_INSPECCION } from './inspection-layouts.ts';
 import { elegirPestana } from './inspection-tabs.ts';
 
 export const RUTAS_INSPECCION: Partial<Rutas> = {
