@@ -1,10 +1,12 @@
-import type { DefinicionPantalla } from '../shell/mount.ts';
 import type { Rutas } from '../shell/routing.ts';
-import type { NombrePantalla } from '../shell/screen-names.ts';
+
+/** A family's screen layouts, by screen name, with their icons written in. */
+export type Layouts = Readonly<Record<string, string>>;
 
 /** What a family of screens brings once its code is loaded. */
 export interface Familia {
-  pantallas: Partial<Record<NombrePantalla, DefinicionPantalla>>;
+  /** Its screens' layouts, from its `<folder>-layouts.ts`. */
+  layouts: Layouts;
   /** Added to the app's own routes while one of its screens is open. */
   rutas: Partial<Rutas>;
   /** The title bar of its screens. */

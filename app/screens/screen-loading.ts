@@ -1,27 +1,39 @@
 import { aplicarHojaApp } from '../shell/app-stylesheet.ts';
 import { alInactivo } from '../shell/idle.ts';
-import { prepararMontaje } from '../shell/mount.ts';
-import type { NombrePantalla } from '../shell/screen-names.ts';
-import { FAMILIA_DE, type NombreFamilia } from './family-of-screen.ts';
+import { prepararMontaje, type DefinicionPantalla } from '../shell/mount.ts';
+import ingreso from './login/index.html?raw';
+import { FAMILIAS, REGISTRO, esPantalla, pantallasDe, type NombreFamilia } from './registry.ts';
 import type { Familia } from './screen-family.ts';
 
-// Each family's code and CSS load when one of its screens is first opened, after the app's own
-// stylesheet, which every signed-in screen needs too.
-const CARGAS: Record<NombreFamilia, () => Promise<{ familia: Familia }>> = {
-  home: () => import('./home/home-handlers.ts'),
-  inspection: () => import('./inspection/inspection-handlers.ts'),
-  pdt: () => import('./pdt/pdt-handlers.ts'),
-};
+/** A screen ready to open: its definition, and the family whose code runs it (none for the sign-in). */
+export interface PantallaLista {
+  definicion: DefinicionPantalla;
+  familia: Familia | null;
+}
 
-const cargadas = new Map<NombreFamilia, Familia>();
+// The sign-in screen comes with the page. Its layout has no icons, as the page is served with it
+// written in as it is.
+const INGRESO: PantallaLista = { definicion: { layout: ingreso, titulo: REGISTRO.index.titulo }, familia: null };
+
+// Each family's code, with its layouts, found by its folder's name: `<folder>/<folder>-handlers.ts`.
+const CODIGO = import.meta.glob<{ familia: Familia }>('./*/*-handlers.ts');
+
+const cargadas = new Map<NombreFamilia, Map<string, PantallaLista>>();
 const enCurso = new Map<NombreFamilia, Promise<void>>();
 
+const familiaDe = (pantalla: string): NombreFamilia | null => (esPantalla(pantalla) ? REGISTRO[pantalla].familia : null);
+
+// Each family's code, layouts and CSS load when one of its screens is first opened, after the
+// app's own stylesheet, which every signed-in screen needs too.
 function cargar(nombre: NombreFamilia): Promise<void> {
   let carga = enCurso.get(nombre);
   if (!carga) {
     // The app's sheet first, so that the family's CSS comes after it in the page, as in the source.
     const hoja = aplicarHojaApp();
-    carga = Promise.all([CARGAS[nombre](), hoja]).then(([{ familia }]) => void cargadas.set(nombre, familia));
+    carga = Promise.all([CODIGO[`./${nombre}/${nombre}-handlers.ts`](), hoja]).then(([{ familia }]) => {
+      const pantallas = pantallasDe(nombre, familia.layouts).map(([pantalla, definicion]): [string, PantallaLista] => [pantalla, { definicion, familia }]);
+      cargadas.set(nombre, new Map(pantallas));
+    });
     // A failed load may be tried again, once the connection is back.
     carga.catch(() => enCurso.delete(nombre));
     enCurso.set(nombre, carga);
@@ -29,35 +41,30 @@ function cargar(nombre: NombreFamilia): Promise<void> {
   return carga;
 }
 
-/** The family of a screen, once loaded; null for the sign-in screen, which has none. */
-export function familiaDe(pantalla: NombrePantalla): Familia | null {
-  if (pantalla === 'index') return null;
-  const familia = cargadas.get(FAMILIA_DE[pantalla]);
-  if (!familia) throw new Error(`The code of screen ${pantalla} is not loaded (expected prepararPantalla first)`);
-  return familia;
+/** A screen whose code is loaded (every name that is no screen opens the sign-in). */
+export function pantallaLista(pantalla: string): PantallaLista {
+  const familia = familiaDe(pantalla);
+  if (!familia) return INGRESO;
+  const lista = cargadas.get(familia)?.get(pantalla);
+  if (!lista) throw new Error(`The code of screen ${pantalla} is not loaded (expected prepararPantalla first)`);
+  return lista;
 }
 
 /** While the screen's code is not loaded yet, the promise of its loading; otherwise null. */
-export function prepararPantalla(pantalla: NombrePantalla): Promise<void> | null {
-  if (pantalla === 'index' || cargadas.has(FAMILIA_DE[pantalla])) return null;
-  return cargar(FAMILIA_DE[pantalla]);
-}
-
-/** Parses a loaded family's screens, so that opening one of them only clones what is parsed. */
-function prepararFamilia(nombre: NombreFamilia): void {
-  const familia = cargadas.get(nombre);
-  if (!familia) return;
-  for (const [pantalla, definicion] of Object.entries(familia.pantallas)) {
-    prepararMontaje(pantalla as NombrePantalla, definicion, familia.marco);
-  }
+export function prepararPantalla(pantalla: string): Promise<void> | null {
+  const familia = familiaDe(pantalla);
+  return !familia || cargadas.has(familia) ? null : cargar(familia);
 }
 
 /**
  * Fetches and runs every family's code ahead of need, then parses its screens, each while nothing
- * else happens; a failure here only means a later load.
+ * else happens (opening one then only clones what is parsed); a failure here only means a later load.
  */
 export function precargarFamilias(): void {
-  for (const nombre of Object.keys(CARGAS) as NombreFamilia[]) {
-    cargar(nombre).then(() => alInactivo(() => prepararFamilia(nombre)), () => {});
+  for (const nombre of FAMILIAS) {
+    const preparar = () => {
+      for (const [pantalla, { definicion, familia }] of cargadas.get(nombre) ?? []) prepararMontaje(pantalla, definicion, familia!.marco);
+    };
+    cargar(nombre).then(() => alInactivo(preparar), () => {});
   }
 }

@@ -1,19 +1,20 @@
-import { destinoAcceso, direccionPantalla, nombrePantalla } from './access-rule.ts';
+import { destinoAcceso, direccionPantalla, nombrePantalla, type Acceso } from './access-rule.ts';
 import { logError } from './log.ts';
 import { sesionSinConexion } from './offline-session.ts';
-import { ACCESO, PANTALLAS, type NombrePantalla } from './screen-names.ts';
 import { sesion } from './session.ts';
 import { ScreenContext } from './screen-context.ts';
 import { enfocarPantalla } from './screen-focus.ts';
 
 
 export interface Montaje {
+  /** A screen's access rule; undefined for a name that is no screen. */
+  acceso(nombre: string): Acceso | undefined;
   /** Replaces the page's content with the named screen and returns its fresh context. */
-  montar(nombre: NombrePantalla): ScreenContext;
+  montar(nombre: string): ScreenContext;
   /** Runs the screen's start-up. */
   iniciar(ctx: ScreenContext): void;
   /** While the screen's code is not loaded yet, the promise of its loading; otherwise null. */
-  preparar?(nombre: NombrePantalla): Promise<void> | null;
+  preparar?(nombre: string): Promise<void> | null;
   /** Tells the user that a screen's code could not be loaded; `abierta` is the screen still open. */
   alFallarCarga?(abierta: ScreenContext | null): void;
 }
@@ -30,10 +31,6 @@ export function configurarNavegacion(m: Montaje): void {
 export function contextoActual(): ScreenContext {
   if (!abierta) throw new Error('No screen is open (expected one opened through abrirPantalla)');
   return abierta;
-}
-
-function esPantalla(nombre: string): nombre is NombrePantalla {
-  return (PANTALLAS as readonly string[]).includes(nombre);
 }
 
 /**
@@ -54,7 +51,7 @@ export function abrirPantalla(
   opciones: { direccion?: 'nueva' | 'reemplazar' } = {},
 ): void {
   if (!montaje) throw new Error('Navigation is not configured (expected configurarNavegacion first)');
-  const destino: NombrePantalla = esPantalla(nombre) ? nombre : 'index';
+  const destino = montaje.acceso(nombre) ? nombre : 'index';
   const turno = ++pedida;
   const carga = montaje.preparar?.(destino) ?? null;
   if (!carga) return mostrar(destino, opciones);
@@ -69,7 +66,7 @@ export function abrirPantalla(
   );
 }
 
-function mostrar(destino: NombrePantalla, opciones: { direccion?: 'nueva' | 'reemplazar' }): void {
+function mostrar(destino: string, opciones: { direccion?: 'nueva' | 'reemplazar' }): void {
   abierta?.desechar();
   const ctx = montaje!.montar(destino);
   abierta = ctx;
@@ -106,7 +103,7 @@ export function actualizarRedireccionarPagina(tiempo = 0, url: string): void {
 export function validarAcceso(): boolean {
   const abiertaAhora = getNombreHTML();
   const conSesion = sesion.tiene('token') || sesionSinConexion();
-  const destino = destinoAcceso(abiertaAhora, ACCESO[abiertaAhora as NombrePantalla], { abierta: conSesion, leer: sesion.leer });
+  const destino = destinoAcceso(abiertaAhora, montaje?.acceso(abiertaAhora), { abierta: conSesion, leer: sesion.leer });
   return destino !== null && navegar(0, destino, 'reemplazar');
 }
 

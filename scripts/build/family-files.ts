@@ -1,5 +1,5 @@
 import type { IndexHtmlTransformContext } from 'vite';
-import { FAMILIA_DE } from '../../app/screens/family-of-screen.ts';
+import { REGISTRO } from '../../app/screens/registry.ts';
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
@@ -39,7 +39,8 @@ export function familyFilesByScreen(bundle: Bundle, base: string): Record<string
     }
   }
   const byScreen: Record<string, string[]> = {};
-  for (const [screen, family] of Object.entries(FAMILIA_DE)) {
+  for (const [screen, { familia: family }] of Object.entries(REGISTRO)) {
+    if (family === null) continue;
     const files = byFamily.get(family);
     if (!files) throw new Error(`Build: expected a chunk for the ${family} screens' family, found none`);
     byScreen[screen] = files;

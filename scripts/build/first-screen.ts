@@ -4,7 +4,7 @@ import type { Plugin, ResolvedConfig } from 'vite';
 import { beasties } from 'vite-plugin-beasties';
 import { marcadoOverlay } from '../../app/shell/loader-markup.ts';
 import { marcadoPantalla } from '../../app/shell/screen-markup.ts';
-import { ACCESO } from '../../app/shell/screen-names.ts';
+import { accesos } from '../../app/screens/registry.ts';
 import { entryCss, familyFilesByScreen } from './family-files.ts';
 import { aplazarHojas, iconoEnLaPagina } from './page-links.ts';
 import { chooserScript, guardScript } from './page-scripts.ts';
@@ -101,10 +101,10 @@ export function firstScreen(): Plugin[] {
               (screen) => `<template data-servida="${screen.name}" data-titulo="${escapeAttribute(screen.title)}">${screen.markup}</template>`,
             ),
           ];
-          const guard = await guardScript({ acceso: ACCESO, archivos: { ...files, '': [...imagenes] } });
+          const guard = await guardScript({ acceso: accesos(), archivos: { ...files, '': [...imagenes] } });
           return rebasado
             .replace('</title>', `</title>\n    ${aplazado.plantilla}\n    ${guard}`)
-            .replace('</body>', `${templates.join('')}\n${chooserScript()}\n</body>`);
+            .replace('</body>', `${templates.join('')}\n${await chooserScript()}\n</body>`);
         },
       },
     },

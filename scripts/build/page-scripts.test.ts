@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ACCESO } from '../../app/shell/screen-names.ts';
+import { accesos } from '../../app/screens/registry.ts';
 import { CASOS_ACCESO, guardarSesionDelCaso } from '../../app/test/access-cases.ts';
 import { guardScript } from './page-scripts.ts';
 
@@ -8,7 +8,7 @@ const FILES = { inicio: ['./assets/pantallas.js', './assets/pantallas.css'], '':
 
 let start: () => void;
 beforeAll(async () => {
-  const html = await guardScript({ acceso: ACCESO, archivos: FILES });
+  const html = await guardScript({ acceso: accesos(), archivos: FILES });
   const code = /<script>([\s\S]*)<\/script>/.exec(html)?.[1];
   if (!code) throw new Error(`expected a script element, got ${html}`);
   start = () => new Function(code)() as void;

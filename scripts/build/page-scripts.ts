@@ -3,59 +3,39 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
-import type { DatosArranque } from '../../app/shell/page-guard.ts';
+import type { DatosArranque } from '../../app/shell/served-page-scripts.ts';
 
-const START_MODULE = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/shell/page-guard.ts');
-const ENTRY = '\0tarvo:page-start';
+const SCRIPTS_MODULE = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/shell/served-page-scripts.ts');
+const ENTRY = '\0tarvo:page-script';
 
 /** JSON that cannot end the script element it is written into. */
 const inScript = (value: unknown): string => JSON.stringify(value).replace(/</g, '\\u003c');
 
-/**
- * The page's start script, compiled from the app's own start module (with the access rule the app
- * runs) into one function called with `datos`; it runs before the page is painted. The page's
- * sign-in screen stays hidden by the rule it comes with while the app opens another screen.
- */
-export async function guardScript(datos: DatosArranque): Promise<string> {
+/** An inline script element running one function of the app's page-scripts module, compiled with what it imports. */
+async function compiledCall(name: string, args: unknown[]): Promise<string> {
+  const call = `import { ${name} } from ${JSON.stringify(SCRIPTS_MODULE)};\n${name}(${args.map(inScript).join(', ')});`;
   const bundle = await rolldown({
     input: ENTRY,
     logLevel: 'warn',
-    plugins: [
-      {
-        name: 'tarvo:page-start-entry',
-        resolveId: (id) => (id === ENTRY ? id : null),
-        load: (id) =>
-          id === ENTRY
-            ? `import { arrancarPaginaServida } from ${JSON.stringify(START_MODULE)};\narrancarPaginaServida(${inScript(datos)});`
-            : null,
-      },
-    ],
+    plugins: [{ name: 'tarvo:page-script-entry', resolveId: (id) => (id === ENTRY ? id : null), load: (id) => (id === ENTRY ? call : null) }],
   });
   try {
     const { output } = await bundle.generate({ format: 'iife', minify: true });
-    return `<script>${output[0].code.trim()}</script>
-<style>.sin-primera .pantalla-index[data-primera] { display: none; }</style>`;
+    return `<script>${output[0].code.trim()}</script>`;
   } finally {
     await bundle.close();
   }
 }
 
 /**
- * Runs once the page's screens are parsed: the screen named in `data-abre` takes the sign-in
- * screen's place, and the CSS of the signed-in screens' first paint is applied, so that it is
- * painted from the page itself.
- * The app takes it over as it takes over the sign-in screen.
+ * The page's start script, with the access rule the app runs; it runs before the page is painted.
+ * The page's sign-in screen stays hidden by the rule it comes with while the app opens another
+ * screen.
  */
-export function chooserScript(): string {
-  return `<script>(function () {
-  var d = document.documentElement, nombre = d.getAttribute('data-abre');
-  d.removeAttribute('data-abre');
-  var molde = nombre && document.querySelector('template[data-servida="' + nombre + '"]');
-  if (molde) {
-    document.head.appendChild(document.querySelector('template[data-servida-estilo]').content.cloneNode(true));
-    document.querySelector('#app > .pantalla-index[data-primera]').replaceWith(molde.content.cloneNode(true));
-    document.title = molde.getAttribute('data-titulo');
-  }
-  document.querySelectorAll('template[data-servida], template[data-servida-estilo]').forEach(function (t) { t.remove(); });
-})();</script>`;
+export async function guardScript(datos: DatosArranque): Promise<string> {
+  return `${await compiledCall('arrancarPaginaServida', [datos])}
+<style>.sin-primera .pantalla-index[data-primera] { display: none; }</style>`;
 }
+
+/** The script that, once the page's screens are parsed, puts the screen the start script chose in place. */
+export const chooserScript = (): Promise<string> => compiledCall('elegirPantallaServida', []);

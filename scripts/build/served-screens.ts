@@ -17,12 +17,12 @@ export interface ServedScreen {
 }
 
 /** The signed-in screens as the app builds them, read from the app's own modules with the build's settings. */
-async function definitions(config: ResolvedConfig): Promise<{ screens: Record<string, DefinicionPantalla>; marco: (marca: string) => string }> {
-  const { module } = await runnerImport<{ PANTALLAS_SERVIDAS: Record<string, DefinicionPantalla>; marco: (marca: string) => string }>(
+async function definitions(config: ResolvedConfig): Promise<{ pantallas: [string, DefinicionPantalla][]; marco: (marca: string) => string }> {
+  const { module } = await runnerImport<{ pantallasServidas: () => { pantallas: [string, DefinicionPantalla][]; marco: (marca: string) => string } }>(
     resolve(config.root, MODULE),
     { configFile: false, root: config.root, define: config.define, logLevel: 'warn' },
   );
-  return { screens: module.PANTALLAS_SERVIDAS, marco: module.marco };
+  return module.pantallasServidas();
 }
 
 /** The markup of a screen written into the page: out of reach under the overlay until the app takes it over. */
@@ -65,8 +65,8 @@ export interface ServedScreens {
  * screens' own code (`sheets`, addresses from the page, in the order the app applies them).
  */
 export async function servedScreens(config: ResolvedConfig, bundle: Bundle, sheets: string[]): Promise<ServedScreens> {
-  const { screens, marco } = await definitions(config);
-  const served = Object.entries(screens).map(([name, definition]) => ({
+  const { pantallas, marco } = await definitions(config);
+  const served = pantallas.map(([name, definition]) => ({
     name,
     title: definition.titulo,
     markup: servedMarkup(name, definition, marco),

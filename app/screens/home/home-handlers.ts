@@ -1,13 +1,13 @@
 import { sobre } from '../every-screen-routes.ts';
 import { alertaModal } from '../../shell/modal.ts';
 import type { Familia } from '../screen-family.ts';
+import { LAYOUTS } from './home-layouts.ts';
 import { marco } from './frame.ts';
 import { RUTAS_MARCO } from './frame-routes.ts';
-import { PANTALLAS_HOME } from './home-layouts.ts';
 import { abrirBandeja, mostrarLineaBandeja } from './outbox-panel.ts';
 
 export const familia: Familia = {
-  pantallas: PANTALLAS_HOME,
+  layouts: LAYOUTS,
   rutas: {
     cargadores: [{ control: '[data-bandeja]', cargar: mostrarLineaBandeja }],
     pulsaciones: [

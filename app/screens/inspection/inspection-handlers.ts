@@ -1,12 +1,12 @@
 import { sobre } from '../every-screen-routes.ts';
 import type { Rutas } from '../../shell/routing.ts';
 import type { Familia } from '../screen-family.ts';
+import { LAYOUTS } from './inspection-layouts.ts';
 import { marco } from '../home/frame.ts';
 import { RUTAS_MARCO } from '../home/frame-routes.ts';
 import { iniciarBorradores } from '../../drafts/draft-launch.ts';
 import { BORRADOR_INSPECCION } from './inspection-draft.ts';
 import { cargarPlacas, enviarPreoperacional } from './inspection.ts';
-import { PANTALLAS_INSPECCION } from './inspection-layouts.ts';
 import { elegirPestana } from './inspection-tabs.ts';
 
 export const RUTAS_INSPECCION: Partial<Rutas> = {
@@ -23,7 +23,7 @@ export const RUTAS_INSPECCION: Partial<Rutas> = {
 };
 
 export const familia: Familia = {
-  pantallas: PANTALLAS_INSPECCION,
+  layouts: LAYOUTS,
   rutas: RUTAS_INSPECCION,
   marco,
 };

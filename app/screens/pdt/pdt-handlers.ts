@@ -1,6 +1,7 @@
 import { dentroDe, sobre } from '../every-screen-routes.ts';
 import type { Rutas } from '../../shell/routing.ts';
 import type { Familia } from '../screen-family.ts';
+import { LAYOUTS } from './pdt-layouts.ts';
 import { marco } from '../home/frame.ts';
 import { RUTAS_MARCO } from '../home/frame-routes.ts';
 import {
@@ -16,7 +17,6 @@ import { iniciarBorradores } from '../../drafts/draft-launch.ts';
 import { BORRADOR_ACTIVIDAD } from './activity-draft.ts';
 import { enviarActividadPDT } from './activity-submission.ts';
 import { cargarActividadesPdt, cargarListadoPdt, elegirActividad, elegirPdt } from './pdt-lists.ts';
-import { PANTALLAS_PDT } from './pdt-layouts.ts';
 
 const objetivo = (ev: Event): Element | null => (ev.target instanceof Element ? ev.target : null);
 
@@ -58,7 +58,7 @@ export const RUTAS_PDT: Partial<Rutas> = {
 };
 
 export const familia: Familia = {
-  pantallas: PANTALLAS_PDT,
+  layouts: LAYOUTS,
   rutas: RUTAS_PDT,
   marco,
 };

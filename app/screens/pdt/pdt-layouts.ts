@@ -1,11 +1,11 @@
-import { pantalla } from '../layout-icons.ts';
+import { conIconos } from '../layout-icons.ts';
 import actividadesPdt from './actividades-pdt.html?raw';
 import datosActividad from './datos-actividad.html?raw';
 import listadosPdt from './listados-pdt.html?raw';
 
-/** The PDT list, its activities and an activity's data screen, as they are built. */
-export const PANTALLAS_PDT = {
-  listados_pdt: pantalla(listadosPdt, 'Inicio', 'Tarvo | Listados PDT'),
-  actividades_pdt: pantalla(actividadesPdt, 'Inicio', 'Tarvo | Actividades PDT'),
-  datos_actividad: pantalla(datosActividad, 'Inicio', 'Tarvo | Datos Actividad'),
+/** The layouts of the PDT list, its activities and an activity's data screen. */
+export const LAYOUTS = {
+  listados_pdt: conIconos(listadosPdt),
+  actividades_pdt: conIconos(actividadesPdt),
+  datos_actividad: conIconos(datosActividad),
 };

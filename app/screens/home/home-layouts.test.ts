@@ -3,7 +3,7 @@ import { conRutas } from '../every-screen-routes.ts';
 import { getNombreHTML } from '../../shell/navigation.ts';
 import { montarApp, usarPantallaDePrueba } from '../../test/screens.ts';
 import { familia } from './home-handlers.ts';
-import { layoutInicio } from './home-layout.ts';
+import { layoutInicio } from './home-layouts.ts';
 
 usarPantallaDePrueba({ usuario: 'OPERARIO', token: 'tk' });
 

@@ -1,5 +1,5 @@
-// The page's start script, compiled by the build into the page itself: it runs before the page is
-// painted and before any of the app's code has arrived.
+// The served page's own scripts, compiled by the build into the page itself: they run before any
+// of the app's code has arrived.
 import { destinoAcceso, direccionPantalla, nombrePantalla, type Acceso } from './access-rule.ts';
 
 /** What the build hands the start script. */
@@ -61,4 +61,22 @@ export function arrancarPaginaServida({ acceso, archivos }: DatosArranque): void
   if (nombre || conSesion) raiz.classList.add('sin-primera');
   precargar(Object.prototype.hasOwnProperty.call(archivos, destino) ? archivos[destino] : []);
   document.addEventListener('submit', (ev) => ev.preventDefault(), true);
+}
+
+/**
+ * Runs once the page's screens are parsed: the screen named in `data-abre` takes the sign-in
+ * screen's place, and the CSS of the signed-in screens' first paint is applied, so that it is
+ * painted from the page itself. The app takes it over as it takes over the sign-in screen.
+ */
+export function elegirPantallaServida(): void {
+  const raiz = document.documentElement;
+  const nombre = raiz.getAttribute('data-abre');
+  raiz.removeAttribute('data-abre');
+  const molde = nombre && document.querySelector<HTMLTemplateElement>(`template[data-servida="${nombre}"]`);
+  if (molde) {
+    document.head.appendChild(document.querySelector<HTMLTemplateElement>('template[data-servida-estilo]')!.content.cloneNode(true));
+    document.querySelector('#app > .pantalla-index[data-primera]')!.replaceWith(molde.content.cloneNode(true));
+    document.title = molde.getAttribute('data-titulo') ?? '';
+  }
+  document.querySelectorAll('template[data-servida], template[data-servida-estilo]').forEach((plantilla) => plantilla.remove());
 }
