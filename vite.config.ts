@@ -5,6 +5,7 @@ import { devProxy } from './scripts/build/dev-proxy.ts';
 import { firstScreen } from './scripts/build/first-screen.ts';
 import { nativePagePolicy } from './scripts/build/native-policy.ts';
 import { precompress } from './scripts/build/precompress.ts';
+import { screenTable } from './scripts/build/screen-table.ts';
 import { signedInChunk } from './scripts/build/signed-in-chunk.ts';
 
 export default defineConfig({
@@ -41,6 +42,7 @@ export default defineConfig({
     // that one was given; the dev server's own port is Vite's --port.
     devProxy(),
     recordBuildSettings(),
+    screenTable(),
     firstScreen(),
     VitePWA({
       // A new build takes over as soon as it is installed, so the next start or reload uses it;

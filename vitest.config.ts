@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import { DEFAULT_BUILD_SETTINGS, defineFor } from './build-settings.ts';
+import { screenTable } from './scripts/build/screen-table.ts';
 
 export default defineConfig({
   define: defineFor(DEFAULT_BUILD_SETTINGS),
+  // The screen registry fixed into the app's code, as the build does.
+  plugins: [screenTable()],
   test: {
     projects: [
       {

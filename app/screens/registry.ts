@@ -46,13 +46,20 @@ export type NombrePantalla = keyof typeof REGISTRO;
 
 const ENTRADAS: [string, EntradaPantalla][] = Object.entries(REGISTRO);
 
-export const esPantalla = (nombre: string): nombre is NombrePantalla => Object.prototype.hasOwnProperty.call(REGISTRO, nombre);
-
-/** A screen's access rule; undefined for a name that is no screen. */
-export const accesoDe = (nombre: string): Acceso | undefined => (esPantalla(nombre) ? REGISTRO[nombre].acceso : undefined);
-
 /** Every screen's access rule, as the page's start script takes them. */
 export const accesos = (): Record<string, Acceso> => Object.fromEntries(ENTRADAS.map(([nombre, { acceso }]) => [nombre, acceso]));
+
+/** What the app's own code needs of a screen before any family's code has loaded. */
+export interface Arranque {
+  acceso: Acceso;
+  familia: NombreFamilia | null;
+  /** The window title of a screen that comes with the page. */
+  titulo?: string;
+}
+
+/** Each screen as the app's own code takes it (the build fixes it into that code: screen-table.ts). */
+export const arranques = (): Record<string, Arranque> =>
+  Object.fromEntries(ENTRADAS.map(([nombre, { acceso, familia, titulo }]) => [nombre, familia ? { acceso, familia } : { acceso, familia, titulo }]));
 
 /** The screens of a family, with their definitions made from their entries and the family's layouts. */
 export function pantallasDe(familia: NombreFamilia, layouts: Layouts): [NombrePantalla, DefinicionPantalla][] {

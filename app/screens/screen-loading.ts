@@ -1,9 +1,23 @@
+import type { Acceso } from '../shell/access-rule.ts';
 import { aplicarHojaApp } from '../shell/app-stylesheet.ts';
 import { alInactivo } from '../shell/idle.ts';
 import { prepararMontaje, type DefinicionPantalla } from '../shell/mount.ts';
 import ingreso from './login/index.html?raw';
-import { FAMILIAS, REGISTRO, esPantalla, pantallasDe, type NombreFamilia } from './registry.ts';
+import type { Arranque, NombreFamilia } from './registry.ts';
 import type { Familia } from './screen-family.ts';
+
+// Each screen's access rule and family, fixed into the code from the registry by the build. The
+// registry itself (titles, brands) loads with the screens' code: the sign-in's code goes without it.
+declare const __PANTALLAS__: Record<string, Arranque>;
+const PANTALLAS: Record<string, Arranque> = __PANTALLAS__;
+
+const arranqueDe = (pantalla: string): Arranque | undefined =>
+  Object.prototype.hasOwnProperty.call(PANTALLAS, pantalla) ? PANTALLAS[pantalla] : undefined;
+
+/** A screen's access rule; undefined for a name that is no screen. */
+export const accesoDe = (pantalla: string): Acceso | undefined => arranqueDe(pantalla)?.acceso;
+
+const familiaDe = (pantalla: string): NombreFamilia | null => arranqueDe(pantalla)?.familia ?? null;
 
 /** A screen ready to open: its definition, and the family whose code runs it (none for the sign-in). */
 export interface PantallaLista {
@@ -13,15 +27,13 @@ export interface PantallaLista {
 
 // The sign-in screen comes with the page. Its layout has no icons, as the page is served with it
 // written in as it is.
-const INGRESO: PantallaLista = { definicion: { layout: ingreso, titulo: REGISTRO.index.titulo }, familia: null };
+const INGRESO: PantallaLista = { definicion: { layout: ingreso, titulo: PANTALLAS.index.titulo ?? '' }, familia: null };
 
-// Each family's code, with its layouts, found by its folder's name: `<folder>/<folder>-handlers.ts`.
+// Each family's code, with its screens, found by its folder's name: `<folder>/<folder>-handlers.ts`.
 const CODIGO = import.meta.glob<{ familia: Familia }>('./*/*-handlers.ts');
 
 const cargadas = new Map<NombreFamilia, Map<string, PantallaLista>>();
 const enCurso = new Map<NombreFamilia, Promise<void>>();
-
-const familiaDe = (pantalla: string): NombreFamilia | null => (esPantalla(pantalla) ? REGISTRO[pantalla].familia : null);
 
 // Each family's code, layouts and CSS load when one of its screens is first opened, after the
 // app's own stylesheet, which every signed-in screen needs too.
@@ -31,7 +43,7 @@ function cargar(nombre: NombreFamilia): Promise<void> {
     // The app's sheet first, so that the family's CSS comes after it in the page, as in the source.
     const hoja = aplicarHojaApp();
     carga = Promise.all([CODIGO[`./${nombre}/${nombre}-handlers.ts`](), hoja]).then(([{ familia }]) => {
-      const pantallas = pantallasDe(nombre, familia.layouts).map(([pantalla, definicion]): [string, PantallaLista] => [pantalla, { definicion, familia }]);
+      const pantallas = familia.pantallas.map(([pantalla, definicion]): [string, PantallaLista] => [pantalla, { definicion, familia }]);
       cargadas.set(nombre, new Map(pantallas));
     });
     // A failed load may be tried again, once the connection is back.
@@ -61,7 +73,9 @@ export function prepararPantalla(pantalla: string): Promise<void> | null {
  * else happens (opening one then only clones what is parsed); a failure here only means a later load.
  */
 export function precargarFamilias(): void {
-  for (const nombre of FAMILIAS) {
+  const familias = new Set(Object.values(PANTALLAS).map((pantalla) => pantalla.familia));
+  for (const nombre of familias) {
+    if (!nombre) continue;
     const preparar = () => {
       for (const [pantalla, { definicion, familia }] of cargadas.get(nombre) ?? []) prepararMontaje(pantalla, definicion, familia!.marco);
     };

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { restablecerTransporte, usarTransporte, type PeticionHttp, type RespuestaHttp } from '../api/transport.ts';
 import { montarPantalla, type DefinicionPantalla } from '../shell/mount.ts';
 import { abrirPantalla, configurarNavegacion } from '../shell/navigation.ts';
-import { REGISTRO, accesoDe, type NombrePantalla } from '../screens/registry.ts';
+import { REGISTRO, type NombrePantalla } from '../screens/registry.ts';
+import { accesoDe } from '../screens/screen-loading.ts';
 import type { Rutas } from '../shell/routing.ts';
 import { iniciarPantalla } from '../shell/startup.ts';
 

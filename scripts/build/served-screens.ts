@@ -25,9 +25,13 @@ async function definitions(config: ResolvedConfig): Promise<{ pantallas: [string
   return module.pantallasServidas();
 }
 
-/** The markup of a screen written into the page: out of reach under the overlay until the app takes it over. */
-export function servedMarkup(name: string, definition: DefinicionPantalla, marco: (marca: string) => string): string {
-  const markup = marcadoCompleto(name, definition, marco, true);
+/**
+ * The markup of a screen written into the page: out of reach under the overlay until the app takes
+ * it over. The indentation of its layout goes, which the page shows the same (no layout holds
+ * preformatted text), and which every start would otherwise download.
+ */
+function servedMarkup(name: string, definition: DefinicionPantalla, marco: (marca: string) => string): string {
+  const markup = marcadoCompleto(name, definition, marco, true).replace(/\s*\n\s*/g, '\n');
   const served = markup.replace(' data-primera>', ' data-primera inert aria-busy="true">');
   if (served === markup) throw new Error(`Build: expected the ${name} screen to open with data-primera, found none`);
   return served;

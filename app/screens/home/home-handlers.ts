@@ -1,5 +1,6 @@
 import { sobre } from '../every-screen-routes.ts';
 import { alertaModal } from '../../shell/modal.ts';
+import { pantallasDe } from '../registry.ts';
 import type { Familia } from '../screen-family.ts';
 import { LAYOUTS } from './home-layouts.ts';
 import { marco } from './frame.ts';
@@ -7,7 +8,7 @@ import { RUTAS_MARCO } from './frame-routes.ts';
 import { abrirBandeja, mostrarLineaBandeja } from './outbox-panel.ts';
 
 export const familia: Familia = {
-  layouts: LAYOUTS,
+  pantallas: pantallasDe('home', LAYOUTS),
   rutas: {
     cargadores: [{ control: '[data-bandeja]', cargar: mostrarLineaBandeja }],
     pulsaciones: [

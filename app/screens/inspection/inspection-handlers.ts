@@ -1,5 +1,6 @@
 import { sobre } from '../every-screen-routes.ts';
 import type { Rutas } from '../../shell/routing.ts';
+import { pantallasDe } from '../registry.ts';
 import type { Familia } from '../screen-family.ts';
 import { LAYOUTS } from './inspection-layouts.ts';
 import { marco } from '../home/frame.ts';
@@ -23,7 +24,7 @@ export const RUTAS_INSPECCION: Partial<Rutas> = {
 };
 
 export const familia: Familia = {
-  layouts: LAYOUTS,
+  pantallas: pantallasDe('inspection', LAYOUTS),
   rutas: RUTAS_INSPECCION,
   marco,
 };

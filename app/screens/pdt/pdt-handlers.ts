@@ -1,5 +1,6 @@
 import { dentroDe, sobre } from '../every-screen-routes.ts';
 import type { Rutas } from '../../shell/routing.ts';
+import { pantallasDe } from '../registry.ts';
 import type { Familia } from '../screen-family.ts';
 import { LAYOUTS } from './pdt-layouts.ts';
 import { marco } from '../home/frame.ts';
@@ -58,7 +59,7 @@ export const RUTAS_PDT: Partial<Rutas> = {
 };
 
 export const familia: Familia = {
-  layouts: LAYOUTS,
+  pantallas: pantallasDe('pdt', LAYOUTS),
   rutas: RUTAS_PDT,
   marco,
 };
