@@ -1,12 +1,12 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsFrom, defineFor, recordBuildSettings } from './build-settings.ts';
-import { devProxy } from './scripts/build/dev-proxy.ts';
-import { firstScreen } from './scripts/build/first-screen.ts';
-import { nativePagePolicy } from './scripts/build/native-policy.ts';
-import { precompress } from './scripts/build/precompress.ts';
-import { screenTable } from './scripts/build/screen-table.ts';
-import { signedInChunk } from './scripts/build/signed-in-chunk.ts';
+import { devProxy } from './build/dev-proxy.ts';
+import { firstScreen } from './build/first-screen.ts';
+import { nativePagePolicy } from './build/native-policy.ts';
+import { precompress } from './build/precompress.ts';
+import { screenTable } from './build/screen-table.ts';
+import { signedInChunk } from './build/signed-in-chunk.ts';
 
 export default defineConfig({
   // Relative asset paths, so the same build works from a server's root and inside the native shells.

@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_BUILD_SETTINGS, defineFor } from '../build-settings.ts';
-import { NATIVE_MODE } from '../scripts/build/native-policy.ts';
+import { NATIVE_MODE } from '../build/native-policy.ts';
 import appFiles from '../server/plugins/app-files.ts';
 import { appFileHeaders } from '../server/plugins/browser-protections.ts';
 import { iniciarPila, type Pila } from './harness.ts';

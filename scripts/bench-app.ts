@@ -14,7 +14,7 @@ import { INSPECTION_FIELDS, INSPECTION_ITEMS } from '../protocol/inspection.ts';
 import { API_PREFIX } from '../server/app.ts';
 import appFiles from '../server/plugins/app-files.ts';
 import { loadSettings } from '../server/settings.ts';
-import { precompressFolder } from './build/precompress.ts';
+import { precompressFolder } from '../build/precompress.ts';
 import { startAppServer } from './bench/app-server.ts';
 import { fotosDeTelefono, medirSubida } from './bench/photo-upload.ts';
 import { benchDraftSpace } from './bench/draft-space.ts';

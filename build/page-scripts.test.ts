@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { accesos } from '../../app/screens/registry.ts';
-import { CASOS_ACCESO, guardarSesionDelCaso } from '../../app/test/access-cases.ts';
+import { accesos } from '../app/screens/registry.ts';
+import { CASOS_ACCESO, guardarSesionDelCaso } from '../app/test/access-cases.ts';
 import { guardScript } from './page-scripts.ts';
 
 const FILES = { inicio: ['./assets/pantallas.js', './assets/pantallas.css'], '': ['./assets/fondo.svg'] };

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { contentSecurityPolicy, inlineHashes } from '../../server/http/inline-hashes.ts';
+import { contentSecurityPolicy, inlineHashes } from '../server/http/inline-hashes.ts';
 import { escapeAttribute } from './first-screen.ts';
 
 /** The build mode of the native shells (`npm run cap:sync`). */

@@ -1,9 +1,9 @@
 import { relative, resolve } from 'node:path';
 import Beasties from 'beasties';
 import { runnerImport, type IndexHtmlTransformContext, type ResolvedConfig } from 'vite';
-import type { DefinicionPantalla } from '../../app/shell/mount.ts';
-import { marcadoOverlay } from '../../app/shell/loader-markup.ts';
-import { marcadoCompleto } from '../../app/shell/screen-markup.ts';
+import type { DefinicionPantalla } from '../app/shell/mount.ts';
+import { marcadoOverlay } from '../app/shell/loader-markup.ts';
+import { marcadoCompleto } from '../app/shell/screen-markup.ts';
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 

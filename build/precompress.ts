@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { hasContentHash } from '../../server/http/hashed-name.ts';
+import { hasContentHash } from '../server/http/hashed-name.ts';
 
 // Text files gain from compression; pictures in PNG or WebP are compressed already.
 const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt|ico)$/;

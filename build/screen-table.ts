@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { arranques } from '../../app/screens/registry.ts';
+import { arranques } from '../app/screens/registry.ts';
 
 /**
  * Fixes into the app's code, as `__PANTALLAS__`, what it needs of the screen registry before any

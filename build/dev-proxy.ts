@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { settingText } from '../../server/settings.ts';
+import { settingText } from '../server/settings.ts';
 
 /**
  * Where `npm run dev` forwards the API calls: the reference server on this machine at PORT, read

@@ -3,9 +3,9 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
-import type { DatosArranque } from '../../app/shell/served-page-scripts.ts';
+import type { DatosArranque } from '../app/shell/served-page-scripts.ts';
 
-const SCRIPTS_MODULE = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/shell/served-page-scripts.ts');
+const SCRIPTS_MODULE = resolve(dirname(fileURLToPath(import.meta.url)), '../app/shell/served-page-scripts.ts');
 const ENTRY = '\0tarvo:page-script';
 
 /** JSON that cannot end the script element it is written into. */

@@ -1,5 +1,5 @@
 import type { IndexHtmlTransformContext } from 'vite';
-import { REGISTRO } from '../../app/screens/registry.ts';
+import { REGISTRO } from '../app/screens/registry.ts';
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
