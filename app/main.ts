@@ -1,6 +1,6 @@
 import './assets/bootstrap.scss';
 import './assets/styles.css';
-import { RUTAS, conRutas } from './screens/every-screen-routes.ts';
+import { RUTAS, conRutas } from './screens/every-screen-handlers.ts';
 import { registrarServiceWorker } from './service-worker.ts';
 import { accesoDe, pantallaLista, precargarFamilias, prepararPantalla } from './screens/screen-loading.ts';
 import { alInactivo } from './shell/idle.ts';

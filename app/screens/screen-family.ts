@@ -1,5 +1,5 @@
 import type { DefinicionPantalla } from '../shell/mount.ts';
-import type { Rutas } from '../shell/routing.ts';
+import type { Rutas } from '../shell/event-tables.ts';
 
 /** A family's screen layouts, by screen name, with their icons written in. */
 export type Layouts = Readonly<Record<string, string>>;

@@ -1,5 +1,5 @@
 import type { DefinicionPantalla } from '../shell/mount.ts';
-import { marco } from './home/frame-markup.ts';
+import { marco } from './title-bar/title-bar-markup.ts';
 import { FAMILIAS, pantallasDe } from './registry.ts';
 import type { Layouts } from './screen-family.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { guardarLista } from '../api/kept-lists.ts';
-import { conRutas } from '../screens/every-screen-routes.ts';
+import { conRutas } from '../screens/every-screen-handlers.ts';
 import { RUTAS_PDT } from '../screens/pdt/pdt-handlers.ts';
 import { LAYOUTS } from '../screens/pdt/pdt-layouts.ts';
 import { esperarAlmacen, usarBorradores } from '../test/drafts.ts';

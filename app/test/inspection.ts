@@ -1,5 +1,5 @@
 // Helpers of the inspection tests: the real layout and routes, requests answered from a table.
-import { conRutas } from '../screens/every-screen-routes.ts';
+import { conRutas } from '../screens/every-screen-handlers.ts';
 import { RUTAS_INSPECCION } from '../screens/inspection/inspection-handlers.ts';
 import { asentarAlmacen } from './drafts.ts';
 import { json, montarApp, respuestasPorOperacion, type Respondedor } from './screens.ts';

@@ -1,7 +1,7 @@
 // Shared set-up of the activity data screen tests: its real layout, signed in, with an activity picked.
 import { vi } from 'vitest';
 import type { PeticionHttp } from '../api/transport.ts';
-import { conRutas } from '../screens/every-screen-routes.ts';
+import { conRutas } from '../screens/every-screen-handlers.ts';
 import { json, montarApp, respuestasPorOperacion, vaciarPromesas, type Enviada, type Respondedor } from './screens.ts';
 import { RUTAS_PDT } from '../screens/pdt/pdt-handlers.ts';
 import { LAYOUTS } from '../screens/pdt/pdt-layouts.ts';

@@ -5,7 +5,7 @@ import { montarPantalla, type DefinicionPantalla } from '../shell/mount.ts';
 import { abrirPantalla, configurarNavegacion } from '../shell/navigation.ts';
 import { REGISTRO, type NombrePantalla } from '../screens/registry.ts';
 import { accesoDe } from '../screens/screen-loading.ts';
-import type { Rutas } from '../shell/routing.ts';
+import type { Rutas } from '../shell/event-tables.ts';
 import { iniciarPantalla } from '../shell/startup.ts';
 
 /**

@@ -1,10 +1,10 @@
-import { sobre } from '../every-screen-routes.ts';
+import { sobre } from '../every-screen-handlers.ts';
 import { alertaModal } from '../../shell/modal.ts';
 import { pantallasDe } from '../registry.ts';
 import type { Familia } from '../screen-family.ts';
 import { LAYOUTS } from './home-layouts.ts';
-import { marco } from './frame.ts';
-import { RUTAS_MARCO } from './frame-routes.ts';
+import { marco } from '../title-bar/title-bar.ts';
+import { RUTAS_MARCO } from '../title-bar/title-bar-presses.ts';
 import { abrirBandeja, mostrarLineaBandeja } from './outbox-panel.ts';
 
 export const familia: Familia = {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { conRutas } from '../every-screen-routes.ts';
+import { conRutas } from '../every-screen-handlers.ts';
 import { getNombreHTML } from '../../shell/navigation.ts';
 import { montarApp, usarPantallaDePrueba } from '../../test/screens.ts';
 import { familia } from './home-handlers.ts';

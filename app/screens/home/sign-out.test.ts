@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { conRutas } from '../every-screen-routes.ts';
+import { conRutas } from '../every-screen-handlers.ts';
 import { abrirPantalla, getNombreHTML } from '../../shell/navigation.ts';
 import { guardarLista, leerLista } from '../../api/kept-lists.ts';
 import { encolar, entradasDe } from '../../outbox/outbox-store.ts';
@@ -9,7 +9,7 @@ import { guardarClave } from '../../test/sign-in.ts';
 import { asentarAlmacen, esperarAlmacen, usarBorradores } from '../../test/drafts.ts';
 import { montarApp, usarPantallaDePrueba } from '../../test/screens.ts';
 import { familia } from './home-handlers.ts';
-import { marco } from './frame.ts';
+import { marco } from '../title-bar/title-bar.ts';
 
 usarPantallaDePrueba();
 usarBorradores();

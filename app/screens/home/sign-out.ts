@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../shell/screen-context.ts';
 import { logError } from '../../shell/log.ts';
 import { sesion } from '../../shell/session.ts';
 import { uiDe } from '../../shell/ui.ts';
-import { plegarMenu } from './frame.ts';
+import { plegarMenu } from '../title-bar/title-bar.ts';
 import { cuantosPorEnviar } from './outbox-count.ts';
 import { confirmarCierre } from './sign-out-question.ts';
 

@@ -1,10 +1,10 @@
-import { sobre } from '../every-screen-routes.ts';
-import type { Rutas } from '../../shell/routing.ts';
+import { sobre } from '../every-screen-handlers.ts';
+import type { Rutas } from '../../shell/event-tables.ts';
 import { pantallasDe } from '../registry.ts';
 import type { Familia } from '../screen-family.ts';
 import { LAYOUTS } from './inspection-layouts.ts';
-import { marco } from '../home/frame.ts';
-import { RUTAS_MARCO } from '../home/frame-routes.ts';
+import { marco } from '../title-bar/title-bar.ts';
+import { RUTAS_MARCO } from '../title-bar/title-bar-presses.ts';
 import { iniciarBorradores } from '../../drafts/draft-launch.ts';
 import { BORRADOR_INSPECCION } from './inspection-draft.ts';
 import { cargarPlacas, enviarPreoperacional } from './inspection.ts';

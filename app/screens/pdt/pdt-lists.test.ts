@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { conRutas } from '../every-screen-routes.ts';
+import { conRutas } from '../every-screen-handlers.ts';
 import { contextoActual } from '../../shell/navigation.ts';
 import { enLista } from '../../test/pdt.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../test/screens.ts';

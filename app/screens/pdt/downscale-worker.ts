@@ -1,6 +1,6 @@
 // Scales photos off the page's thread: each message is one photo and its id, each answer the
 // scaled JPEG (null: send the original) or the failure's text.
-import { escalarFoto } from './photo-scale.ts';
+import { escalarFoto } from './jpeg-downscale.ts';
 
 export interface PedidoEscala {
   id: number;

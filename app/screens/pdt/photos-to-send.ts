@@ -3,7 +3,7 @@
 import { FOTO_LADO_MAX } from '../../config.ts';
 import { logError } from '../../shell/log.ts';
 import type { DescriptorFoto } from './activity-documents.ts';
-import { abrirEscalador, type Escalar } from './photo-scaler.ts';
+import { abrirEscalador, type Escalar } from './worker-or-page-scaler.ts';
 
 /** The name of a photo sent as JPEG: its own when it is one already, else with a JPEG extension. */
 const nombreJpeg = (nombre: string): string => (/\.jpe?g$/i.test(nombre) ? nombre : `${nombre.replace(/\.[^./\\]*$/, '')}.jpg`);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { segmentoExif } from './exif-segment.ts';
-import { escalarFoto, medidaEscalada, type Imagen, type Lienzo } from './photo-scale.ts';
-import { describirEnviadas, fotoParaEnviar, fotosParaEnviar, type Soportes } from './photo-scaling.ts';
+import { escalarFoto, medidaEscalada, type Imagen, type Lienzo } from './jpeg-downscale.ts';
+import { describirEnviadas, fotoParaEnviar, fotosParaEnviar, type Soportes } from './photos-to-send.ts';
 
 describe('medidaEscalada', () => {
   it.each([

@@ -1,8 +1,8 @@
 // Where photos are scaled: in a worker of its own where the browser can draw off the page, so the
 // screen stays responsive; on the page where it cannot, or once the worker has failed.
 import { logError } from '../../shell/log.ts';
-import { escalarFoto } from './photo-scale.ts';
-import type { PedidoEscala, RespuestaEscala } from './photo-scaling-worker.ts';
+import { escalarFoto } from './jpeg-downscale.ts';
+import type { PedidoEscala, RespuestaEscala } from './downscale-worker.ts';
 
 export type Escalar = (archivo: Blob, ladoMax: number) => Promise<Blob | null>;
 
@@ -33,7 +33,7 @@ export function abrirEscalador(): Escalador {
     pendientes.clear();
   };
   const abrir = (): Worker => {
-    const nuevo = new Worker(new URL('./photo-scaling-worker.ts', import.meta.url), { type: 'module' });
+    const nuevo = new Worker(new URL('./downscale-worker.ts', import.meta.url), { type: 'module' });
     nuevo.addEventListener('message', (ev: MessageEvent<RespuestaEscala>) => {
       const pendiente = pendientes.get(ev.data.id);
       pendientes.delete(ev.data.id);

@@ -1,7 +1,7 @@
 import { iniciarSesion } from './login/sign-in.ts';
 import { validarInputEmpty } from '../shell/forms.ts';
 import { abrirPantalla } from '../shell/navigation.ts';
-import type { Rutas } from '../shell/routing.ts';
+import type { Rutas } from '../shell/event-tables.ts';
 
 const objetivo = (ev: Event): Element | null => (ev.target instanceof Element ? ev.target : null);
 
