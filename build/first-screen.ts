@@ -6,7 +6,7 @@ import { marcadoOverlay } from '../app/shell/loader-markup.ts';
 import { marcadoPantalla } from '../app/shell/screen-markup.ts';
 import { accesos } from '../app/screens/registry.ts';
 import { entryCss, familyFilesByScreen } from './family-files.ts';
-import { aplazarHojas, iconoEnLaPagina } from './page-links.ts';
+import { deferSheets, iconInPage } from './page-links.ts';
 import { chooserScript, guardScript } from './page-scripts.ts';
 import { servedScreens } from './served-screens.ts';
 
@@ -14,28 +14,28 @@ const LAYOUT = 'app/screens/login/index.html';
 
 /**
  * CSS moved from a file in `assets` into the page keeps its relative addresses pointing there;
- * the pictures it uses are collected into `imagenes`, to be fetched along with the page rather
+ * the pictures it uses are collected into `pictures`, to be fetched along with the page rather
  * than once the CSS is applied.
  */
-function rebasarEstilos(html: string, assetsDir: string, imagenes: Set<string>): string {
+function rebaseStyles(html: string, assetsDir: string, pictures: Set<string>): string {
   return html.replace(/<style>[\s\S]*?<\/style>/g, (style) =>
-    style.replace(/url\((['"]?)\.\/([^'")]+\.(?:svg|png|webp|jpe?g))\1\)/g, (_, comilla: string, archivo: string) => {
-      imagenes.add(`./${assetsDir}/${archivo}`);
-      return `url(${comilla}./${assetsDir}/${archivo}${comilla})`;
+    style.replace(/url\((['"]?)\.\/([^'")]+\.(?:svg|png|webp|jpe?g))\1\)/g, (_, quote: string, file: string) => {
+      pictures.add(`./${assetsDir}/${file}`);
+      return `url(${quote}./${assetsDir}/${file}${quote})`;
     }),
   );
 }
 
-function conPrimeraPantalla(html: string, root: string): string {
+function withFirstScreen(html: string, root: string): string {
   const layout = readFileSync(resolve(root, LAYOUT), 'utf8');
   if (layout.includes('{{icono:')) throw new Error(`${LAYOUT}: expected no {{icono:...}} marks in the first screen, found some`);
-  const raiz = '<div id="app"></div>';
-  if (!html.includes(raiz)) throw new Error(`index.html: expected ${raiz} to write the first screen into, found none`);
+  const appRoot = '<div id="app"></div>';
+  if (!html.includes(appRoot)) throw new Error(`index.html: expected ${appRoot} to write the first screen into, found none`);
   // The overlay covers the screen from the first paint, and the screen stays out of reach under it
   // until the app's start-up takes both over: no press or typing goes unheard meanwhile.
-  const pantalla = marcadoPantalla('index', layout, true).replace(' data-primera>', ' data-primera inert aria-busy="true">');
-  if (!pantalla.includes(' inert ')) throw new Error('Build: expected the first screen to open with data-primera, found none');
-  return html.replace(raiz, `<div id="app">${marcadoOverlay(true)}${pantalla}</div>`);
+  const screen = marcadoPantalla('index', layout, true).replace(' data-primera>', ' data-primera inert aria-busy="true">');
+  if (!screen.includes(' inert ')) throw new Error('Build: expected the first screen to open with data-primera, found none');
+  return html.replace(appRoot, `<div id="app">${marcadoOverlay(true)}${screen}</div>`);
 }
 
 /**
@@ -62,7 +62,7 @@ export function firstScreen(): Plugin[] {
       configResolved(resolved) {
         config = resolved;
       },
-      transformIndexHtml: { order: 'pre', handler: (html) => conPrimeraPantalla(html, config.root) },
+      transformIndexHtml: { order: 'pre', handler: (html) => withFirstScreen(html, config.root) },
     },
     {
       ...beasties({
@@ -85,15 +85,15 @@ export function firstScreen(): Plugin[] {
         handler: async (html, ctx) => {
           const bundle = ctx.bundle ?? {};
           const assetsDir = config.build.assetsDir;
-          const imagenes = new Set<string>();
+          const pictures = new Set<string>();
           const css = entryCss(bundle, config.base);
-          const aplazado = aplazarHojas(html, css);
-          const rebasado = rebasarEstilos(iconoEnLaPagina(aplazado.html, config.publicDir), assetsDir, imagenes);
+          const deferred = deferSheets(html, css);
+          const rebased = rebaseStyles(iconInPage(deferred.html, config.publicDir), assetsDir, pictures);
           const files = familyFilesByScreen(bundle, config.base);
           const sheets = [...new Set([...css, ...Object.values(files).flatMap((list) => list.filter((f) => f.endsWith('.css')))])];
           const served = await servedScreens(config, bundle, sheets);
           const own = new Set<string>();
-          const style = rebasarEstilos(`<style>${served.css}</style>`, assetsDir, own);
+          const style = rebaseStyles(`<style>${served.css}</style>`, assetsDir, own);
           for (const screen of Object.keys(files)) files[screen] = [...files[screen], ...own];
           const templates = [
             `<template data-servida-estilo>${style}</template>`,
@@ -101,9 +101,9 @@ export function firstScreen(): Plugin[] {
               (screen) => `<template data-servida="${screen.name}" data-titulo="${escapeAttribute(screen.title)}">${screen.markup}</template>`,
             ),
           ];
-          const guard = await guardScript({ acceso: accesos(), archivos: { ...files, '': [...imagenes] } });
-          return rebasado
-            .replace('</title>', `</title>\n    ${aplazado.plantilla}\n    ${guard}`)
+          const guard = await guardScript({ acceso: accesos(), archivos: { ...files, '': [...pictures] } });
+          return rebased
+            .replace('</title>', `</title>\n    ${deferred.template}\n    ${guard}`)
             .replace('</body>', `${templates.join('')}\n${await chooserScript()}\n</body>`);
         },
       },

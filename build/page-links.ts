@@ -8,17 +8,17 @@ import { resolve } from 'node:path';
  * goes into an inert template instead, which the guard applies on a start at a signed-in screen
  * and the app otherwise once the sign-in is usable.
  */
-export function aplazarHojas(html: string, sheets: string[]): { html: string; plantilla: string } {
-  let aplazado = html;
+export function deferSheets(html: string, sheets: string[]): { html: string; template: string } {
+  let deferred = html;
   const links: string[] = [];
   for (const href of sheets) {
     const escaped = href.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     const link = new RegExp(`<link rel="stylesheet"[^>]*href="${escaped}"[^>]*>(?:<noscript>[^]*?</noscript>)?`);
-    if (!link.test(aplazado)) throw new Error(`index.html: expected a link to ${href} from Beasties, found none`);
-    aplazado = aplazado.replace(link, '');
+    if (!link.test(deferred)) throw new Error(`index.html: expected a link to ${href} from Beasties, found none`);
+    deferred = deferred.replace(link, '');
     links.push(`<link rel="stylesheet" crossorigin href="${href}">`);
   }
-  return { html: aplazado, plantilla: `<template data-hoja-app>${links.join('')}</template>` };
+  return { html: deferred, template: `<template data-hoja-app>${links.join('')}</template>` };
 }
 
 const ICON_LINK = '<link rel="icon" href="./icons/icon.svg" type="image/svg+xml">';
@@ -28,7 +28,7 @@ const ICON_LINK = '<link rel="icon" href="./icons/icon.svg" type="image/svg+xml"
  * right after the page loads, while the sign-in is still being made usable. The file stays, for
  * the title bar and the installed app.
  */
-export function iconoEnLaPagina(html: string, publicDir: string): string {
+export function iconInPage(html: string, publicDir: string): string {
   if (!html.includes(ICON_LINK)) throw new Error(`index.html: expected ${ICON_LINK}, found none`);
   const svg = readFileSync(resolve(publicDir, 'icons/icon.svg'), 'utf8')
     .replace(/\s*\n\s*/g, ' ')

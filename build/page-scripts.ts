@@ -32,8 +32,8 @@ async function compiledCall(name: string, args: unknown[]): Promise<string> {
  * The page's sign-in screen stays hidden by the rule it comes with while the app opens another
  * screen.
  */
-export async function guardScript(datos: DatosArranque): Promise<string> {
-  return `${await compiledCall('arrancarPaginaServida', [datos])}
+export async function guardScript(data: DatosArranque): Promise<string> {
+  return `${await compiledCall('arrancarPaginaServida', [data])}
 <style>.sin-primera .pantalla-index[data-primera] { display: none; }</style>`;
 }
 

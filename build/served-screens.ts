@@ -16,13 +16,17 @@ export interface ServedScreen {
   markup: string;
 }
 
+/** The title bar the signed-in screens share, given its brand text. */
+type Frame = (brand: string) => string;
+
 /** The signed-in screens as the app builds them, read from the app's own modules with the build's settings. */
-async function definitions(config: ResolvedConfig): Promise<{ pantallas: [string, DefinicionPantalla][]; marco: (marca: string) => string }> {
-  const { module } = await runnerImport<{ pantallasServidas: () => { pantallas: [string, DefinicionPantalla][]; marco: (marca: string) => string } }>(
+async function definitions(config: ResolvedConfig): Promise<{ screens: [string, DefinicionPantalla][]; frame: Frame }> {
+  const { module } = await runnerImport<{ pantallasServidas: () => { pantallas: [string, DefinicionPantalla][]; marco: Frame } }>(
     resolve(config.root, MODULE),
     { configFile: false, root: config.root, define: config.define, logLevel: 'warn' },
   );
-  return module.pantallasServidas();
+  const { pantallas, marco } = module.pantallasServidas();
+  return { screens: pantallas, frame: marco };
 }
 
 /**
@@ -30,8 +34,8 @@ async function definitions(config: ResolvedConfig): Promise<{ pantallas: [string
  * it over. The indentation of its layout goes, which the page shows the same (no layout holds
  * preformatted text), and which every start would otherwise download.
  */
-function servedMarkup(name: string, definition: DefinicionPantalla, marco: (marca: string) => string): string {
-  const markup = marcadoCompleto(name, definition, marco, true).replace(/\s*\n\s*/g, '\n');
+function servedMarkup(name: string, definition: DefinicionPantalla, frame: Frame): string {
+  const markup = marcadoCompleto(name, definition, frame, true).replace(/\s*\n\s*/g, '\n');
   const served = markup.replace(' data-primera>', ' data-primera inert aria-busy="true">');
   if (served === markup) throw new Error(`Build: expected the ${name} screen to open with data-primera, found none`);
   return served;
@@ -69,11 +73,11 @@ export interface ServedScreens {
  * screens' own code (`sheets`, addresses from the page, in the order the app applies them).
  */
 export async function servedScreens(config: ResolvedConfig, bundle: Bundle, sheets: string[]): Promise<ServedScreens> {
-  const { pantallas, marco } = await definitions(config);
-  const served = pantallas.map(([name, definition]) => ({
+  const { screens, frame } = await definitions(config);
+  const served = screens.map(([name, definition]) => ({
     name,
     title: definition.titulo,
-    markup: servedMarkup(name, definition, marco),
+    markup: servedMarkup(name, definition, frame),
   }));
   const body = `<div id="app">${marcadoOverlay(true)}${served.map((screen) => screen.markup).join('')}</div>`;
   return { screens: served, css: await criticalCss(config, bundle, sheets, body) };
