@@ -1,6 +1,6 @@
 import type { Acceso } from '../shell/access-rule.ts';
+import type { Rutas } from '../shell/event-tables.ts';
 import type { DefinicionPantalla } from '../shell/mount.ts';
-import type { Layouts } from './screen-family.ts';
 
 // The one table of the app's screens. A screen is its entry here and its layout (and handlers,
 // if it has any) in its family's folder; the families, the screens the build writes into the page
@@ -13,6 +13,19 @@ import type { Layouts } from './screen-family.ts';
  */
 export const FAMILIAS = ['home', 'inspection', 'pdt'] as const;
 export type NombreFamilia = (typeof FAMILIAS)[number];
+
+/** A family's screen layouts, by screen name, with their icons written in. */
+export type Layouts = Readonly<Record<string, string>>;
+
+/** What a family's `<folder>-handlers.ts` brings once loaded. */
+export interface Familia {
+  /** Its screens, from their entries below and its `<folder>-layouts.ts`. */
+  pantallas: [string, DefinicionPantalla][];
+  /** Added to the app's own event-handler tables while one of its screens is open. */
+  rutas: Partial<Rutas>;
+  /** The title bar of its screens. */
+  marco: (marca: string) => string;
+}
 
 interface EntradaPantalla {
   /** Window title; empty for none. */

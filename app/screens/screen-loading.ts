@@ -3,8 +3,7 @@ import { aplicarHojaApp } from '../shell/app-stylesheet.ts';
 import { alInactivo } from '../shell/idle.ts';
 import { prepararMontaje, type DefinicionPantalla } from '../shell/mount.ts';
 import ingreso from './login/index.html?raw';
-import type { Arranque, NombreFamilia } from './registry.ts';
-import type { Familia } from './screen-family.ts';
+import type { Arranque, Familia, NombreFamilia } from './registry.ts';
 
 // Each screen's access rule and family, fixed into the code from the registry by the build. The
 // registry itself (titles, brands) loads with the screens' code: the sign-in's code goes without it.

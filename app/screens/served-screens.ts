@@ -1,7 +1,6 @@
 import type { DefinicionPantalla } from '../shell/mount.ts';
 import { marco } from './title-bar/title-bar-markup.ts';
-import { FAMILIAS, pantallasDe } from './registry.ts';
-import type { Layouts } from './screen-family.ts';
+import { FAMILIAS, pantallasDe, type Layouts } from './registry.ts';
 
 const LAYOUTS = import.meta.glob<Layouts>('./*/*-layouts.ts', { eager: true, import: 'LAYOUTS' });
 

@@ -1,7 +1,6 @@
 import { sobre } from '../every-screen-handlers.ts';
 import { alertaModal } from '../../shell/modal.ts';
-import { pantallasDe } from '../registry.ts';
-import type { Familia } from '../screen-family.ts';
+import { pantallasDe, type Familia } from '../registry.ts';
 import { LAYOUTS } from './home-layouts.ts';
 import { marco } from '../title-bar/title-bar.ts';
 import { RUTAS_MARCO } from '../title-bar/title-bar-presses.ts';
