@@ -8,7 +8,7 @@ import { comprobarVerificador } from '../login/password-verifier.ts';
 import { guardarClave } from '../../test/sign-in.ts';
 import { asentarAlmacen, esperarAlmacen, usarBorradores } from '../../test/drafts.ts';
 import { montarApp, usarPantallaDePrueba } from '../../test/screens.ts';
-import { familia } from './home-handlers.ts';
+import { familia } from '../home/home-handlers.ts';
 import { marco } from '../title-bar/title-bar.ts';
 
 usarPantallaDePrueba();

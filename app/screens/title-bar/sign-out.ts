@@ -5,7 +5,7 @@ import { logError } from '../../shell/log.ts';
 import { sesion } from '../../shell/session.ts';
 import { uiDe } from '../../shell/ui.ts';
 import { plegarMenu } from '../title-bar/title-bar.ts';
-import { cuantosPorEnviar } from './outbox-count.ts';
+import { cuantosPorEnviar } from '../outbox-count.ts';
 import { confirmarCierre } from './sign-out-question.ts';
 
 /** A sign-out is counting what waits or asking about it: a second press then does nothing. */
