@@ -15,7 +15,7 @@ export const dentroDe = (id: string) => (ev: Event, raiz: HTMLElement) => {
   return contenedor && el && contenedor.contains(el) ? el : null;
 };
 
-/** The routes of every screen; each family of screens adds its own ahead of them (`conRutas`). */
+/** The event-handler tables of every screen; each family of screens adds its own ahead of them (`conRutas`). */
 export const RUTAS: Rutas = {
   cargadores: [],
   envios: {
@@ -37,7 +37,7 @@ export const RUTAS: Rutas = {
   alIniciar: [],
 };
 
-/** The app's routes with a family's own, which come first in each table. */
+/** The app's event-handler tables with a family's own, which come first in each table. */
 export function conRutas(propias: Partial<Rutas>): Rutas {
   return {
     cargadores: [...(propias.cargadores ?? []), ...RUTAS.cargadores],

@@ -1,6 +1,6 @@
 import type { ScreenContext } from './screen-context.ts';
 
-/** A route: its test finds the element the event is about (or null), its action handles it. */
+/** One row of an event-handler table: its test finds the element the event is about (or null), its action handles it. */
 export interface Ruta<E extends Event = Event> {
   prueba: (ev: E, raiz: HTMLElement) => Element | null;
   accion: (elemento: Element, ev: E, ctx: ScreenContext) => void;
@@ -12,6 +12,7 @@ interface Cargador {
   cargar: (ctx: ScreenContext) => void;
 }
 
+/** The event-handler tables a screen runs on: its loaders, and what its submissions, presses and changes do. */
 export interface Rutas {
   /** In the order they must run. */
   cargadores: Cargador[];
