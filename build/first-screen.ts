@@ -8,7 +8,7 @@ import { accesos } from '../app/screens/registry.ts';
 import { entryCss, familyFilesByScreen } from './family-files.ts';
 import { deferSheets, iconInPage } from './page-links.ts';
 import { chooserScript, guardScript } from './page-scripts.ts';
-import { servedScreens } from './served-screens.ts';
+import { servedScreens, withoutIndentation } from './served-screens.ts';
 
 const LAYOUT = 'app/screens/login/index.html';
 
@@ -33,7 +33,7 @@ function withFirstScreen(html: string, root: string): string {
   if (!html.includes(appRoot)) throw new Error(`index.html: expected ${appRoot} to write the first screen into, found none`);
   // The overlay covers the screen from the first paint, and the screen stays out of reach under it
   // until the app's start-up takes both over: no press or typing goes unheard meanwhile.
-  const screen = marcadoPantalla('index', layout, true).replace(' data-primera>', ' data-primera inert aria-busy="true">');
+  const screen = marcadoPantalla('index', withoutIndentation(layout), true).replace(' data-primera>', ' data-primera inert aria-busy="true">');
   if (!screen.includes(' inert ')) throw new Error('Build: expected the first screen to open with data-primera, found none');
   return html.replace(appRoot, `<div id="app">${marcadoOverlay(true)}${screen}</div>`);
 }

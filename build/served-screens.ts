@@ -30,12 +30,14 @@ async function definitions(config: ResolvedConfig): Promise<{ screens: [string, 
 }
 
 /**
- * The markup of a screen written into the page: out of reach under the overlay until the app takes
- * it over. The indentation of its layout goes, which the page shows the same (no layout holds
- * preformatted text), and which every start would otherwise download.
+ * A layout without its indentation, which the page shows the same (no layout holds preformatted
+ * text) and which every start would otherwise download.
  */
+export const withoutIndentation = (html: string): string => html.replace(/\s*\n\s*/g, '\n');
+
+/** The markup of a screen written into the page: out of reach under the overlay until the app takes it over. */
 function servedMarkup(name: string, definition: DefinicionPantalla, frame: Frame): string {
-  const markup = marcadoCompleto(name, definition, frame, true).replace(/\s*\n\s*/g, '\n');
+  const markup = withoutIndentation(marcadoCompleto(name, definition, frame, true));
   const served = markup.replace(' data-primera>', ' data-primera inert aria-busy="true">');
   if (served === markup) throw new Error(`Build: expected the ${name} screen to open with data-primera, found none`);
   return served;
