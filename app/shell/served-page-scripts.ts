@@ -1,6 +1,7 @@
 // The served page's own scripts, compiled by the build into the page itself: they run before any
 // of the app's code has arrived.
 import { destinoAcceso, direccionPantalla, nombrePantalla, type Acceso } from './access-rule.ts';
+import type { ClaveSesion } from './session.ts';
 
 /** What the build hands the start script. */
 export interface DatosArranque {
@@ -49,11 +50,12 @@ function precargar(archivos: string[]): void {
 export function arrancarPaginaServida({ acceso, archivos }: DatosArranque): void {
   const leido = nombrePantalla(location.hash.replace(/^#/, ''));
   const nombre = leido === 'index' ? '' : leido;
-  const conSesion = sessionStorage.getItem('token') !== null;
+  const leer = (clave: ClaveSesion): string | null => sessionStorage.getItem(clave);
+  const conSesion = leer('token') !== null;
   const raiz = document.documentElement;
   let destino = nombre;
   if (conSesion) {
-    destino = destinoAcceso(nombre, acceso[nombre], { abierta: true, leer: (clave) => sessionStorage.getItem(clave) }) ?? nombre;
+    destino = destinoAcceso(nombre, acceso[nombre], { abierta: true, leer }) ?? nombre;
     if (destino !== nombre) history.replaceState(history.state, '', direccionPantalla(destino));
     raiz.setAttribute('data-abre', destino);
     aplicarHojaApp();
