@@ -1,5 +1,5 @@
-// The page's own inline scripts, which run before any of the app's code has arrived.
-
+// The page's own inline scripts, which run before any of the app's code has arrived: compiled from
+// the app's served-page-scripts.ts, with the access rule it imports, not written here as text.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
