@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsFrom, defineFor, recordBuildSettings } from './build-settings.ts';
-import { devProxy } from './scripts/build/dev-proxy.ts';
-import { firstScreen } from './scripts/build/first-screen.ts';
-import { nativePagePolicy } from './scripts/build/native-policy.ts';
-import { precompress } from './scripts/build/precompress.ts';
-import { signedInChunk } from './scripts/build/signed-in-chunk.ts';
+import { devProxy } from './build/dev-proxy.ts';
+import { firstScreen } from './build/first-screen.ts';
+import { nativePagePolicy } from './build/native-policy.ts';
+import { precompress } from './build/precompress.ts';
+import { screenTable } from './build/screen-table.ts';
+import { signedInChunk } from './build/signed-in-chunk.ts';
 
 export default defineConfig({
   // Relative asset paths, so the same build works from a server's root and inside the native shells.
@@ -41,6 +42,7 @@ export default defineConfig({
     // that one was given; the dev server's own port is Vite's --port.
     devProxy(),
     recordBuildSettings(),
+    screenTable(),
     firstScreen(),
     VitePWA({
       // A new build takes over as soon as it is installed, so the next start or reload uses it;

@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import { DEFAULT_BUILD_SETTINGS, defineFor } from './build-settings.ts';
+import { screenTable } from './build/screen-table.ts';
 
 export default defineConfig({
   define: defineFor(DEFAULT_BUILD_SETTINGS),
+  // The screen registry fixed into the app's code, as the build does.
+  plugins: [screenTable()],
   test: {
     projects: [
       {
@@ -11,7 +14,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', '*.test.ts'], testTimeout: 20_000 },
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts', '*.test.ts'], testTimeout: 20_000 },
       },
       {
         extends: true,

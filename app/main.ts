@@ -1,15 +1,13 @@
 import './assets/bootstrap.scss';
 import './assets/styles.css';
-import { RUTAS, conRutas } from './screens/every-screen-routes.ts';
+import { RUTAS, conRutas } from './screens/every-screen-handlers.ts';
 import { registrarServiceWorker } from './service-worker.ts';
-import { pantallaIndex } from './screens/catalog.ts';
-import { familiaDe, precargarFamilias, prepararPantalla } from './screens/families.ts';
+import { accesoDe, pantallaLista, precargarFamilias, prepararPantalla } from './screens/screen-loading.ts';
 import { alInactivo } from './shell/idle.ts';
 import { logError } from './shell/log.ts';
 import { montarPantalla } from './shell/mount.ts';
 import { configurarNavegacion, seguirDireccion } from './shell/navigation.ts';
 import { alMostrarPagina, arrancarPagina } from './shell/page-start.ts';
-import type { NombrePantalla } from './shell/screen-names.ts';
 import { sesion } from './shell/session.ts';
 import { iniciarPantalla } from './shell/startup.ts';
 import { estilosListos } from './shell/styles-ready.ts';
@@ -17,10 +15,10 @@ import { uiDe } from './shell/ui.ts';
 
 const raiz = document.getElementById('app');
 if (!raiz) throw new Error('index.html must hold an element with id "app"');
-const index = pantallaIndex();
 const FALLO_CARGA = 'No se pudo abrir la pantalla. Revise su conexión e intente de nuevo.';
 
 configurarNavegacion({
+  acceso: accesoDe,
   // Signed in, the sign-in screen moves on to inicio at once: that code comes first, so that the
   // move happens before anything is painted.
   preparar: (nombre) => prepararPantalla(nombre === 'index' && sesion.tiene('token') ? 'inicio' : nombre),
@@ -33,13 +31,11 @@ configurarNavegacion({
     raiz.textContent = FALLO_CARGA;
   },
   montar: (nombre) => {
-    const familia = familiaDe(nombre);
-    return familia
-      ? montarPantalla(raiz, nombre, familia.pantallas[nombre]!, familia.marco)
-      : montarPantalla(raiz, nombre, index, () => '');
+    const { definicion, familia } = pantallaLista(nombre);
+    return montarPantalla(raiz, nombre, definicion, familia?.marco ?? (() => ''));
   },
   iniciar: (ctx) => {
-    const familia = familiaDe(ctx.nombre as NombrePantalla);
+    const { familia } = pantallaLista(ctx.nombre);
     iniciarPantalla(ctx, familia ? conRutas(familia.rutas) : RUTAS);
   },
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../harness/app-build.ts';
-import { NATIVE_MODE } from '../scripts/build/native-policy.ts';
+import { NATIVE_MODE } from '../build/native-policy.ts';
 import appFiles from '../server/plugins/app-files.ts';
 import { appFileHeaders } from '../server/plugins/browser-protections.ts';
 import { iniciarPila, type Pila } from './harness.ts';

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PANTALLAS } from '../app/shell/screen-names.ts';
+import { REGISTRO } from '../app/screens/registry.ts';
 import { iniciarPila, pantallaAbierta, type Pila } from './harness.ts';
+
+const PANTALLAS = Object.keys(REGISTRO);
 
 let pila: Pila;
 beforeAll(async () => {

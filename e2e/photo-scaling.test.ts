@@ -117,7 +117,7 @@ describe(`photos in a build with FOTO_LADO_MAX=${LADO}`, () => {
     await respuesta;
 
     await comprobarGuardadas(p.page, 'ACT-2026-014');
-    expect(trabajadores.filter((u) => u.includes('photo-scaling-worker')), 'scaled off the page').toHaveLength(1);
+    expect(trabajadores.filter((u) => u.includes('downscale-worker')), 'scaled off the page').toHaveLength(1);
     expect(p.consola.filter((l) => l.includes('scaling worker failed'))).toEqual([]);
     const enSelectores = await p.page.evaluate(() =>
       [...document.querySelectorAll<HTMLInputElement>('#id_tipo_soporte input[type="file"]')].map((s) => s.files?.[0]?.size),

@@ -14,7 +14,7 @@ import { startServerApartWithApp } from '../harness/reference-server.ts';
 import { seedSession, signInThroughServer } from '../harness/session.ts';
 import appFiles from '../server/plugins/app-files.ts';
 import { loadSettings } from '../server/settings.ts';
-import { precompressFolder } from './build/precompress.ts';
+import { precompressFolder } from '../build/precompress.ts';
 import { fotosDeTelefono, medirSubida } from './bench/photo-upload.ts';
 import { benchDraftSpace } from './bench/draft-space.ts';
 import { benchLongLists } from './bench/long-lists.ts';

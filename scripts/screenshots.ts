@@ -4,10 +4,12 @@
 // Run: npx tsx scripts/screenshots.ts [dir]
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { PANTALLAS } from '../app/shell/screen-names.ts';
+import { REGISTRO } from '../app/screens/registry.ts';
 import { iniciarPila, pantallaAbierta, type Pagina } from '../e2e/harness.ts';
 import { abrirEstado, ESTADOS } from '../e2e/screen-states.ts';
 import { buildApp } from '../harness/app-build.ts';
+
+const PANTALLAS = Object.keys(REGISTRO);
 
 const carpeta = process.argv[2] ?? 'screenshots';
 mkdirSync(carpeta, { recursive: true });

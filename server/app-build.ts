@@ -9,7 +9,7 @@ import {
 } from '../build-settings.ts';
 
 // What the built app is made from; a change to any of them calls for a new build.
-const SOURCES = ['index.html', 'vite.config.ts', 'build-settings.ts', 'app', 'protocol', 'public', 'scripts/build'];
+const SOURCES = ['index.html', 'vite.config.ts', 'build-settings.ts', 'app', 'protocol', 'public', 'build'];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;

@@ -1,23 +1,20 @@
 /** The server's operations as the app calls them: the protocol plus what the app adds to it. */
-import { OPERATIONS, type FieldOf, type OperationName } from '../../protocol/operations.ts';
+import { OPERATIONS, type OperationName } from '../../protocol/operations.ts';
 import type { Objeto } from './json-values.ts';
 import type { Recibo } from './reply-reading.ts';
 import type { Registro } from './list-reply.ts';
 
-export type NombreOperacion = OperationName;
-export type CampoDe<N extends NombreOperacion> = FieldOf<N>;
-
-type Lectura<N extends NombreOperacion> = (typeof OPERATIONS)[N]['reply'];
+type Lectura<N extends OperationName> = (typeof OPERATIONS)[N]['reply'];
 
 /** What a reply handler receives, as the operation's reply is read. */
-export type RespuestaDe<N extends NombreOperacion> =
+export type RespuestaDe<N extends OperationName> =
   Lectura<N> extends { kind: 'list' } ? Registro[]
   : Lectura<N> extends { kind: 'sign-in' } ? Objeto
   : Lectura<N> extends { kind: 'receipt' } ? Recibo
   : unknown;
 
 /** What is posted: a multipart form, or the document of a JSON operation. */
-export type CuerpoDe<N extends NombreOperacion> = (typeof OPERATIONS)[N]['body'] extends 'json' ? object : FormData;
+export type CuerpoDe<N extends OperationName> = (typeof OPERATIONS)[N]['body'] extends 'json' ? object : FormData;
 
 const LIMITE_PREDETERMINADO_MS = 30_000;
 
@@ -27,21 +24,21 @@ const RITMO_MINIMO_BYTES_S = 16 * 1024;
 const MARGEN_MS = 60_000;
 
 /** How long a request may wait for its reply, for a body of `bytes`. */
-export function limiteDe(operacion: NombreOperacion, bytes = 0): number {
+export function limiteDe(operacion: OperationName, bytes = 0): number {
   const porTamano = esEnvio(operacion) ? Math.ceil((bytes / RITMO_MINIMO_BYTES_S) * 1000) + MARGEN_MS : 0;
   return Math.max(LIMITE_PREDETERMINADO_MS, porTamano);
 }
 
 // An upload during which no byte has gone out for a minute has stalled (a phone between cells).
-const INACTIVIDAD: Partial<Record<NombreOperacion, number>> = { Ingresofotografico: 60_000 };
+const INACTIVIDAD: Partial<Record<OperationName, number>> = { Ingresofotografico: 60_000 };
 
 /** How long a body may go without a byte going out; undefined when it is not watched. */
-export function inactividadDe(operacion: NombreOperacion): number | undefined {
+export function inactividadDe(operacion: OperationName): number | undefined {
   return INACTIVIDAD[operacion];
 }
 
 /** The operations that store something: the inspection and the five activity parts. */
-export function esEnvio(operacion: NombreOperacion): boolean {
+export function esEnvio(operacion: OperationName): boolean {
   const tipo = OPERATIONS[operacion].reply.kind;
   return tipo === 'logged' || tipo === 'receipt';
 }
@@ -50,10 +47,10 @@ export function esEnvio(operacion: NombreOperacion): boolean {
  * Replies that are only logged are those of the senders: for them only a success status counts,
  * so that a refusal never passes as stored.
  */
-export function soloExito(operacion: NombreOperacion): boolean {
+export function soloExito(operacion: OperationName): boolean {
   return OPERATIONS[operacion].reply.kind === 'logged';
 }
 
-export function esJson(operacion: NombreOperacion): boolean {
+export function esJson(operacion: OperationName): boolean {
   return OPERATIONS[operacion].body === 'json';
 }

@@ -4,7 +4,7 @@ import { abrirPantalla, contextoActual, getNombreHTML } from '../shell/navigatio
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, type Respondedor } from '../test/screens.ts';
 import { enviarPeticion } from './enviar-peticion.ts';
 import { formulario, formularioConSesion } from './form-body.ts';
-import type { NombreOperacion } from './catalog.ts';
+import type { OperationName } from '../../protocol/operations.ts';
 import { SinRespuesta } from './no-reply.ts';
 
 usarPantallaDePrueba({ token: 't' });
@@ -104,7 +104,7 @@ describe('a session the server has ended', () => {
     ['.notificacion-titulo', '.notificacion-mensaje'].map((sel) => document.querySelector(`#notificacion ${sel}`)?.textContent ?? '');
 
   it('a 401 to any operation but Autenticar ends it once: no handler, the banner, no token, index 3 s later', async () => {
-    const operaciones = (Object.keys(OPERATIONS) as NombreOperacion[]).filter((op) => op !== 'Autenticar');
+    const operaciones = (Object.keys(OPERATIONS) as OperationName[]).filter((op) => op !== 'Autenticar');
     for (const operacion of operaciones) {
       sessionStorage.setItem('usuario', 'ANA');
       sessionStorage.setItem('token', 't');

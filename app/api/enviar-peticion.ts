@@ -3,7 +3,8 @@ import { log, logError } from '../shell/log.ts';
 import { sesionSinConexion } from '../shell/offline-session.ts';
 import type { ScreenContext } from '../shell/screen-context.ts';
 import { terminarSesionVencida } from '../shell/session-expiry.ts';
-import { esEnvio, type CuerpoDe, type NombreOperacion, type RespuestaDe } from './catalog.ts';
+import type { OperationName } from '../../protocol/operations.ts';
+import { esEnvio, type CuerpoDe, type RespuestaDe } from './catalog.ts';
 import { SinRespuesta } from './no-reply.ts';
 import type { Lectura } from './reply-reading.ts';
 import { pedir, SesionRechazada, type OpcionesPedido } from './request.ts';
@@ -16,7 +17,7 @@ export interface OpcionesPeticion extends OpcionesPedido {
 }
 
 /** How a part of a report is posted: resolves with the reply read, rejects as `pedir` does. */
-export type Via = <N extends NombreOperacion>(operacion: N, cuerpo: CuerpoDe<N>, opciones: OpcionesPedido) => Promise<Lectura>;
+export type Via = <N extends OperationName>(operacion: N, cuerpo: CuerpoDe<N>, opciones: OpcionesPedido) => Promise<Lectura>;
 
 /** A list request of a screen that was left: it ends without any handler running. */
 class Abandonada extends Error {}
@@ -28,7 +29,7 @@ class Abandonada extends Error {}
  * A session signed in without signal sends nothing, as when there is no network. A failure is
  * logged with the uniform lines and rejects.
  */
-function pedirContado<N extends NombreOperacion>(
+function pedirContado<N extends OperationName>(
   ctx: ScreenContext,
   operacion: N,
   cuerpo: CuerpoDe<N>,
@@ -90,7 +91,7 @@ export const viaDePantalla = (ctx: ScreenContext): Via => (operacion, cuerpo, op
  * `pedirContado` counts it. A 401 to any operation but "Autenticar" ends the session instead of
  * reaching the caller. Resolves when the request has ended; never rejects.
  */
-export async function enviarPeticion<N extends NombreOperacion>(
+export async function enviarPeticion<N extends OperationName>(
   ctx: ScreenContext,
   operacion: N,
   cuerpo: CuerpoDe<N>,

@@ -1,6 +1,6 @@
 // Multipart bodies built from an operation's field list, so every form travels in protocol order.
 import { OPERATIONS } from '../../protocol/operations.ts';
-import type { CampoDe, NombreOperacion } from './catalog.ts';
+import type { FieldOf, OperationName } from '../../protocol/operations.ts';
 import { credenciales } from './credentials.ts';
 
 type Valor = string | number | Blob;
@@ -8,10 +8,10 @@ type Valor = string | number | Blob;
 type Credencial = 'usuario' | 'token';
 
 /** The operation's own fields by name (a repeated part takes a list): all but the credentials. */
-type AlcanceDe<N extends NombreOperacion> = { [C in Exclude<CampoDe<N>, Credencial>]: Valor | readonly Valor[] };
+type AlcanceDe<N extends OperationName> = { [C in Exclude<FieldOf<N>, Credencial>]: Valor | readonly Valor[] };
 
 /** Every field of the operation; the credentials are typed apart, as only sign-in lacks a token. */
-export type ValoresDe<N extends NombreOperacion> = AlcanceDe<N> & Partial<Record<Credencial, Valor>>;
+export type ValoresDe<N extends OperationName> = AlcanceDe<N> & Partial<Record<Credencial, Valor>>;
 
 function agregar(form: FormData, nombre: string, valor: Valor): void {
   if (valor instanceof Blob) form.append(nombre, valor, valor instanceof File ? valor.name : 'blob');
@@ -19,7 +19,7 @@ function agregar(form: FormData, nombre: string, valor: Valor): void {
 }
 
 /** The form of an operation from every one of its fields' values; a missing one is an error. */
-export function formulario<N extends NombreOperacion>(operacion: N, valores: ValoresDe<N>): FormData {
+export function formulario<N extends OperationName>(operacion: N, valores: ValoresDe<N>): FormData {
   const porNombre: Record<string, Valor | readonly Valor[] | undefined> = valores;
   const form = new FormData();
   for (const nombre of OPERATIONS[operacion].fields) {
@@ -31,6 +31,6 @@ export function formulario<N extends NombreOperacion>(operacion: N, valores: Val
 }
 
 /** A form with the session's credentials, as every list asks: then the PDT or activity it is for. */
-export function formularioConSesion<N extends NombreOperacion>(operacion: N, alcance: AlcanceDe<N>): FormData {
+export function formularioConSesion<N extends OperationName>(operacion: N, alcance: AlcanceDe<N>): FormData {
   return formulario(operacion, { ...credenciales(), ...alcance } as ValoresDe<N>);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { conRutas } from '../screens/every-screen-routes.ts';
-import { RUTAS_PDT, familia } from '../screens/pdt/family.ts';
+import { conRutas } from '../screens/every-screen-handlers.ts';
+import { RUTAS_PDT } from '../screens/pdt/pdt-handlers.ts';
+import { LAYOUTS } from '../screens/pdt/pdt-layouts.ts';
 import { asentarAlmacen, esperarAlmacen, usarBorradores } from '../test/drafts.ts';
 import { $, abrirDatosActividad, enLista, marcarTrabajador, textos, toasts } from '../test/pdt.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../test/screens.ts';
@@ -72,7 +73,7 @@ describe('lists kept on the phone', () => {
     const alVolver: Respondedor = (p) =>
       senal ? json([{ rowid: 50, ref: 'Nueva', preoperacional: 'NUEVO', firstname: 'Ana', lastname: 'Gil', job: 'Ayudante' }]) : sinRespuesta(p);
     const { enviadas } = respuestasPorOperacion({ ...Object.fromEntries(LISTAS.map((op) => [op, alVolver])) });
-    montarApp({ datos_actividad: familia.pantallas.datos_actividad!.layout }, conRutas(RUTAS_PDT), 'datos_actividad');
+    montarApp({ datos_actividad: LAYOUTS.datos_actividad }, conRutas(RUTAS_PDT), 'datos_actividad');
     await vi.advanceTimersByTimeAsync(100);
     await esperarAlmacen();
 
@@ -127,8 +128,8 @@ describe('lists kept on the phone', () => {
     sessionStorage.setItem('token', 'tk');
     sessionStorage.setItem('idListadoPDT', '2');
     respuestasPorOperacion({ Listaractividades: respuesta });
-    const { listados_pdt, actividades_pdt } = familia.pantallas;
-    montarApp({ listados_pdt: listados_pdt!.layout, actividades_pdt: actividades_pdt!.layout }, conRutas(RUTAS_PDT), 'actividades_pdt');
+    const { listados_pdt, actividades_pdt } = LAYOUTS;
+    montarApp({ listados_pdt, actividades_pdt }, conRutas(RUTAS_PDT), 'actividades_pdt');
     await vi.advanceTimersByTimeAsync(100);
     await esperarAlmacen();
     expect(pantalla()).toBe(`#/${termina}.html`);

@@ -16,8 +16,3 @@ export class SinRespuesta extends Error {
 export function esSinRespuesta(error: unknown): error is SinRespuesta {
   return error instanceof SinRespuesta;
 }
-
-/** Ended without a reply, and the body never went out whole: safe to send again by itself. */
-export function noPudoLlegar(error: unknown): boolean {
-  return esSinRespuesta(error) && !error.entregado;
-}

@@ -1,4 +1,5 @@
-import { limiteDe, inactividadDe, type NombreOperacion } from './catalog.ts';
+import type { OperationName } from '../../protocol/operations.ts';
+import { limiteDe, inactividadDe } from './catalog.ts';
 import { SinRespuesta } from './no-reply.ts';
 
 export interface Limites {
@@ -16,7 +17,7 @@ export interface Limites {
  * idle limit while its body was still going out. The reason of the abort is a `SinRespuesta`.
  * Plain timers: a send outlives the screen that started it.
  */
-export function limitarPeticion(operacion: NombreOperacion, bytes: number, control: AbortController): Limites {
+export function limitarPeticion(operacion: OperationName, bytes: number, control: AbortController): Limites {
   const totalMs = limiteDe(operacion, bytes);
   const limite = setTimeout(
     () => control.abort(new SinRespuesta(`${operacion}: no reply within ${totalMs} ms`, false)),

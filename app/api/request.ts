@@ -1,5 +1,6 @@
 import { direccionOperacion } from '../config.ts';
-import { esEnvio, esJson, soloExito, type CuerpoDe, type NombreOperacion, type RespuestaDe } from './catalog.ts';
+import type { OperationName } from '../../protocol/operations.ts';
+import { esEnvio, esJson, soloExito, type CuerpoDe, type RespuestaDe } from './catalog.ts';
 import { Rechazo, tieneEstado } from './refusal.ts';
 import { leerRespuesta } from './reply-reading.ts';
 import { limitarPeticion } from './request-limits.ts';
@@ -36,7 +37,7 @@ function tamanoDe(cuerpo: FormData | string): number {
  * a 401 (but to "Autenticar"), `Rechazo` when a sender is refused, and any reading error. Knows no
  * screen and no busy count: the screens' `enviarPeticion` and the outbox both build on it.
  */
-export async function pedir<N extends NombreOperacion>(
+export async function pedir<N extends OperationName>(
   operacion: N,
   cuerpo: CuerpoDe<N>,
   opciones: OpcionesPedido = {},

@@ -1,7 +1,7 @@
 import { openDB } from 'idb';
 import { describe, expect, it, vi } from 'vitest';
 import { contextoActual } from '../shell/navigation.ts';
-import type { Rutas } from '../shell/routing.ts';
+import type { Rutas } from '../shell/event-tables.ts';
 import { esperarAlmacen, guardados, usarBorradores } from '../test/drafts.ts';
 import { montarApp, usarPantallaDePrueba } from '../test/screens.ts';
 import { terminarBorrador } from './draft-endings.ts';

@@ -1,17 +1,19 @@
 import type { DefinicionPantalla } from '../shell/mount.ts';
-import type { NombrePantalla } from '../shell/screen-names.ts';
-import { PANTALLAS_HOME } from './home/home-screens.ts';
-import { PANTALLAS_INSPECCION } from './inspection/inspection-screens.ts';
-import { PANTALLAS_PDT } from './pdt/pdt-screens.ts';
+import { marco } from './title-bar/title-bar-markup.ts';
+import { FAMILIAS, pantallasDe, type Layouts } from './registry.ts';
 
-export { marco } from './home/frame-markup.ts';
+const LAYOUTS = import.meta.glob<Layouts>('./*/*-layouts.ts', { eager: true, import: 'LAYOUTS' });
 
 /**
- * Every signed-in screen as the app builds it. The build writes them into the page too, so that a
- * start on any of them (a reload) shows it from the page itself, before any code has arrived.
+ * Every signed-in screen as the app builds it, with the title bar they share. The build writes them
+ * into the page too, so that a start on any of them (a reload) shows it from the page itself,
+ * before any code has arrived.
  */
-export const PANTALLAS_SERVIDAS: Record<Exclude<NombrePantalla, 'index'>, DefinicionPantalla> = {
-  ...PANTALLAS_HOME,
-  ...PANTALLAS_INSPECCION,
-  ...PANTALLAS_PDT,
-};
+export function pantallasServidas(): { pantallas: [string, DefinicionPantalla][]; marco: (marca: string) => string } {
+  const pantallas = FAMILIAS.flatMap((familia) => {
+    const layouts = LAYOUTS[`./${familia}/${familia}-layouts.ts`];
+    if (!layouts) throw new Error(`The ${familia} family has no ${familia}/${familia}-layouts.ts (expected one for each family in the registry)`);
+    return pantallasDe(familia, layouts);
+  });
+  return { pantallas, marco };
+}

@@ -1,5 +1,4 @@
 import { alQuedarQuieta } from './idle.ts';
-import type { NombrePantalla } from './screen-names.ts';
 import { ScreenContext } from './screen-context.ts';
 import { marcadoCompleto, type PartesPantalla } from './screen-markup.ts';
 
@@ -19,12 +18,12 @@ type Marco = (marca: string) => string;
 // is built for the next opening.
 const listos = new WeakMap<DefinicionPantalla, DocumentFragment>();
 
-function construir(nombre: NombrePantalla, definicion: DefinicionPantalla, marco: Marco): DocumentFragment {
+function construir(nombre: string, definicion: DefinicionPantalla, marco: Marco): DocumentFragment {
   return document.createRange().createContextualFragment(marcadoCompleto(nombre, definicion, marco));
 }
 
 // Screens whose copy has been laid out once (see ensayar).
-const ensayadas = new Set<NombrePantalla>();
+const ensayadas = new Set<string>();
 
 /**
  * Lays a hidden copy of a built screen out once and takes it away in the same task, so that the
@@ -32,7 +31,7 @@ const ensayadas = new Set<NombrePantalla>();
  * (on a slow phone that first time costs several times a later one). Nothing can see the copy:
  * it goes before any other code runs.
  */
-function ensayar(nombre: NombrePantalla, arbol: DocumentFragment): void {
+function ensayar(nombre: string, arbol: DocumentFragment): void {
   if (ensayadas.has(nombre) || !document.body) return;
   ensayadas.add(nombre);
   const copia = document.createElement('div');
@@ -46,7 +45,7 @@ function ensayar(nombre: NombrePantalla, arbol: DocumentFragment): void {
 }
 
 /** Builds a screen's markup ahead of need, so that opening it does not parse it. */
-export function prepararMontaje(nombre: NombrePantalla, definicion: DefinicionPantalla, marco: Marco): void {
+export function prepararMontaje(nombre: string, definicion: DefinicionPantalla, marco: Marco): void {
   if (listos.has(definicion)) return;
   const arbol = construir(nombre, definicion, marco);
   listos.set(definicion, arbol);
@@ -59,7 +58,7 @@ export function prepararMontaje(nombre: NombrePantalla, definicion: DefinicionPa
  */
 export function montarPantalla(
   raizApp: HTMLElement,
-  nombre: NombrePantalla,
+  nombre: string,
   definicion: DefinicionPantalla,
   marco: Marco,
 ): ScreenContext {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { abrirPantalla, actualizarRedireccionarPagina, contextoActual, getNombreHTML } from './navigation.ts';
+import { CASOS_ACCESO, guardarSesionDelCaso } from '../test/access-cases.ts';
 import { montarApp, usarPantallaDePrueba } from '../test/screens.ts';
 import { iniciarSesionSinConexion } from './offline-session.ts';
 
@@ -18,32 +19,12 @@ describe('getNombreHTML', () => {
 });
 
 describe('access guard', () => {
-  const elegidas = { idListadoPDT: '2', idActividadPDT: '15' };
-  it.each([
-    { token: null, abre: 'index', termina: 'index' },
-    { token: null, abre: 'inicio', termina: 'index' },
-    { token: null, abre: 'datos_actividad', termina: 'index', guardadas: elegidas },
-    { token: 'abc', abre: 'index', termina: 'inicio' },
-    { token: '', abre: 'index', termina: 'inicio' }, // an empty token still counts as signed in
-    { token: 'abc', abre: 'form', termina: 'form' },
-    { token: 'abc', abre: 'datos_actividad', termina: 'datos_actividad', guardadas: elegidas },
-    { token: 'abc', abre: 'datos_actividad', termina: 'listados_pdt' },
-    { token: 'abc', abre: 'datos_actividad', termina: 'listados_pdt', guardadas: { idListadoPDT: '2' } },
-    { token: 'abc', abre: 'datos_actividad', termina: 'listados_pdt', guardadas: { idListadoPDT: '2', idActividadPDT: 'x' } },
-    // Signed in without signal by this page's check: no token, and the same rules as with one.
-    { token: null, abre: 'inicio', termina: 'inicio', comprobada: true },
-    { token: null, abre: 'index', termina: 'inicio', comprobada: true },
-    { token: null, abre: 'datos_actividad', termina: 'listados_pdt', comprobada: true },
-    // The store's flags without that check (set by hand, or left by the page before a reload) are no session.
-    { token: null, abre: 'inicio', termina: 'index', guardadas: { usuario: 'ANA', sinConexion: 'true' } },
-    { token: null, abre: 'form', termina: 'index', guardadas: { ...elegidas, usuario: 'ANA', sinConexion: 'true' } },
-  ])('token $token opening $abre with $guardadas ends on $termina', ({ token, abre, termina, guardadas = {}, comprobada = false }) => {
-    if (token !== null) sessionStorage.setItem('token', token);
-    if (comprobada) iniciarSesionSinConexion('ANA');
-    for (const [clave, valor] of Object.entries(guardadas)) sessionStorage.setItem(clave, valor);
-    montarApp({}, undefined, abre as never);
-    expect(getNombreHTML()).toBe(termina);
-    expect(location.hash).toBe(`#/${termina}.html`);
+  it.each(CASOS_ACCESO)('token $token opening $abre with $guardadas ends on $termina', (caso) => {
+    guardarSesionDelCaso(caso);
+    if (caso.comprobada) iniciarSesionSinConexion('ANA');
+    montarApp({}, undefined, caso.abre as never);
+    expect(getNombreHTML()).toBe(caso.termina);
+    expect(location.hash).toBe(`#/${caso.termina}.html`);
   });
 });
 

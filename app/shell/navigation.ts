@@ -1,18 +1,20 @@
+import { destinoAcceso, direccionPantalla, nombrePantalla, type Acceso } from './access-rule.ts';
 import { logError } from './log.ts';
 import { sesionSinConexion } from './offline-session.ts';
-import { PANTALLAS, type NombrePantalla } from './screen-names.ts';
 import { sesion } from './session.ts';
 import { ScreenContext } from './screen-context.ts';
 import { enfocarPantalla } from './screen-focus.ts';
 
 
 export interface Montaje {
+  /** A screen's access rule; undefined for a name that is no screen. */
+  acceso(nombre: string): Acceso | undefined;
   /** Replaces the page's content with the named screen and returns its fresh context. */
-  montar(nombre: NombrePantalla): ScreenContext;
+  montar(nombre: string): ScreenContext;
   /** Runs the screen's start-up. */
   iniciar(ctx: ScreenContext): void;
   /** While the screen's code is not loaded yet, the promise of its loading; otherwise null. */
-  preparar?(nombre: NombrePantalla): Promise<void> | null;
+  preparar?(nombre: string): Promise<void> | null;
   /** Tells the user that a screen's code could not be loaded; `abierta` is the screen still open. */
   alFallarCarga?(abierta: ScreenContext | null): void;
 }
@@ -31,24 +33,12 @@ export function contextoActual(): ScreenContext {
   return abierta;
 }
 
-function esPantalla(nombre: string): nombre is NombrePantalla {
-  return (PANTALLAS as readonly string[]).includes(nombre);
-}
-
-/** The address fragment that shows a screen, e.g. "#/inicio.html". */
-function direccionDe(nombre: NombrePantalla): string {
-  return `#/${nombre}.html`;
-}
-
 /**
  * The screen-name rule: the text between the last "/" and the last "." in lower case.
  * Without an argument, the open screen's name.
  */
 export function getNombreHTML(_url?: string): string {
-  if (_url === undefined) return abierta?.nombre ?? '';
-  const barra = _url.lastIndexOf('/');
-  const punto = _url.lastIndexOf('.');
-  return _url.substring(barra + 1, punto > barra ? punto : _url.length).toLowerCase();
+  return _url === undefined ? (abierta?.nombre ?? '') : nombrePantalla(_url);
 }
 
 /**
@@ -61,7 +51,7 @@ export function abrirPantalla(
   opciones: { direccion?: 'nueva' | 'reemplazar' } = {},
 ): void {
   if (!montaje) throw new Error('Navigation is not configured (expected configurarNavegacion first)');
-  const destino: NombrePantalla = esPantalla(nombre) ? nombre : 'index';
+  const destino = montaje.acceso(nombre) ? nombre : 'index';
   const turno = ++pedida;
   const carga = montaje.preparar?.(destino) ?? null;
   if (!carga) return mostrar(destino, opciones);
@@ -76,13 +66,13 @@ export function abrirPantalla(
   );
 }
 
-function mostrar(destino: NombrePantalla, opciones: { direccion?: 'nueva' | 'reemplazar' }): void {
+function mostrar(destino: string, opciones: { direccion?: 'nueva' | 'reemplazar' }): void {
   abierta?.desechar();
   const ctx = montaje!.montar(destino);
   abierta = ctx;
-  if (location.hash !== direccionDe(destino)) {
-    if (opciones.direccion !== 'reemplazar') history.pushState(null, '', direccionDe(destino));
-    else history.replaceState(null, '', direccionDe(destino));
+  if (location.hash !== direccionPantalla(destino)) {
+    if (opciones.direccion !== 'reemplazar') history.pushState(null, '', direccionPantalla(destino));
+    else history.replaceState(null, '', direccionPantalla(destino));
   }
   window.scrollTo(0, 0);
   montaje!.iniciar(ctx);
@@ -106,22 +96,15 @@ export function actualizarRedireccionarPagina(tiempo = 0, url: string): void {
   navegar(tiempo, url, 'nueva');
 }
 
-/** Whether a PDT and one of its activities have been picked, as `datos_actividad` needs. */
-const actividadElegida = (): boolean =>
-  !Number.isNaN(sesion.entero('idListadoPDT')) && !Number.isNaN(sesion.entero('idActividadPDT'));
-
 /**
- * The access guard. Without a session (a token, or a sign-in without signal) every screen but
- * `index` moves to `index`; with one, `index` moves to `inicio`, and `datos_actividad` opened without a picked activity (a typed or kept
- * address) moves to `listados_pdt`, where the picking starts, instead of asking the server about
- * no activity. Returns true when it started a navigation.
+ * The access guard: the access rule run on the open screen, with a session being a token or a
+ * sign-in without signal that this page checked. Returns true when it started a navigation.
  */
 export function validarAcceso(): boolean {
-  if (!sesion.tiene('token') && !sesionSinConexion()) return navegar(0, 'index', 'reemplazar');
   const abiertaAhora = getNombreHTML();
-  if (abiertaAhora === 'index' || abiertaAhora === '') return navegar(0, 'inicio', 'reemplazar');
-  if (abiertaAhora === 'datos_actividad' && !actividadElegida()) return navegar(0, 'listados_pdt', 'reemplazar');
-  return false;
+  const conSesion = sesion.tiene('token') || sesionSinConexion();
+  const destino = destinoAcceso(abiertaAhora, montaje?.acceso(abiertaAhora), { abierta: conSesion, leer: sesion.leer });
+  return destino !== null && navegar(0, destino, 'reemplazar');
 }
 
 /** Follows the address when it changes outside the app (back action, typed address). */

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { guardarLista } from '../api/kept-lists.ts';
-import { conRutas } from '../screens/every-screen-routes.ts';
-import { familia, RUTAS_PDT } from '../screens/pdt/family.ts';
+import { conRutas } from '../screens/every-screen-handlers.ts';
+import { RUTAS_PDT } from '../screens/pdt/pdt-handlers.ts';
+import { LAYOUTS } from '../screens/pdt/pdt-layouts.ts';
 import { esperarAlmacen, usarBorradores } from '../test/drafts.ts';
 import { montarApp, respuestasPorOperacion, usarPantallaDePrueba } from '../test/screens.ts';
 import { getNombreHTML } from './navigation.ts';
@@ -23,7 +24,7 @@ describe('a session without signal and the lists kept on the phone', () => {
     for (const [clave, valor] of Object.entries(guardadas)) sessionStorage.setItem(clave, valor);
     // No reply to anything: only the kept copy could fill the list.
     const red = respuestasPorOperacion({});
-    montarApp({ listados_pdt: familia.pantallas.listados_pdt!.layout }, conRutas(RUTAS_PDT), 'listados_pdt');
+    montarApp({ listados_pdt: LAYOUTS.listados_pdt }, conRutas(RUTAS_PDT), 'listados_pdt');
     await vi.advanceTimersByTimeAsync(100);
     await esperarAlmacen();
 

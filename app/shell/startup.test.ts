@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Rutas } from './routing.ts';
+import type { Rutas } from './event-tables.ts';
 import { uiDe } from './ui.ts';
 import { abrirPantalla, contextoActual } from './navigation.ts';
 import { montarApp, usarPantallaDePrueba } from '../test/screens.ts';

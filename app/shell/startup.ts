@@ -5,7 +5,7 @@ import { log } from './log.ts';
 import { validarAcceso } from './navigation.ts';
 import { vigilarSenal } from './session-expiry.ts';
 import type { ScreenContext } from './screen-context.ts';
-import type { Ruta, Rutas } from './routing.ts';
+import type { Ruta, Rutas } from './event-tables.ts';
 import { crearUI } from './ui.ts';
 
 function enrutar<E extends Event>(rutas: Ruta<E>[], ev: E, ctx: ScreenContext): void {

@@ -1,9 +1,9 @@
 // Helpers of the inspection tests: the real layout and routes, requests answered from a table.
-import { conRutas } from '../screens/every-screen-routes.ts';
-import { RUTAS_INSPECCION } from '../screens/inspection/family.ts';
+import { conRutas } from '../screens/every-screen-handlers.ts';
+import { RUTAS_INSPECCION } from '../screens/inspection/inspection-handlers.ts';
 import { asentarAlmacen } from './drafts.ts';
 import { json, montarApp, respuestasPorOperacion, type Respondedor } from './screens.ts';
-import { layoutInspeccion } from '../screens/inspection/form-layout.ts';
+import { layoutInspeccion } from '../screens/inspection/inspection-layouts.ts';
 
 const PLACAS = [{ rowid: 4, ref: 'klm482' }, { rowid: 9 }, { rowid: 7, ref: '<b>tsp915</b>' }];
 

@@ -1,9 +1,10 @@
 // Shared set-up of the activity data screen tests: its real layout, signed in, with an activity picked.
 import { vi } from 'vitest';
 import type { PeticionHttp } from '../api/transport.ts';
-import { conRutas } from '../screens/every-screen-routes.ts';
+import { conRutas } from '../screens/every-screen-handlers.ts';
 import { json, montarApp, respuestasPorOperacion, vaciarPromesas, type Enviada, type Respondedor } from './screens.ts';
-import { RUTAS_PDT, familia } from '../screens/pdt/family.ts';
+import { RUTAS_PDT } from '../screens/pdt/pdt-handlers.ts';
+import { LAYOUTS } from '../screens/pdt/pdt-layouts.ts';
 
 const LISTAS: Record<string, Respondedor> = {
   Listarcharlas: () => json([{ rowid: 11, ref: 'Riesgo eléctrico' }, { rowid: 12, ref: 'Uso de EPP' }]),
@@ -25,7 +26,7 @@ export async function abrirDatosActividad(tabla: Record<string, Respondedor> = {
   sessionStorage.setItem('idListadoPDT', '2');
   sessionStorage.setItem('idActividadPDT', '15');
   const respuestas = respuestasPorOperacion({ ...LISTAS, ...tabla });
-  montarApp({ datos_actividad: familia.pantallas.datos_actividad!.layout }, conRutas(RUTAS_PDT), 'datos_actividad');
+  montarApp({ datos_actividad: LAYOUTS.datos_actividad }, conRutas(RUTAS_PDT), 'datos_actividad');
   antesDeCargar?.();
   await vi.advanceTimersByTimeAsync(100);
   await vaciarPromesas();

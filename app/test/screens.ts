@@ -3,8 +3,9 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { restablecerTransporte, usarTransporte, type PeticionHttp, type RespuestaHttp } from '../api/transport.ts';
 import { montarPantalla, type DefinicionPantalla } from '../shell/mount.ts';
 import { abrirPantalla, configurarNavegacion } from '../shell/navigation.ts';
-import { PANTALLAS, type NombrePantalla } from '../shell/screen-names.ts';
-import type { Rutas } from '../shell/routing.ts';
+import { REGISTRO, type NombrePantalla } from '../screens/registry.ts';
+import { accesoDe } from '../screens/screen-loading.ts';
+import type { Rutas } from '../shell/event-tables.ts';
 import { iniciarPantalla } from '../shell/startup.ts';
 
 /**
@@ -42,10 +43,11 @@ export function montarApp(
   document.body.innerHTML = `<div id="app">${servido}</div>`;
   const raiz = document.getElementById('app')!;
   const defs = Object.fromEntries(
-    PANTALLAS.map((n) => [n, { layout: layouts[n] ?? '', titulo: n } satisfies DefinicionPantalla]),
+    (Object.keys(REGISTRO) as NombrePantalla[]).map((n) => [n, { layout: layouts[n] ?? '', titulo: n } satisfies DefinicionPantalla]),
   ) as Record<NombrePantalla, DefinicionPantalla>;
   configurarNavegacion({
-    montar: (nombre) => montarPantalla(raiz, nombre, defs[nombre], () => ''),
+    acceso: accesoDe,
+    montar: (nombre) => montarPantalla(raiz, nombre, defs[nombre as NombrePantalla], () => ''),
     iniciar: (ctx) => iniciarPantalla(ctx, rutas),
   });
   abrirPantalla(inicial);

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import type { RespuestaHttp } from '../api/transport.ts';
-import { RUTAS } from '../screens/every-screen-routes.ts';
+import { RUTAS } from '../screens/every-screen-handlers.ts';
 import layout from '../screens/login/index.html?raw';
 import { guardarVerificador } from '../screens/login/password-verifier.ts';
 import { claveNueva } from '../screens/login/verifier-key.ts';

@@ -1,4 +1,4 @@
-// The layers of the app and of the server, top to bottom: a file may import from its own layer
+// The layers of the app, of the server and of the build, top to bottom: a file may import from its own layer
 // and from the layers below it, never from one above. Tests and their support sit on top: they
 // may use any layer to set up what they check, and no shipped module may import them.
 import type { Layer } from './layer-check.ts';
@@ -40,7 +40,20 @@ const SERVER_LAYERS: Layer[] = [
   { name: 'shared with the app', paths: ['protocol/', 'build-settings.ts'] },
 ];
 
+// The build's plugins (what vite.config.ts uses) over the parts of the page they write, over the
+// app and server modules the build reads (their own layers are checked with their programs).
+const BUILD_LAYERS: Layer[] = [
+  TESTS('build'),
+  {
+    name: 'plugins',
+    paths: ['build/dev-proxy.ts', 'build/first-screen.ts', 'build/native-policy.ts', 'build/precompress.ts', 'build/screen-table.ts', 'build/signed-in-chunk.ts'],
+  },
+  { name: 'page parts', paths: ['build/family-files.ts', 'build/page-links.ts', 'build/page-scripts.ts', 'build/served-screens.ts'] },
+  { name: 'app and server', paths: ['app/', 'server/', 'protocol/', 'build-settings.ts'] },
+];
+
 export const PROGRAMS: Program[] = [
   { name: 'app', folders: ['app', 'protocol'], layers: APP_LAYERS },
   { name: 'server', folders: ['server', 'protocol'], layers: SERVER_LAYERS },
+  { name: 'build', folders: ['build'], layers: BUILD_LAYERS },
 ];

@@ -9,7 +9,7 @@ import { controlEnfocado, enfocarAlLiberar } from '../../shell/inert-content.ts'
 import { logError } from '../../shell/log.ts';
 import { elementoDialogo, quitarModal } from '../../shell/modal.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
-import { cuantosPorEnviar, reportesEnBandeja } from './outbox-count.ts';
+import { cuantosPorEnviar, reportesEnBandeja } from '../outbox-count.ts';
 
 /** The line above the tiles, kept up to date while `inicio` is open; nothing when the outbox is empty. */
 export function mostrarLineaBandeja(ctx: ScreenContext): void {

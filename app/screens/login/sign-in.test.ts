@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RespuestaHttp } from '../../api/transport.ts';
-import { RUTAS } from '../every-screen-routes.ts';
+import { RUTAS } from '../every-screen-handlers.ts';
 import { getNombreHTML } from '../../shell/navigation.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas } from '../../test/screens.ts';
 import { pulsarIngresar } from '../../test/sign-in.ts';

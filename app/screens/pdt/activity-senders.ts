@@ -18,7 +18,7 @@ import {
   selectoresFoto,
   trabajadoresElegidos,
 } from './activity-documents.ts';
-import { describirEnviadas, fotosParaEnviar } from './photo-scaling.ts';
+import { describirEnviadas, fotosParaEnviar } from './photos-to-send.ts';
 
 /** Sends a part that passed its checks; settles with how its send ended. */
 export type Enviar = (parte: ParteActividad, opciones?: OpcionesPedido) => Promise<Desenlace>;

@@ -1,17 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { conRutas } from '../every-screen-routes.ts';
+import { conRutas } from '../every-screen-handlers.ts';
 import { contextoActual } from '../../shell/navigation.ts';
 import { enLista } from '../../test/pdt.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../test/screens.ts';
-import { RUTAS_PDT, familia } from './family.ts';
+import { RUTAS_PDT } from './pdt-handlers.ts';
+import { LAYOUTS as pantallas } from './pdt-layouts.ts';
 import { getFecha } from './pdt-entries.ts';
 import { getClaveJson } from './pdt-lists.ts';
 
-const pantallas = familia.pantallas;
 const rutas = conRutas(RUTAS_PDT);
 const layouts = {
-  listados_pdt: pantallas.listados_pdt!.layout,
-  actividades_pdt: pantallas.actividades_pdt!.layout,
+  listados_pdt: pantallas.listados_pdt,
+  actividades_pdt: pantallas.actividades_pdt,
   datos_actividad: '',
 };
 
@@ -117,7 +117,7 @@ describe('activity list', () => {
 
   it('the activity data screen opened with no activity picked opens the PDT list, asking only for it', async () => {
     const respuestas = respuestasPorOperacion({ Listarpdt: () => json([]) });
-    montarApp({ ...layouts, datos_actividad: pantallas.datos_actividad!.layout }, rutas, 'datos_actividad');
+    montarApp({ ...layouts, datos_actividad: pantallas.datos_actividad }, rutas, 'datos_actividad');
     await vi.advanceTimersByTimeAsync(100);
     await vaciarPromesas();
     expect(contextoActual().nombre).toBe('listados_pdt');

@@ -1,0 +1,41 @@
+import { olvidarListas } from '../../api/kept-lists.ts';
+import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
+import type { ScreenContext } from '../../shell/screen-context.ts';
+import { logError } from '../../shell/log.ts';
+import { sesion } from '../../shell/session.ts';
+import { uiDe } from '../../shell/ui.ts';
+import { plegarMenu } from '../title-bar/title-bar.ts';
+import { cuantosPorEnviar } from '../outbox-count.ts';
+import { confirmarCierre } from './sign-out-question.ts';
+
+/** A sign-out is counting what waits or asking about it: a second press then does nothing. */
+let enCurso = false;
+
+/** Says goodbye by name, forgets everything stored, the lists kept on the phone included, and returns to sign-in. */
+function terminarSesion(ctx: ScreenContext, usuario: string): void {
+  plegarMenu(ctx);
+  uiDe(ctx).notificacion('Sesión Cerrada', `${usuario} su Sesion ha finalizado con éxito`, 'exito');
+  sesion.vaciar();
+  void olvidarListas(usuario);
+  actualizarRedireccionarPagina(3, 'index');
+}
+
+/**
+ * Ends the session. With reports waiting in the user's outbox it first asks, since they go only
+ * after this user's next sign-in on this phone; the outbox keeps them either way.
+ */
+export async function cerrarSesion(ctx: ScreenContext): Promise<void> {
+  if (enCurso) return;
+  enCurso = true;
+  try {
+    const usuario = sesion.leer('usuario') ?? '';
+    // The menu entry, rather than the focus: a tap on a link leaves the focus where it was.
+    const entrada = ctx.raiz.querySelector<HTMLElement>('.cerrar-sesion');
+    const esperan = await cuantosPorEnviar(usuario);
+    if (esperan === 0 || (await confirmarCierre(ctx, esperan, entrada))) terminarSesion(ctx, usuario);
+  } catch (error) {
+    logError(error);
+  } finally {
+    enCurso = false;
+  }
+}
