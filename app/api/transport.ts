@@ -6,7 +6,10 @@ export interface PeticionHttp {
   cuerpo: FormData | string;
   cabeceras: Record<string, string>;
   senal: AbortSignal;
-  /** Upload progress: bytes sent so far and the body's total, for bodies worth watching. */
+  /**
+   * Upload progress: bytes handed to the network so far and the body's total, for bodies worth
+   * watching. The network may still hold megabytes of them: only the reply says they arrived.
+   */
   alProgreso?: (enviados: number, total: number) => void;
   /** Called whenever bytes move in either direction, for requests watched for stalling. */
   alActividad?: () => void;

@@ -191,12 +191,14 @@ describe('sent-marks and completion', () => {
     }
   });
 
-  it('shows the photo upload progress in the busy overlay and hides it when the upload ends', async () => {
+  it('shows the photo upload progress in the busy overlay, then the wait for the reply, and hides it when the upload ends', async () => {
     let terminar: () => void = () => {};
+    let progreso: (enviados: number) => void = () => {};
     await abrir({
       ...aceptar,
       Ingresofotografico: (p) => {
-        p.alProgreso?.(42 * 1024 * 1024, 100 * 1024 * 1024);
+        progreso = (enviados) => p.alProgreso?.(enviados * 1024 * 1024, 100 * 1024 * 1024);
+        progreso(42);
         return new Promise((r) => (terminar = () => r(json({ Estado: true }))));
       },
     });
@@ -204,8 +206,16 @@ describe('sent-marks and completion', () => {
     await pulsar('pdtParcialBoton');
     await vi.advanceTimersByTimeAsync(100);
     const bloque = document.querySelector<HTMLElement>('#idLoader .loader-progreso')!;
+    const medidor = bloque.querySelector('.progress')!;
     expect(bloque.hidden).toBe(false);
-    expect(textos('#idLoader .loader-porcentaje, #idLoader .loader-detalle')).toEqual(['42%', '42,0 de 100,0 MB']);
+    expect(textos('#idLoader .loader-porcentaje, #idLoader .loader-detalle')).toEqual(['42%', '42,0 de 100,0 MB enviados']);
+    expect(medidor.getAttribute('aria-valuenow')).toBe('42');
+    progreso(100);
+    expect(textos('#idLoader .loader-porcentaje, #idLoader .loader-detalle')).toEqual([
+      'Esperando la confirmación del servidor…',
+      '100,0 de 100,0 MB enviados',
+    ]);
+    expect([medidor.getAttribute('aria-valuenow'), medidor.getAttribute('aria-valuetext')]).toEqual([null, 'Esperando la confirmación del servidor…']);
     terminar();
     await vaciarPromesas();
     expect(textos('#notificacion .notificacion-titulo')).toEqual(['DATOS DE ACTIVIDAD ENVIADOS']);
