@@ -90,7 +90,8 @@ export class Prensa {
         return llegada;
       case 'sin-red':
       case 'sin-sesion':
-        return this.encolar(parte, huella, 'esperando', { tipo: 'en-bandeja' });
+        // A body cut partway is counted: the outbox sends it again by itself once only.
+        return this.encolar(parte, huella, 'esperando', { tipo: 'en-bandeja' }, llegada.tipo === 'sin-red' && llegada.cortada ? { ms: null, cortes: 1 } : undefined);
       case 'esperar':
         return this.encolar(parte, huella, 'esperando', { tipo: 'en-espera', ms: 0, msg: llegada.msg }, { ms: llegada.ms });
       case 'vencida': {
@@ -105,7 +106,7 @@ export class Prensa {
   }
 
   /** Puts a part in the outbox with the values pressed; `en` is what the press then counts it as. */
-  private async encolar(parte: Parte, huella: string, estado: EstadoParte, en: Desenlace, espera?: { ms: number | null; msg?: string }): Promise<Desenlace> {
+  private async encolar(parte: Parte, huella: string, estado: EstadoParte, en: Desenlace, espera?: { ms: number | null; msg?: string; cortes?: number }): Promise<Desenlace> {
     const { usuario, etiqueta, estado: estadoActividad } = this.datos;
     try {
       await encolar({
@@ -114,7 +115,7 @@ export class Prensa {
         etiqueta,
         guardadas: esDeActividad(parte) ? guardadasDe(usuario, parte.idactividad).partes : {},
         estado: estadoActividad,
-        parte: { parte, huella, estado, msg: espera?.msg },
+        parte: { parte, huella, estado, msg: espera?.msg, cortes: espera?.cortes },
       });
     } catch (error) {
       logError(error);
