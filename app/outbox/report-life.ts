@@ -89,9 +89,11 @@ export class Prensa {
       case 'igual':
         return llegada;
       case 'sin-red':
-      case 'sin-sesion':
+      case 'sin-sesion': {
         // A body cut partway is counted: the outbox sends it again by itself once only.
-        return this.encolar(parte, huella, 'esperando', { tipo: 'en-bandeja' }, llegada.tipo === 'sin-red' && llegada.cortada ? { ms: null, cortes: 1 } : undefined);
+        const cortada = llegada.tipo === 'sin-red' && llegada.cortada;
+        return this.encolar(parte, huella, 'esperando', { tipo: 'en-bandeja' }, cortada ? { ms: null, cortes: 1 } : undefined);
+      }
       case 'esperar':
         return this.encolar(parte, huella, 'esperando', { tipo: 'en-espera', ms: 0, msg: llegada.msg }, { ms: llegada.ms });
       case 'vencida': {
