@@ -89,10 +89,20 @@ export function enviarActividadPDT_IngresoFotografico(ctx: ScreenContext, enviar
     const parte = { operacion: 'Ingresofotografico', idactividad, fotos, soportes: describirEnviadas(soportes, fotos) } as const;
     log(documentoRegistrado(parte, usuario));
     const avance = seguirSubida();
+    let ultimo: { enviados: number; total: number } | null = null;
+    const pintar = (): void => {
+      if (ultimo) progresoCarga(avance(ultimo.enviados, ultimo.total, Date.now()), cancelar);
+    };
+    // The browser reports progress only when bytes move: read every second as well, a stall
+    // takes the estimate away instead of leaving the last one standing.
+    const reloj = ctx.setInterval(pintar, 1000);
     return enviar(parte, {
-      alProgreso: (enviados, total) => progresoCarga(avance(enviados, total, Date.now()), cancelar),
+      alProgreso: (enviados, total) => {
+        ultimo = { enviados, total };
+        pintar();
+      },
       senal: cancelacion.signal,
-    });
+    }).finally(() => ctx.clearTimer(reloj));
   };
   const fotos = fotosParaEnviar(archivos as File[], cancelacion.signal);
   // While the photos are scaled the screen stays under the overlay, as while they are sent.

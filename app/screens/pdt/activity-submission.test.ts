@@ -222,6 +222,28 @@ describe('sent-marks and completion', () => {
     expect(bloque.hidden).toBe(true);
   });
 
+  it('tells about how long is left while the pace is steady, and no longer once the upload stalls', async () => {
+    let progreso: (mb: number) => void = () => {};
+    await abrir({
+      ...aceptar,
+      Ingresofotografico: (p) => {
+        progreso = (mb) => p.alProgreso?.(mb * 1024 * 1024, 27 * 1024 * 1024);
+        progreso(0);
+        return new Promise(() => {});
+      },
+    });
+    llenarTodo();
+    await pulsar('pdtParcialBoton');
+    for (let s = 1; s <= 25; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      progreso(s / 10);
+    }
+    expect(textos('#idLoader .loader-detalle')).toEqual(['2,5 de 27,0 MB enviados · quedan unos 5 min']);
+    // Nothing moves, so the browser reports nothing: the estimate goes all the same.
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(textos('#idLoader .loader-detalle')).toEqual(['2,5 de 27,0 MB enviados']);
+  });
+
   it('"Cancelar envío" under the progress bar aborts the upload, which then ends as a failed part', async () => {
     await abrir({
       ...aceptar,
