@@ -76,7 +76,7 @@ describe('an upload that keeps moving, without an upload limit', () => {
     const { body, stop } = slowBody(photos.payload, 0, 1300);
     const reply = await postRaw(unlimited.port, new Agent(), 'Ingresofotografico', body, { ...photos.headers, 'content-length': String(photos.payload.length) });
     stop();
-    // All of it was read: the fake token in its "json" field is what the server refused.
+    // All of it was read: its "json" field, which comes last, is what the server refused.
     expect([reply.status, JSON.parse(reply.body)]).toEqual([400, expect.objectContaining({ Estado: false })]);
   });
 });
