@@ -17,7 +17,7 @@ export function seguirSubida(): (enviados: number, total: number, ahoraMs: numbe
     if (enviados >= total) return { porcentaje: null, detalle: cuanto };
     // Rounded down, so that only a body all out could read 100.
     const porcentaje = Math.floor((enviados / total) * 100);
-    const ms = restanteMs(muestras, total);
+    const ms = restanteMs(muestras, total, ahoraMs);
     return { porcentaje, detalle: ms === null ? cuanto : `${cuanto} · quedan unos ${Math.ceil(ms / 60_000)} min` };
   };
 }

@@ -1,8 +1,12 @@
 // How long an upload still needs, from its pace over the last 20 s only: the first seconds of an
 // upload fill the network's buffers much faster than the link drains them, and a rate taken from
-// the start would count that burst for ever. The estimate is given only once the pace is steady:
-// the window is full (it spans 20 s of samples) and its two halves went at rates within a quarter
-// of each other; a start, a stall or a change of network shows no figure until it has settled.
+// the start would count that burst for ever. The estimate is given only while the pace is steady:
+// - the window is full: the reports of bytes sent span 20 s;
+// - its two halves went at rates within a quarter of each other (a start that still fills the
+//   buffers, a slowdown or a change of network makes them differ);
+// - a report came within the last 10 s: longer without one is a stall.
+// The browser reports bytes in steps as its buffers drain, so the bytes between two reports are
+// read along the line joining them, and only reports where bytes grew are kept.
 
 export const VENTANA_MS = 20_000;
 /** The slower half of the window must go at least at this share of the faster one. */
@@ -15,10 +19,12 @@ export interface Muestra {
 }
 
 /**
- * The samples the window still needs once `nueva` is added: those inside it, and the last one
- * before it, from which the bytes at the window's start are read.
+ * The reports the window still needs once `nueva` is added (when its bytes grew): those inside it,
+ * and the last one before it, from which the bytes at the window's start are read.
  */
 export function conMuestra(muestras: readonly Muestra[], nueva: Muestra): Muestra[] {
+  const ultima = muestras[muestras.length - 1];
+  if (ultima && nueva.bytes <= ultima.bytes) return [...muestras];
   const todas = [...muestras, nueva];
   const desde = nueva.ms - VENTANA_MS;
   let primera = 0;
@@ -26,7 +32,7 @@ export function conMuestra(muestras: readonly Muestra[], nueva: Muestra): Muestr
   return todas.slice(primera);
 }
 
-/** The bytes sent at `ms`, read along the line between the samples around it. */
+/** The bytes sent at `ms`, read along the line between the reports around it. */
 function bytesEn(muestras: readonly Muestra[], ms: number): number {
   let antes = muestras[0];
   for (const m of muestras) {
@@ -44,30 +50,31 @@ const ritmoEntre = (muestras: readonly Muestra[], desde: number, hasta: number):
   ((bytesEn(muestras, hasta) - bytesEn(muestras, desde)) * 1000) / (hasta - desde);
 
 /**
- * The pace over the window, in bytes a second, when it is steady; null while the window is not
- * yet full or its halves disagree (a stall makes the later half slower).
+ * The pace of the window ending at the last report, in bytes a second, when it is steady: that of
+ * its slower half, so that an estimate from it never falls short of the window's own pace. Null
+ * while the window is not full, its halves disagree, or no report came for half a window.
  */
-export function ritmoEstable(muestras: readonly Muestra[]): number | null {
+export function ritmoEstable(muestras: readonly Muestra[], ahoraMs: number): number | null {
   if (muestras.length < 2) return null;
   const fin = muestras[muestras.length - 1].ms;
   const inicio = fin - VENTANA_MS;
-  if (muestras[0].ms > inicio) return null;
+  if (muestras[0].ms > inicio || ahoraMs - fin > VENTANA_MS / 2) return null;
   const medio = fin - VENTANA_MS / 2;
   const primera = ritmoEntre(muestras, inicio, medio);
   const segunda = ritmoEntre(muestras, medio, fin);
-  if (primera <= 0 || segunda <= 0) return null;
-  if (Math.min(primera, segunda) < ACUERDO_MITADES * Math.max(primera, segunda)) return null;
-  return ritmoEntre(muestras, inicio, fin);
+  const lenta = Math.min(primera, segunda);
+  if (lenta <= 0 || lenta < ACUERDO_MITADES * Math.max(primera, segunda)) return null;
+  return lenta;
 }
 
 /**
  * Milliseconds the rest of a body of `total` bytes needs at the steady pace: never less than the
- * bytes not yet sent take at that pace. Null when the pace is not steady, or the body is all out
- * (what is left then is the server's reply, which no pace tells).
+ * bytes not yet sent take at it. Null when the pace is not steady, or the body is all out (what is
+ * left then is the server's reply, which no pace tells).
  */
-export function restanteMs(muestras: readonly Muestra[], total: number): number | null {
+export function restanteMs(muestras: readonly Muestra[], total: number, ahoraMs: number): number | null {
   const enviados = muestras.length > 0 ? muestras[muestras.length - 1].bytes : 0;
   if (enviados >= total) return null;
-  const ritmo = ritmoEstable(muestras);
+  const ritmo = ritmoEstable(muestras, ahoraMs);
   return ritmo === null ? null : Math.ceil(((total - enviados) / ritmo) * 1000);
 }
