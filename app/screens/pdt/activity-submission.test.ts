@@ -191,19 +191,24 @@ describe('sent-marks and completion', () => {
     }
   });
 
-  it('shows the photo upload progress in the busy overlay, then the wait for the reply, and hides it when the upload ends', async () => {
-    let terminar: () => void = () => {};
-    let progreso: (enviados: number) => void = () => {};
+  /** A full press whose photo upload of `totalMb` reports `mb` sent when told, and ends when told. */
+  async function subidaRetenida(totalMb: number) {
+    const subida = { progreso: (mb: number): void => void mb, terminar: (): void => {} };
     await abrir({
       ...aceptar,
       Ingresofotografico: (p) => {
-        progreso = (enviados) => p.alProgreso?.(enviados * 1024 * 1024, 100 * 1024 * 1024);
-        progreso(42);
-        return new Promise((r) => (terminar = () => r(json({ Estado: true }))));
+        subida.progreso = (mb) => p.alProgreso?.(mb * 1024 * 1024, totalMb * 1024 * 1024);
+        return new Promise((r) => (subida.terminar = () => r(json({ Estado: true }))));
       },
     });
     llenarTodo();
     await pulsar('pdtParcialBoton');
+    return subida;
+  }
+
+  it('shows the photo upload progress in the busy overlay, then the wait for the reply, and hides it when the upload ends', async () => {
+    const { progreso, terminar } = await subidaRetenida(100);
+    progreso(42);
     await vi.advanceTimersByTimeAsync(100);
     const bloque = document.querySelector<HTMLElement>('#idLoader .loader-progreso')!;
     const medidor = bloque.querySelector('.progress')!;
@@ -223,17 +228,8 @@ describe('sent-marks and completion', () => {
   });
 
   it('tells about how long is left while the pace is steady, and no longer once the upload stalls', async () => {
-    let progreso: (mb: number) => void = () => {};
-    await abrir({
-      ...aceptar,
-      Ingresofotografico: (p) => {
-        progreso = (mb) => p.alProgreso?.(mb * 1024 * 1024, 27 * 1024 * 1024);
-        progreso(0);
-        return new Promise(() => {});
-      },
-    });
-    llenarTodo();
-    await pulsar('pdtParcialBoton');
+    const { progreso } = await subidaRetenida(27);
+    progreso(0);
     for (let s = 1; s <= 25; s++) {
       await vi.advanceTimersByTimeAsync(1000);
       progreso(s / 10);
