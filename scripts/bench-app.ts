@@ -15,7 +15,8 @@ import { seedSession, signInThroughServer } from '../harness/session.ts';
 import appFiles from '../server/plugins/app-files.ts';
 import { loadSettings } from '../server/settings.ts';
 import { precompressFolder } from '../build/precompress.ts';
-import { fotosDeTelefono, medirSubida } from './bench/photo-upload.ts';
+import { fotosDeTelefono, imprimirEstimaciones, medirSubida } from './bench/photo-upload.ts';
+import { enlaceLento } from './bench/slow-uplink.ts';
 import { benchDraftSpace } from './bench/draft-space.ts';
 import { benchLongLists } from './bench/long-lists.ts';
 import { THROTTLING, measure, median, type Figures } from './bench/page-metrics.ts';
@@ -147,6 +148,17 @@ try {
     );
     // DevTools slows a page's thread, not its workers: the scaling ran at this machine's speed.
     console.log(`${''.padEnd(23)} of which scaling in the worker: ${secs(atScale.antesMs)} (not slowed by the CPU throttling)`);
+    // The estimate of the time left, on a link that buffers what the browser hands it, as a phone's does.
+    const enlace = await enlaceLento(real.base, t.uploadBitsPerSecond);
+    try {
+      const lenta = await medirSubida(browser, { base: enlace.base, dataDir: real.dataDir }, { usuario: user, token: session.token }, fotos, {
+        limitar: false,
+        leerEn: [30, 60, 120],
+      });
+      imprimirEstimaciones(lenta, `upload of the same through a ${t.uploadBitsPerSecond / 1e3} kbps relay, page not throttled`);
+    } finally {
+      await enlace.cerrar();
+    }
   } finally {
     await scaled.stop();
     fotos.borrar();

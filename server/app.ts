@@ -20,6 +20,10 @@ import formApi from './routes/form-api.ts';
 import type { Settings } from './settings.ts';
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route sets its own deadline (or none) instead of the operations' one. */
+    ownDeadline?: boolean;
+  }
   interface FastifyInstance {
     /** The server's clock in milliseconds since 1970 UTC; replaceable in tests. */
     now: () => number;
@@ -56,8 +60,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     connectionTimeout: settings.idleTimeoutS * 1000,
     // Only the proxies named are believed about the client's address (the caps per address use it).
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
-    // Node's own bound on receiving a request, behind the deadlines above.
-    requestTimeout: (Math.max(settings.uploadTimeoutS, settings.requestTimeoutS) + 30) * 1000,
+    // Node's own bound on receiving a request, behind the deadlines below; none when uploads have
+    // none, since it would cut a slow upload that keeps moving.
+    requestTimeout: settings.uploadTimeoutS === 0 ? 0 : (Math.max(settings.uploadTimeoutS, settings.requestTimeoutS) + 30) * 1000,
     // Refusals before routing, and while closing, are answered as every other: see the errors plugin.
     clientErrorHandler: answerBadRequest,
     return503OnClosing: false,
@@ -86,11 +91,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   await app.register(cors, { origin: settings.corsOrigins, methods: ['POST'] });
 
-  // Every operation has a deadline from routing to reply (the photo upload a longer one of its own);
-  // the app's files have none, since a phone on a weak network may take long to fetch them.
+  // Every operation has a deadline from routing to reply but the photo upload, which has its own
+  // (none by default); the app's files have none, since a phone on a weak network may take long to
+  // fetch them.
   const operationDeadline = deadline(settings.requestTimeoutS * 1000);
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith(API_PREFIX) || route.handlerTimeout !== undefined) return;
+    if (!route.url.startsWith(API_PREFIX) || route.config?.ownDeadline) return;
     route.onRequest = [operationDeadline, ...[route.onRequest ?? []].flat()];
   });
   await app.register(formApi, {

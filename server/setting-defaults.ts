@@ -12,9 +12,10 @@ export const DEFAULTS = {
   DEMO_PASSWORD: 'campo2026',
   IDLE_TIMEOUT_S: '60',
   REQUEST_TIMEOUT_S: '30',
-  // Nine photos of the default UPLOAD_MAX_MB (135 MiB) take about 1130 s at 1 Mbit/s; slow
-  // clients are stopped by the body rate rule, not by this deadline.
-  UPLOAD_TIMEOUT_S: '1800',
+  // No overall limit: an upload that keeps moving may take as long as it needs (nine photos of the
+  // default UPLOAD_MAX_MB take about 74 min at 256 kbit/s); one that stalls is stopped by the body
+  // rate rule, one that goes silent by IDLE_TIMEOUT_S.
+  UPLOAD_TIMEOUT_S: '0',
   BODY_MIN_BYTES_PER_S: '1024',
   BODY_RATE_WINDOW_S: '30',
   LINGER_S: '30',

@@ -35,7 +35,7 @@ describe('loadSettings', () => {
       DEMO_PASSWORD: 'otra clave',
       IDLE_TIMEOUT_S: '20',
       REQUEST_TIMEOUT_S: '10',
-      UPLOAD_TIMEOUT_S: '600',
+      UPLOAD_TIMEOUT_S: '3000',
       BODY_MIN_BYTES_PER_S: '512',
       BODY_RATE_WINDOW_S: '60',
       LINGER_S: '0',
@@ -51,7 +51,7 @@ describe('loadSettings', () => {
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0', port: 0, tokenTtlHours: 0.5, uploadMaxMb: 8,
-      idleTimeoutS: 20, requestTimeoutS: 10, uploadTimeoutS: 600, bodyMinBytesPerS: 512, bodyRateWindowS: 60, lingerS: 0, uploadsMax: 8, uploadsPerAddress: 4,
+      idleTimeoutS: 20, requestTimeoutS: 10, uploadTimeoutS: 3000, bodyMinBytesPerS: 512, bodyRateWindowS: 60, lingerS: 0, uploadsMax: 8, uploadsPerAddress: 4,
       uploadTempMaxMb: 500, photoHistorySets: 2, diskMinFreeMb: 0, signinHashes: 1, signinQueue: 0, signinAddressFailures: 200,
       trustProxy: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
     });
@@ -71,7 +71,7 @@ describe('loadSettings', () => {
       [{ DATA_DIR: '' }, /DATA_DIR: expected a non-empty value/],
       [{ IDLE_TIMEOUT_S: '0' }, /IDLE_TIMEOUT_S: expected an integer from 1 to 3600, got "0"/],
       [{ REQUEST_TIMEOUT_S: '1.5' }, /REQUEST_TIMEOUT_S: expected an integer from 1 to 3600/],
-      [{ UPLOAD_TIMEOUT_S: '86401' }, /UPLOAD_TIMEOUT_S: expected an integer from 1 to 86400/],
+      [{ UPLOAD_TIMEOUT_S: '86401' }, /UPLOAD_TIMEOUT_S: expected an integer from 0 to 86400/],
       [{ BODY_MIN_BYTES_PER_S: '0' }, /BODY_MIN_BYTES_PER_S: expected an integer from 1 to 1073741824, got "0"/],
       [{ BODY_RATE_WINDOW_S: '3601' }, /BODY_RATE_WINDOW_S: expected an integer from 1 to 3600/],
       [{ LINGER_S: '-1' }, /LINGER_S: expected an integer from 0 to 3600/],
@@ -93,6 +93,25 @@ describe('loadSettings', () => {
     ];
     for (const [env, message] of cases) {
       expect(() => loadSettings(env), JSON.stringify(env)).toThrow(message);
+    }
+  });
+
+  it('takes an upload limit only when nine photos of UPLOAD_MAX_MB finish within it at 256 kbit/s', () => {
+    const refused = (needed: number, got: string, mb: number): string =>
+      `Invalid settings:\n  UPLOAD_TIMEOUT_S: expected 0 (no limit) or at least ${needed} s, the time nine photos of UPLOAD_MAX_MB (${mb} MiB each) take at 256 kbit/s, got "${got}"`;
+    const cases: Array<[Record<string, string>, number | string]> = [
+      [{}, 0],
+      [{ UPLOAD_TIMEOUT_S: '0' }, 0],
+      [{ UPLOAD_TIMEOUT_S: '4424' }, 4424],
+      [{ UPLOAD_TIMEOUT_S: '4423' }, refused(4424, '4423', 15)],
+      // The old default: nine photos of 15 MiB cut below about 630 kbit/s.
+      [{ UPLOAD_TIMEOUT_S: '1800' }, refused(4424, '1800', 15)],
+      [{ UPLOAD_MAX_MB: '1', UPLOAD_TIMEOUT_S: '295' }, 295],
+      [{ UPLOAD_MAX_MB: '1', UPLOAD_TIMEOUT_S: '60' }, refused(295, '60', 1)],
+    ];
+    for (const [env, outcome] of cases) {
+      if (typeof outcome === 'number') expect(loadSettings(env).uploadTimeoutS, JSON.stringify(env)).toBe(outcome);
+      else expect(() => loadSettings(env), JSON.stringify(env)).toThrow(outcome);
     }
   });
 

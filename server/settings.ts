@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { PHOTO_COUNT } from '../protocol/activity.ts';
 import { isAddressRange, isHostName, isLoopbackHost, isOrigin } from './address-forms.ts';
 import { BUILT_IN_DEMO_PASSWORD, DEFAULTS } from './setting-defaults.ts';
 
@@ -19,7 +20,7 @@ export interface Settings {
   idleTimeoutS: number;
   /** Seconds from routing to the reply for every operation but the photo upload. */
   requestTimeoutS: number;
-  /** Seconds from routing to the reply for the photo upload. */
+  /** Seconds from routing to the reply for the photo upload; 0 for none (the body rate rule stops a stalled one). */
   uploadTimeoutS: number;
   /** Slowest average a request body may arrive at, over a sliding window of seconds. */
   bodyMinBytesPerS: number;
@@ -49,6 +50,14 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** The slowest uplink a phone may send its photos on, kbit/s: an upload limit must let it finish. */
+export const SLOW_UPLINK_KBPS = 256;
+
+/** Seconds an activity's photos, of `uploadMaxMb` MiB each, take at SLOW_UPLINK_KBPS, rounded up. */
+export function slowUploadSeconds(uploadMaxMb: number): number {
+  return Math.ceil((PHOTO_COUNT * uploadMaxMb * 1024 * 1024 * 8) / (SLOW_UPLINK_KBPS * 1000));
+}
 
 export type SettingKey = keyof typeof DEFAULTS;
 
@@ -123,7 +132,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoUserCreated: env.DEMO_PASSWORD !== undefined || isLoopbackHost(host),
     idleTimeoutS: whole('IDLE_TIMEOUT_S', 1, 3600),
     requestTimeoutS: whole('REQUEST_TIMEOUT_S', 1, 3600),
-    uploadTimeoutS: whole('UPLOAD_TIMEOUT_S', 1, 86400),
+    uploadTimeoutS: whole('UPLOAD_TIMEOUT_S', 0, 86400),
     bodyMinBytesPerS: whole('BODY_MIN_BYTES_PER_S', 1, 1_073_741_824),
     bodyRateWindowS: whole('BODY_RATE_WINDOW_S', 1, 3600),
     lingerS: whole('LINGER_S', 0, 3600),
@@ -137,6 +146,13 @@ export function loadSettings(env: Env = process.env): Settings {
     signinAddressFailures: whole('SIGNIN_ADDRESS_FAILURES', 1, 1_000_000),
     trustProxy: proxies,
   };
+  const uploadNeedS = slowUploadSeconds(settings.uploadMaxMb);
+  if (settings.uploadTimeoutS > 0 && settings.uploadTimeoutS < uploadNeedS) {
+    problems.push(
+      `UPLOAD_TIMEOUT_S: expected 0 (no limit) or at least ${uploadNeedS} s, the time nine photos of UPLOAD_MAX_MB ` +
+        `(${settings.uploadMaxMb} MiB each) take at ${SLOW_UPLINK_KBPS} kbit/s, got ${JSON.stringify(raw('UPLOAD_TIMEOUT_S'))}`,
+    );
+  }
   if (settings.demoPassword.trim() === '') fail('DEMO_PASSWORD', 'a non-blank password');
   // Not echoed: a password, even the built-in one, is not written to the output.
   if (settings.demoPasswordSet && settings.demoPassword === BUILT_IN_DEMO_PASSWORD && !isLoopbackHost(host)) {

@@ -15,7 +15,7 @@ export class SesionRechazada extends Error {
 }
 
 export interface OpcionesPedido {
-  /** Upload progress: bytes sent so far and the body's total. */
+  /** Upload progress: bytes handed to the network so far (not bytes the server has) and the body's total. */
   alProgreso?: (enviados: number, total: number) => void;
   /** Aborting it ends the request with its reason. */
   senal?: AbortSignal;

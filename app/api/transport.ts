@@ -6,7 +6,10 @@ export interface PeticionHttp {
   cuerpo: FormData | string;
   cabeceras: Record<string, string>;
   senal: AbortSignal;
-  /** Upload progress: bytes sent so far and the body's total, for bodies worth watching. */
+  /**
+   * Upload progress: bytes handed to the network so far and the body's total, for bodies worth
+   * watching. The network may still hold megabytes of them: only the reply says they arrived.
+   */
   alProgreso?: (enviados: number, total: number) => void;
   /** Called whenever bytes move in either direction, for requests watched for stalling. */
   alActividad?: () => void;
@@ -51,10 +54,12 @@ function porXhr(p: PeticionHttp): Promise<RespuestaHttp> {
   return new Promise((resolver, rechazar) => {
     const xhr = new XMLHttpRequest();
     let entregado = false;
+    let empezado = false;
     xhr.open('POST', p.url);
     for (const [nombre, valor] of Object.entries(p.cabeceras)) xhr.setRequestHeader(nombre, valor);
     xhr.upload.onprogress = (ev) => {
       p.alActividad?.();
+      empezado ||= ev.loaded > 0;
       if (ev.lengthComputable && ev.total > 0) p.alProgreso?.(ev.loaded, ev.total);
     };
     xhr.upload.onload = () => {
@@ -65,10 +70,10 @@ function porXhr(p: PeticionHttp): Promise<RespuestaHttp> {
     xhr.onprogress = () => p.alActividad?.();
     xhr.onload = () =>
       resolver({ estado: xhr.status, texto: xhr.responseText, reintentar: xhr.getResponseHeader('Retry-After') });
-    xhr.onerror = () => rechazar(new SinRespuesta(`Network error posting to ${p.url}`, entregado));
+    xhr.onerror = () => rechazar(new SinRespuesta(`Network error posting to ${p.url}`, entregado, empezado));
     xhr.onabort = () => {
       const razon: unknown = p.senal.reason;
-      rechazar(razon instanceof SinRespuesta ? new SinRespuesta(razon.message, entregado) : (razon ?? new Error('Request aborted')));
+      rechazar(razon instanceof SinRespuesta ? new SinRespuesta(razon.message, entregado, empezado) : (razon ?? new Error('Request aborted')));
     };
     if (p.senal.aborted) return rechazar(p.senal.reason);
     p.senal.addEventListener('abort', () => xhr.abort(), { once: true });

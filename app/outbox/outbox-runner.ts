@@ -7,7 +7,7 @@ import { log } from '../shell/log.ts';
 import { credencialesDe } from '../api/credentials.ts';
 import { cerrarActividad } from './held-parts.ts';
 import { conCerrojo } from './locks.ts';
-import { cambiarEntrada, entradasDe, type EnCola, type Entrada, type EstadoParte } from './outbox-store.ts';
+import { cambiarEntrada, entradasDe, type EnCola, type Entrada } from './outbox-store.ts';
 import { alGuardarse, completa, contarInspeccionGuardada } from './part-stored.ts';
 import { enviarParteDe, type Llegada } from './part-send.ts';
 import { documentoRegistrado, esDeActividad, MARCAS_ENVIO, marcaDe, type Parte } from './parts.ts';
@@ -26,13 +26,32 @@ const orden = (e: EnCola): number => (esDeActividad(e.parte) ? MARCAS_ENVIO.inde
 
 const hora = (): string => new Date().toLocaleTimeString('es-CO', { hour: '2-digit', minute: '2-digit' });
 
-async function anotar(id: number, huella: string, estado: EstadoParte | null, resultado: string, msg?: string): Promise<void> {
+/** Notes a try of a part: its result, and what changes of the part (nothing when null). */
+async function anotar(id: number, huella: string, cambio: Pick<EnCola, 'estado' | 'msg' | 'cortes'> | null, resultado: string): Promise<void> {
   await cambiarEntrada(id, (e) => ({
     ...e,
     intento: { cuando: Date.now(), resultado },
-    partes: e.partes.map((p) => (p.huella === huella && estado ? { ...p, estado, msg } : p)),
+    partes: e.partes.map((p) => (p.huella === huella && cambio ? { ...p, ...cambio } : p)),
   }));
   contar({ tipo: 'cambio' });
+}
+
+// A body cut partway goes again from zero. One cut may be a passing fault, and the outbox sends it
+// again by itself; a second is likely to recur (a server or proxy that gives up on long uploads, a
+// link that keeps dropping): the worker is told and decides.
+const CORTES_SIN_AVISO = 1;
+export const ENVIO_CORTADO = 'El envío se cortó dos veces antes de terminar y no se enviará de nuevo por sí solo';
+
+/** A part whose body was cut partway: sent again later, or, once cut again, left to the worker. */
+async function alCortarse(entrada: Entrada, enCola: EnCola): Promise<Paso> {
+  const cortes = (enCola.cortes ?? 0) + 1;
+  if (cortes <= CORTES_SIN_AVISO) {
+    await anotar(entrada.id!, enCola.huella, { estado: 'esperando', msg: enCola.msg, cortes }, `Envío cortado (${hora()})`);
+    return { tipo: 'sin-red' };
+  }
+  await anotar(entrada.id!, enCola.huella, { estado: 'cortada', msg: ENVIO_CORTADO, cortes }, 'Envío cortado');
+  contar({ tipo: 'sin-exito', usuario: entrada.usuario, etiqueta: entrada.etiqueta, msg: ENVIO_CORTADO, enBandeja: true });
+  return 'siguiente';
 }
 
 /** Every file of a photo part is still on the phone. */
@@ -70,7 +89,7 @@ async function enviarUna(entrada: Entrada, enCola: EnCola, todo: boolean): Promi
     const suya = ahora?.partes.find((p) => p.huella === huella);
     if (!suya || (suya.estado !== 'esperando' && !todo)) return false;
     if (await fotosLegibles(parte)) return true;
-    await anotar(id, huella, 'rechazada', 'Falta fotografía', 'Falta fotografía');
+    await anotar(id, huella, { estado: 'rechazada', msg: 'Falta fotografía' }, 'Falta fotografía');
     return false;
   };
   if (parte.operacion === 'Ingresofotografico') log(documentoRegistrado(parte, entrada.usuario));
@@ -91,6 +110,7 @@ async function enviarUna(entrada: Entrada, enCola: EnCola, todo: boolean): Promi
       contar({ tipo: 'sesion-vencida' });
       return { tipo: 'sin-sesion' };
     case 'sin-red':
+      if (llegada.cortada) return alCortarse(entrada, enCola);
       await anotar(id, huella, null, `Sin conexión (${hora()})`);
       return { tipo: 'sin-red' };
     case 'esperar':
@@ -98,7 +118,7 @@ async function enviarUna(entrada: Entrada, enCola: EnCola, todo: boolean): Promi
       return { tipo: 'esperar', ms: llegada.ms };
     case 'rechazada':
     case 'dudosa':
-      await anotar(id, huella, llegada.tipo, llegada.tipo === 'rechazada' ? 'Rechazado' : 'Sin respuesta', llegada.msg);
+      await anotar(id, huella, { estado: llegada.tipo, msg: llegada.msg }, llegada.tipo === 'rechazada' ? 'Rechazado' : 'Sin respuesta');
       contar({ tipo: 'sin-exito', usuario: entrada.usuario, etiqueta: entrada.etiqueta, msg: llegada.msg, enBandeja: true });
       return 'siguiente';
   }

@@ -12,8 +12,12 @@ const ENTRADAS = 'entradas';
 const RECIBOS = 'recibos';
 const APARTADAS = 'apartadas';
 
-/** Waiting to go by itself; refused by the server (never resent by itself); sent whole with no reply (the server may hold it). */
-export type EstadoParte = 'esperando' | 'rechazada' | 'dudosa';
+/**
+ * Waiting to go by itself; refused by the server (never resent by itself); sent whole with no reply
+ * (the server may hold it); its body cut partway again after the one resend the outbox makes by
+ * itself (the worker decides).
+ */
+export type EstadoParte = 'esperando' | 'rechazada' | 'dudosa' | 'cortada';
 
 export interface EnCola {
   parte: Parte;
@@ -21,6 +25,8 @@ export interface EnCola {
   estado: EstadoParte;
   /** What the server or the phone said of it. */
   msg?: string;
+  /** How often its body was cut partway: each time it went again from zero. */
+  cortes?: number;
 }
 
 export interface Entrada {
@@ -70,7 +76,7 @@ function abrir(): Promise<IDBPDatabase> {
 
 const parteLegible = (p: unknown): p is EnCola => {
   const c = p as EnCola | null;
-  if (!c || typeof c.huella !== 'string' || !['esperando', 'rechazada', 'dudosa'].includes(c.estado)) return false;
+  if (!c || typeof c.huella !== 'string' || !['esperando', 'rechazada', 'dudosa', 'cortada'].includes(c.estado)) return false;
   const parte = c.parte as Parte | undefined;
   if (!parte || !Object.hasOwn(OPERATIONS, parte.operacion)) return false;
   if (parte.operacion === 'Ingresofotografico') return Array.isArray(parte.fotos) && parte.fotos.every((f) => f instanceof Blob);

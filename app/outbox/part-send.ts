@@ -25,8 +25,8 @@ export type Llegada =
   | { tipo: 'sin-sesion' }
   /** The server refused the session's token. */
   | { tipo: 'vencida' }
-  /** It cannot have reached the server. */
-  | { tipo: 'sin-red' }
+  /** It cannot have reached the server; `cortada` when its body was cut partway. */
+  | { tipo: 'sin-red'; cortada: boolean }
   /** A busy server (429, 503) asked to wait; `ms` null when it did not say how long. */
   | { tipo: 'esperar'; ms: number | null; msg: string | null }
   /** The server refused it: never sent again by itself. */
@@ -39,7 +39,7 @@ const SIN_RESPUESTA = 'Se envió, pero el servidor no respondió';
 
 function porError(error: unknown): Llegada {
   if (error instanceof SesionRechazada) return { tipo: 'vencida' };
-  if (esSinRespuesta(error)) return error.entregado ? { tipo: 'dudosa', msg: SIN_RESPUESTA, error } : { tipo: 'sin-red' };
+  if (esSinRespuesta(error)) return error.entregado ? { tipo: 'dudosa', msg: SIN_RESPUESTA, error } : { tipo: 'sin-red', cortada: error.cortada };
   if (error instanceof Rechazo && (error.estado === 429 || error.estado === 503)) {
     return { tipo: 'esperar', ms: error.reintentarMs, msg: error.msg };
   }

@@ -68,8 +68,11 @@ export class Prensa {
       case 'igual':
         return llegada;
       case 'sin-red':
-      case 'sin-sesion':
-        return this.encolar(parte, huella, 'esperando', { tipo: 'en-bandeja' });
+      case 'sin-sesion': {
+        // A body cut partway is counted: the outbox sends it again by itself once only.
+        const cortada = llegada.tipo === 'sin-red' && llegada.cortada;
+        return this.encolar(parte, huella, 'esperando', { tipo: 'en-bandeja' }, cortada ? { ms: null, cortes: 1 } : undefined);
+      }
       case 'esperar':
         // The busy server's own words stay with the part, for the outbox's list to show.
         return this.encolar(parte, huella, 'esperando', { tipo: 'en-espera', ms: 0, msg: llegada.msg }, { ms: llegada.ms, msg: llegada.msg ?? undefined });
@@ -85,7 +88,7 @@ export class Prensa {
   }
 
   /** Puts a part in the outbox with the values pressed; `en` is what the press then counts it as. */
-  private async encolar(parte: Parte, huella: string, estado: EstadoParte, en: Desenlace, espera?: { ms: number | null; msg?: string }): Promise<Desenlace> {
+  private async encolar(parte: Parte, huella: string, estado: EstadoParte, en: Desenlace, espera?: { ms: number | null; msg?: string; cortes?: number }): Promise<Desenlace> {
     const { usuario, etiqueta, estado: estadoActividad } = this.datos;
     try {
       await encolar({
@@ -94,7 +97,7 @@ export class Prensa {
         etiqueta,
         guardadas: esDeActividad(parte) ? guardadasDe(usuario, parte.idactividad).partes : {},
         estado: estadoActividad,
-        parte: { parte, huella, estado, msg: espera?.msg },
+        parte: { parte, huella, estado, msg: espera?.msg, cortes: espera?.cortes },
       });
     } catch (error) {
       logError(error);

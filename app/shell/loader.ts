@@ -29,31 +29,51 @@ function overlayServido(): HTMLElement | null {
   return servido;
 }
 
-let progreso: number | null = null;
-let detalle = '';
+/** What the overlay shows of an upload. */
+export interface AvanceCarga {
+  /** Share of the body handed to the network, 0 to 99; null once it is all out and the reply is awaited. */
+  porcentaje: number | null;
+  /** The line under the bar. */
+  detalle: string;
+}
+
+/** Shown in place of a share once the whole body is out: sent is not yet stored. */
+export const ESPERANDO_CONFIRMACION = 'Esperando la confirmación del servidor…';
+
+let avance: AvanceCarga | null = null;
 let cancelarCarga: (() => void) | null = null;
 
 function pintarProgreso(overlay: HTMLElement): void {
   const bloque = overlay.querySelector<HTMLElement>('.loader-progreso');
   if (!bloque) return;
-  bloque.hidden = progreso === null;
-  if (progreso === null) return;
-  const pct = Math.round(progreso);
-  bloque.querySelector<HTMLElement>('.progress-bar')!.style.width = `${pct}%`;
-  bloque.querySelector('.progress')!.setAttribute('aria-valuenow', String(pct));
-  bloque.querySelector('.loader-porcentaje')!.textContent = `${pct}%`;
-  bloque.querySelector('.loader-detalle')!.textContent = detalle;
+  bloque.hidden = avance === null;
+  if (avance === null) return;
+  const esperando = avance.porcentaje === null;
+  const barra = bloque.querySelector<HTMLElement>('.progress-bar')!;
+  barra.style.width = `${avance.porcentaje ?? 100}%`;
+  // Waiting for the reply has no share to tell: the bar runs as one of unknown length.
+  barra.classList.toggle('progress-bar-striped', esperando);
+  barra.classList.toggle('progress-bar-animated', esperando);
+  const medidor = bloque.querySelector('.progress')!;
+  if (esperando) {
+    medidor.removeAttribute('aria-valuenow');
+    medidor.setAttribute('aria-valuetext', ESPERANDO_CONFIRMACION);
+  } else {
+    medidor.setAttribute('aria-valuenow', String(avance.porcentaje));
+    medidor.removeAttribute('aria-valuetext');
+  }
+  bloque.querySelector('.loader-porcentaje')!.textContent = esperando ? ESPERANDO_CONFIRMACION : `${avance.porcentaje}%`;
+  bloque.querySelector('.loader-detalle')!.textContent = avance.detalle;
   bloque.querySelector<HTMLElement>('.loader-cancelar')!.hidden = cancelarCarga === null;
 }
 
 /**
- * Shows an upload's progress (0 to 100) and a line of detail under the overlay's texts, with a
- * button under it that runs `cancelar` when one is given; null hides them.
+ * Shows an upload's progress under the overlay's texts, with a button under it that runs
+ * `cancelar` when one is given; null hides them.
  */
-export function progresoCarga(porcentaje: number | null, cancelar?: () => void, linea = ''): void {
-  progreso = porcentaje;
-  detalle = linea;
-  cancelarCarga = porcentaje === null ? null : (cancelar ?? null);
+export function progresoCarga(nuevo: AvanceCarga | null, cancelar?: () => void): void {
+  avance = nuevo;
+  cancelarCarga = nuevo === null ? null : (cancelar ?? null);
   const overlay = document.getElementById(ID);
   if (overlay) pintarProgreso(overlay);
 }

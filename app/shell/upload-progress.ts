@@ -1,14 +1,23 @@
-// What the worker reads under the upload's bar: how much went of how much, and, once the rate is
-// known, about how long is left.
+// What the worker reads of an upload under the overlay's bar: the share and the megabytes handed
+// to the network (sent, which is not yet received), and, while the pace is steady, about how long
+// is left. Once the body is all out the share gives way to the wait for the server's reply.
+import type { AvanceCarga } from './loader.ts';
+import { conMuestra, restanteMs, type Muestra } from './upload-rate.ts';
+
 const MB = 1024 * 1024;
-const ESPERA_ESTIMACION_MS = 10_000;
 
 const mb = (bytes: number): string => (bytes / MB).toLocaleString('es-CO', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
-/** "<sent> de <total> MB", then, after 10 s, "· quedan unos <n> min" from the rate so far. */
-export function textoProgreso(enviados: number, total: number, transcurridoMs: number): string {
-  const cuanto = `${mb(enviados)} de ${mb(total)} MB`;
-  if (transcurridoMs < ESPERA_ESTIMACION_MS || enviados <= 0 || enviados >= total) return cuanto;
-  const restanteMs = ((total - enviados) / enviados) * transcurridoMs;
-  return `${cuanto} · quedan unos ${Math.max(1, Math.ceil(restanteMs / 60_000))} min`;
+/** Follows one upload: each report of the bytes sent so far, at a time in ms, gives what to show. */
+export function seguirSubida(): (enviados: number, total: number, ahoraMs: number) => AvanceCarga {
+  let muestras: Muestra[] = [];
+  return (enviados, total, ahoraMs) => {
+    muestras = conMuestra(muestras, { ms: ahoraMs, bytes: enviados });
+    const cuanto = `${mb(enviados)} de ${mb(total)} MB enviados`;
+    if (enviados >= total) return { porcentaje: null, detalle: cuanto };
+    // Rounded down, so that only a body all out could read 100.
+    const porcentaje = Math.floor((enviados / total) * 100);
+    const ms = restanteMs(muestras, total, ahoraMs);
+    return { porcentaje, detalle: ms === null ? cuanto : `${cuanto} · quedan unos ${Math.ceil(ms / 60_000)} min` };
+  };
 }

@@ -51,7 +51,20 @@ export interface Subida {
   antesMs: number;
   /** Bytes of the photos the server stored. */
   bytes: number;
+  /** What the bar said at the times asked for, in seconds after the press. */
+  lecturas: Array<{ s: number; texto: string }>;
+  /** Press to the bar's "Esperando la confirmación del servidor…"; null if it never said it. */
+  esperaMs: number | null;
 }
+
+export interface OpcionesSubida {
+  /** Whether DevTools throttles the page (true) or the server is reached through a slow link of its own. */
+  limitar?: boolean;
+  /** Seconds after the press at which to read what the bar says. */
+  leerEn?: number[];
+}
+
+const TEXTOS_BARRA = '#idLoader .loader-porcentaje, #idLoader .loader-detalle';
 
 const bytesEn = (carpeta: string): number =>
   readdirSync(carpeta, { recursive: true, withFileTypes: true })
@@ -64,6 +77,7 @@ export async function medirSubida(
   servidor: { base: string; dataDir: string },
   credenciales: { usuario: string; token: string },
   fotos: Fotos,
+  { limitar = true, leerEn = [] }: OpcionesSubida = {},
 ): Promise<Subida> {
   await inspectToday(servidor.base, credenciales);
   const context = await contextoTelefono(browser);
@@ -76,7 +90,7 @@ export async function medirSubida(
     await abrirSeccion(page, 'seccion_soportes');
     for (const [i, ruta] of fotos.rutas.entries()) await page.setInputFiles(`#archivoSoporte${i + 1}`, ruta);
 
-    const cdp = await throttle(context, page);
+    const cdp = limitar ? await throttle(context, page) : null;
     const operacion = `${API_PATH}Ingresofotografico`;
     let salida = 0;
     page.on('request', (r) => {
@@ -85,12 +99,34 @@ export async function medirSubida(
     const respuesta = page.waitForResponse((r) => r.url().endsWith(operacion), { timeout: 20 * 60_000 });
     const pulsado = Date.now();
     await page.click('#pdtParcialBoton');
+    let esperaMs: number | null = null;
+    void page
+      .locator('#idLoader .loader-porcentaje', { hasText: 'Esperando la confirmación del servidor' })
+      .waitFor({ timeout: 20 * 60_000 })
+      .then(() => (esperaMs = Date.now() - pulsado), () => {});
+    // A reading due after the reply finds the page closed: it reads as stored.
+    const lecturas = leerEn.map(async (s) => {
+      await page.waitForTimeout(Math.max(0, pulsado + s * 1000 - Date.now()));
+      return { s, texto: (await page.locator(TEXTOS_BARRA).allTextContents()).join(' · ') || '(no bar)' };
+    }).map((l, i) => l.catch(() => ({ s: leerEn[i], texto: '(stored)' })));
     const r = await respuesta;
     const ms = Date.now() - pulsado;
     if (r.status() !== 200) throw new Error(`Ingresofotografico: expected 200, got ${r.status()}: ${await r.text()}`);
-    await cdp.detach();
-    return { ms, antesMs: salida - pulsado, bytes: bytesEn(join(servidor.dataDir, 'photos')) };
+    await cdp?.detach();
+    // Readings asked for past the reply find no bar: they are not waited for.
+    const leidas = await Promise.all(lecturas.map((l, i) => (leerEn[i] * 1000 < ms ? l : { s: leerEn[i], texto: '(stored)' })));
+    return { ms, antesMs: salida - pulsado, bytes: bytesEn(join(servidor.dataDir, 'photos')), lecturas: leidas, esperaMs };
   } finally {
     await context.close();
+  }
+}
+
+/** Prints what the bar said at each reading beside the time the upload really had left then. */
+export function imprimirEstimaciones(subida: Subida, titulo: string): void {
+  const s = (ms: number): string => `${(ms / 1000).toFixed(1)} s (${(ms / 60_000).toFixed(1)} min)`;
+  const espera = subida.esperaMs === null ? 'never waited for the reply' : `waited for the reply from ${s(subida.esperaMs)}`;
+  console.log(`${titulo}: stored ${s(subida.ms)} after the press; the bar ${espera}`);
+  for (const { s: en, texto } of subida.lecturas) {
+    console.log(`  at ${String(en).padStart(3)} s the bar said ${JSON.stringify(texto).padEnd(70)} really left: ${s(Math.max(0, subida.ms - en * 1000))}`);
   }
 }

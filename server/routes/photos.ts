@@ -61,7 +61,10 @@ export default async function photos(app: FastifyInstance, options: PhotoOptions
   const { gate } = options;
 
   app.post('/Ingresofotografico', {
-    handlerTimeout: options.uploadTimeoutS * 1000,
+    // Without an overall limit a slow upload finishes as long as it keeps moving: the body rate
+    // rule and the idle timeout stop one that stalls or goes silent.
+    config: { ownDeadline: true },
+    ...(options.uploadTimeoutS > 0 ? { handlerTimeout: options.uploadTimeoutS * 1000 } : {}),
     // Admitted or refused before a byte of the body is read.
     onRequest: async (request, reply) => {
       const declared = Number(request.headers['content-length'] ?? NaN);

@@ -31,6 +31,7 @@ const ESTADOS: Record<EnCola['estado'], string> = {
   esperando: 'por enviar',
   rechazada: 'rechazada',
   dudosa: 'sin respuesta',
+  cortada: 'envío cortado',
 };
 
 function describirParte(p: EnCola): string {

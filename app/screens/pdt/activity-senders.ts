@@ -2,7 +2,7 @@
 import { mientrasOcupado } from '../../shell/busy.ts';
 import { validarInputEmpty } from '../../shell/forms.ts';
 import { progresoCarga } from '../../shell/loader.ts';
-import { textoProgreso } from '../../shell/upload-progress.ts';
+import { seguirSubida } from '../../shell/upload-progress.ts';
 import { log, logError } from '../../shell/log.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
@@ -82,18 +82,27 @@ export function enviarActividadPDT_IngresoFotografico(ctx: ScreenContext, enviar
   // The user may give up an upload that crawls; it then ends as any failed request does.
   const cancelacion = new AbortController();
   const cancelar = (): void => cancelacion.abort(new Error('Ingresofotografico: cancelled by the user'));
-  progresoCarga(0, cancelar);
+  progresoCarga({ porcentaje: 0, detalle: '' }, cancelar);
   // The part carries the files sent (scaled once here, when the build scales photos) and their
   // descriptors, so the outbox sends the very bytes this press would.
   const enviarFotos = (fotos: File[]): Promise<Desenlace> => {
     const parte = { operacion: 'Ingresofotografico', idactividad, fotos, soportes: describirEnviadas(soportes, fotos) } as const;
     log(documentoRegistrado(parte, usuario));
-    const inicio = Date.now();
+    const avance = seguirSubida();
+    let ultimo: { enviados: number; total: number } | null = null;
+    const pintar = (): void => {
+      if (ultimo) progresoCarga(avance(ultimo.enviados, ultimo.total, Date.now()), cancelar);
+    };
+    // The browser reports progress only when bytes move: read every second as well, a stall
+    // takes the estimate away instead of leaving the last one standing.
+    const reloj = ctx.setInterval(pintar, 1000);
     return enviar(parte, {
-      alProgreso: (enviados, total) =>
-        progresoCarga((enviados / total) * 100, cancelar, textoProgreso(enviados, total, Date.now() - inicio)),
+      alProgreso: (enviados, total) => {
+        ultimo = { enviados, total };
+        pintar();
+      },
       senal: cancelacion.signal,
-    });
+    }).finally(() => ctx.clearTimer(reloj));
   };
   const fotos = fotosParaEnviar(archivos as File[], cancelacion.signal);
   // While the photos are scaled the screen stays under the overlay, as while they are sent.

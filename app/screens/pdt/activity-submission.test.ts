@@ -191,25 +191,53 @@ describe('sent-marks and completion', () => {
     }
   });
 
-  it('shows the photo upload progress in the busy overlay and hides it when the upload ends', async () => {
-    let terminar: () => void = () => {};
+  /** A full press whose photo upload of `totalMb` reports `mb` sent when told, and ends when told. */
+  async function subidaRetenida(totalMb: number) {
+    const subida = { progreso: (mb: number): void => void mb, terminar: (): void => {} };
     await abrir({
       ...aceptar,
       Ingresofotografico: (p) => {
-        p.alProgreso?.(42 * 1024 * 1024, 100 * 1024 * 1024);
-        return new Promise((r) => (terminar = () => r(json({ Estado: true }))));
+        subida.progreso = (mb) => p.alProgreso?.(mb * 1024 * 1024, totalMb * 1024 * 1024);
+        return new Promise((r) => (subida.terminar = () => r(json({ Estado: true }))));
       },
     });
     llenarTodo();
     await pulsar('pdtParcialBoton');
+    return subida;
+  }
+
+  it('shows the photo upload progress in the busy overlay, then the wait for the reply, and hides it when the upload ends', async () => {
+    const { progreso, terminar } = await subidaRetenida(100);
+    progreso(42);
     await vi.advanceTimersByTimeAsync(100);
     const bloque = document.querySelector<HTMLElement>('#idLoader .loader-progreso')!;
+    const medidor = bloque.querySelector('.progress')!;
     expect(bloque.hidden).toBe(false);
-    expect(textos('#idLoader .loader-porcentaje, #idLoader .loader-detalle')).toEqual(['42%', '42,0 de 100,0 MB']);
+    expect(textos('#idLoader .loader-porcentaje, #idLoader .loader-detalle')).toEqual(['42%', '42,0 de 100,0 MB enviados']);
+    expect(medidor.getAttribute('aria-valuenow')).toBe('42');
+    progreso(100);
+    expect(textos('#idLoader .loader-porcentaje, #idLoader .loader-detalle')).toEqual([
+      'Esperando la confirmación del servidor…',
+      '100,0 de 100,0 MB enviados',
+    ]);
+    expect([medidor.getAttribute('aria-valuenow'), medidor.getAttribute('aria-valuetext')]).toEqual([null, 'Esperando la confirmación del servidor…']);
     terminar();
     await vaciarPromesas();
     expect(textos('#notificacion .notificacion-titulo')).toEqual(['DATOS DE ACTIVIDAD ENVIADOS']);
     expect(bloque.hidden).toBe(true);
+  });
+
+  it('tells about how long is left while the pace is steady, and no longer once the upload stalls', async () => {
+    const { progreso } = await subidaRetenida(27);
+    progreso(0);
+    for (let s = 1; s <= 25; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      progreso(s / 10);
+    }
+    expect(textos('#idLoader .loader-detalle')).toEqual(['2,5 de 27,0 MB enviados · quedan unos 5 min']);
+    // Nothing moves, so the browser reports nothing: the estimate goes all the same.
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(textos('#idLoader .loader-detalle')).toEqual(['2,5 de 27,0 MB enviados']);
   });
 
   it('"Cancelar envío" under the progress bar aborts the upload, which then ends as a failed part', async () => {
