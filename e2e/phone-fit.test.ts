@@ -90,6 +90,29 @@ describe('every screen at 390 x 844 with text at 200 %', () => {
   });
 });
 
+describe('the inspection scrolled with text at 200 % (390 x 844)', () => {
+  it('its tabs stick below the title bar, which large text makes taller than one line', async () => {
+    const p = await pantallaAbierta(pila, 'form', { width: 390, height: 844 });
+    const cdp = await p.contexto.newCDPSession(p.page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    // The longest pane, shown whole (past its fade), so that the page scrolls far enough.
+    await p.page.click('#pestana_vehiculo');
+    await p.page.waitForSelector('#panel_vehiculo.active.show');
+    const m = await p.page.evaluate(async () => {
+      scrollTo({ top: 1500, behavior: 'instant' });
+      // The bar's new height is taken in the frame after the text grew.
+      await new Promise((listo) => requestAnimationFrame(() => requestAnimationFrame(listo)));
+      const barra = document.querySelector('.barra-app')!.getBoundingClientRect();
+      const pestanas = document.querySelector('.inspeccion-pestanas')!.getBoundingClientRect();
+      return { barra: barra.bottom, altoBarra: barra.height, pestanas: pestanas.top, desplazado: scrollY };
+    });
+    expect(m.desplazado, 'the page scrolled past where the tabs start to stick').toBeGreaterThan(1000);
+    expect(m.altoBarra, 'the bar taller than one line, as the case needs').toBeGreaterThan(120);
+    expect(m.pestanas, "the tabs' top against the bar's bottom").toBeGreaterThanOrEqual(m.barra - 0.5);
+    await p.contexto.close();
+  });
+});
+
 describe('datos_actividad with the on-screen keyboard up (390 x 500)', () => {
   it('every field reached by Tab shows between the title bar and the bottom bar, its typing line at least', async () => {
     const { page, contexto } = await pantallaAbierta(pila, 'datos_actividad', { width: 390, height: 500 });

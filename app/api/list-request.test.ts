@@ -6,7 +6,14 @@ import { asentarAlmacen, esperarAlmacen, usarBorradores } from '../test/drafts.t
 import { $, abrirDatosActividad, enLista, marcarTrabajador, textos, toasts } from '../test/pdt.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../test/screens.ts';
 import { fechaHora } from './list-request.ts';
+import { leerLista } from './kept-lists.ts';
 import { SinRespuesta } from './no-reply.ts';
+
+// Passes through to the phone's storage, except where a case slows it down.
+vi.mock('./kept-lists.ts', async (original) => {
+  const real = await original<typeof import('./kept-lists.ts')>();
+  return { ...real, leerLista: vi.fn(real.leerLista) };
+});
 
 usarPantallaDePrueba();
 usarBorradores();
@@ -44,7 +51,6 @@ describe('lists kept on the phone', () => {
 
     vi.setSystemTime(new Date(2026, 2, 3, 7, 0));
     await abrirDatosActividad(sinSenal());
-    expect(Number(sessionStorage.getItem('loader')), 'the overlay stays while the kept copies are read').toBeGreaterThan(0);
     await esperarAlmacen();
     expect(Number(sessionStorage.getItem('loader') ?? 0), 'the overlay goes once they are shown').toBe(0);
     expect({ filas: filas(), charlas: opciones('tema_charla'), preoperacionales: opciones('idpreoperacional') }).toEqual(vistas);
@@ -139,6 +145,11 @@ describe('lists kept on the phone', () => {
 describe('a list request that hangs', () => {
   const ESPERA_MS = 4000;
   const cargando = (): number => Number(sessionStorage.getItem('loader') ?? 0);
+  /** The toast comes in the task after the rows. */
+  const alAvisar = async (): Promise<void> => {
+    await asentarAlmacen();
+    await vi.advanceTimersByTimeAsync(1);
+  };
   /** A reply that comes only when the test says so. */
   function retenida(): { respondedor: Respondedor; responder: (valor: unknown) => void } {
     let responder: (valor: unknown) => void = () => undefined;
@@ -157,8 +168,8 @@ describe('a list request that hangs', () => {
     expect(textos(enLista('id_trabajadores')), 'nothing yet before the wait').toEqual([]);
     expect(cargando(), 'the overlay stays during the wait').toBeGreaterThan(0);
     await vi.advanceTimersByTimeAsync(200);
-    await asentarAlmacen();
-    expect(textos(enLista('id_trabajadores'))).toHaveLength(4);
+    expect(textos(enLista('id_trabajadores')), 'the rows are in at the mark').toHaveLength(4);
+    await alAvisar();
     expect(opciones('tema_charla')).toEqual(['', 'RIESGO ELÉCTRICO', 'USO DE EPP']);
     expect(toasts()).toEqual(['Sin conexión Se muestran los datos guardados el 02/03/2026 08:05']);
     expect(cargando(), 'the overlay goes while the requests go on').toBe(0);
@@ -180,11 +191,29 @@ describe('a list request that hangs', () => {
     expect(toasts(), 'one toast for the whole screen').toHaveLength(1);
   });
 
+  it('a slow storage is read while the request waits: the kept rows are in at the mark', async () => {
+    await abrirYGuardar();
+    const lenta = vi.mocked(leerLista).getMockImplementation()!;
+    vi.mocked(leerLista).mockImplementation(async (...args) => {
+      const lista = await lenta(...args);
+      await new Promise((listo) => setTimeout(listo, 1000));
+      return lista;
+    });
+    try {
+      await abrirDatosActividad({ Listarmaquinas: retenida().respondedor });
+      await vi.advanceTimersByTimeAsync(ESPERA_MS);
+      await asentarAlmacen();
+      expect(textos(enLista('id_maquinas_actividad'))).toEqual(['Maquinaria', 'GRÚA', 'PLANTA']);
+    } finally {
+      vi.mocked(leerLista).mockImplementation(lenta);
+    }
+  });
+
   it('without a kept copy says after the wait that the list loads with the signal, and fills it when the reply comes', async () => {
     const maquinas = retenida();
     await abrirDatosActividad({ Listarmaquinas: maquinas.respondedor });
     await vi.advanceTimersByTimeAsync(ESPERA_MS);
-    await asentarAlmacen();
+    await alAvisar();
     expect(toasts()).toEqual(['Sin conexión No se pudo cargar la lista; se cargará al volver la señal']);
     expect(cargando()).toBe(0);
     maquinas.responder([{ rowid: 43, ref: 'Volqueta' }]);

@@ -1,7 +1,6 @@
 // A list request whose reply is kept on the phone, and whose kept copy fills the screen when the
 // request ends without a reply. Every screen's lists go through here.
 import { OPERATIONS, type ListOperation } from '../../protocol/operations.ts';
-import { LISTA_ESPERA_S } from '../config.ts';
 import { mientrasOcupado } from '../shell/busy.ts';
 import { logError } from '../shell/log.ts';
 import type { ScreenContext } from '../shell/screen-context.ts';
@@ -9,6 +8,7 @@ import { sesion } from '../shell/session.ts';
 import { toastAdvertencia } from '../shell/toasts.ts';
 import { enviarPeticion } from './enviar-peticion.ts';
 import { guardarLista, leerLista } from './kept-lists.ts';
+import { alAcabarLaEspera } from './list-wait.ts';
 import type { Registro } from './list-reply.ts';
 import { esSinRespuesta } from './no-reply.ts';
 
@@ -36,7 +36,9 @@ function avisar(ctx: ScreenContext, mensaje: string): void {
   avisados.set(ctx, hechos);
   if (hechos.has(mensaje)) return;
   hechos.add(mensaje);
-  toastAdvertencia('Sin conexión', mensaje);
+  // In a task of its own: showing a toast forces a layout, which would hold back the paint of
+  // the rows just drawn.
+  ctx.setTimeout(() => toastAdvertencia('Sin conexión', mensaje), 0);
 }
 
 /** Asks the list again when the browser has signal again, while the screen is open and signed in. */
@@ -52,7 +54,8 @@ function alVolverLaSenal(ctx: ScreenContext, pedir: () => void): void {
 
 /**
  * Asks for a list as `enviarPeticion` does and keeps each reply for the user and scope. When no
- * reply has come after `LISTA_ESPERA_S` seconds, or the request ends without one, the kept copy
+ * reply has come by the end of the screen's wait (`LISTA_ESPERA_S` seconds from its first list
+ * asked, list-wait.ts), or the request ends without one, the kept copy
  * fills the screen through `alResponder`, as a reply would, a toast tells its date and the overlay
  * goes; without one, a toast says so and the list is asked again when the signal returns. A reply
  * that comes after the kept copy was shown fills the screen again (`alResponder` replaces what it
@@ -67,6 +70,9 @@ export function pedirLista(
 ): Promise<void> {
   const usuario = String(cuerpo.get('usuario') ?? '');
   const alcance = alcanceDe(operacion, cuerpo);
+  // Read while the request goes, so that at the end of the wait only the drawing is left: a
+  // storage read on a slow phone takes tens of milliseconds the worker would see.
+  const copia = leerLista(usuario, operacion, alcance);
   let guardada: Promise<void> | null = null;
   let respondida = false;
 
@@ -78,7 +84,7 @@ export function pedirLista(
   // The overlay stays until the screen is filled from the kept copy; a reply read meanwhile wins.
   const desdeGuardada = (): Promise<void> =>
     (guardada ??= mientrasOcupado(ctx, async () => {
-      const lista = await leerLista(usuario, operacion, alcance);
+      const lista = await copia;
       if (!ctx.activo || respondida) return;
       if (!lista) {
         avisar(ctx, 'No se pudo cargar la lista; se cargará al volver la señal');
@@ -98,12 +104,12 @@ export function pedirLista(
   };
   // A request that hangs (a weak cell, a captive Wi-Fi) would hold the screen for its whole time limit.
   const soltar = new AbortController();
-  const espera = ctx.setTimeout(() => {
+  const salirDeLaEspera = alAcabarLaEspera(ctx, () => {
     soltar.abort();
     void desdeGuardada();
-  }, LISTA_ESPERA_S * 1000);
+  });
   return enviarPeticion(ctx, operacion, cuerpo, responder, { alFallar: fallar, soltar: soltar.signal }).then(() => {
-    ctx.clearTimer(espera);
+    salirDeLaEspera();
     return guardada ?? undefined;
   });
 }

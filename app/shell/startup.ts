@@ -1,3 +1,4 @@
+import { seguirAltoDeBarra } from './bar-height.ts';
 import { activarEtiquetasFlotantes } from './floating-labels.ts';
 import { selectForm, validarForm } from './forms.ts';
 import { iniciarSondeoOcupado, loader } from './loader.ts';
@@ -34,6 +35,7 @@ export function iniciarPantalla(ctx: ScreenContext, rutas: Rutas): void {
       if (ctx.raiz.querySelector(cargador.control)) cargador.cargar(ctx);
     }
 
+    seguirAltoDeBarra(ctx);
     validarForm('form_login');
     selectForm('form_inspeccion_preoperacional');
     validarForm('datos_actividad');

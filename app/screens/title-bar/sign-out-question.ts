@@ -1,20 +1,40 @@
-// The question sign-out asks while reports wait: they go only once this same user signs in again
-// on this phone, which the worker should know before leaving.
+// The question sign-out asks while reports are in the outbox: those waiting go only once this
+// same user signs in again on this phone, and refused or unanswered ones not even then, which the
+// worker should know before leaving.
 import Modal from 'bootstrap/js/dist/modal';
 import { enfocarAlLiberar } from '../../shell/inert-content.ts';
 import { elementoDialogo, quitarModal } from '../../shell/modal.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
+import type { ReportesPorEstado } from '../outbox-count.ts';
 
-const pregunta = (n: number): string =>
-  `${n === 1 ? 'Hay 1 reporte por enviar.' : `Hay ${n} reportes por enviar.`} ` +
-  'Se enviarán cuando vuelva a ingresar con este usuario en este teléfono.';
+const cuantos = (n: number, uno: string, varios: string): string => `${n} ${n === 1 ? uno : varios}`;
 
 /**
- * Asks whether to sign out with `n` reports waiting. Resolves true for "Cerrar sesión"; false for
- * "Cancelar" or any other way out of the dialog, after which the focus is back on `abridor`, and
- * also when the screen goes first.
+ * The question: the reports that go by themselves after the next sign-in, then those that will
+ * not (refused, or sent without reply), which wait for the worker to see to them.
  */
-export function confirmarCierre(ctx: ScreenContext, n: number, abridor: HTMLElement | null): Promise<boolean> {
+export function preguntaDeCierre({ porEnviar, rechazados, sinRespuesta }: ReportesPorEstado): string {
+  const frases: string[] = [];
+  if (porEnviar > 0) {
+    frases.push(
+      `Hay ${cuantos(porEnviar, 'reporte', 'reportes')} por enviar. ` +
+        `Se ${porEnviar === 1 ? 'enviará' : 'enviarán'} cuando vuelva a ingresar con este usuario en este teléfono.`,
+    );
+  }
+  const aRevisar = [
+    rechazados > 0 ? cuantos(rechazados, 'reporte rechazado', 'reportes rechazados') : '',
+    sinRespuesta > 0 ? cuantos(sinRespuesta, 'reporte sin respuesta', 'reportes sin respuesta') : '',
+  ].filter(Boolean);
+  if (aRevisar.length > 0) frases.push(`Hay ${aRevisar.join(' y ')} que debe revisar.`);
+  return frases.join(' ');
+}
+
+/**
+ * Asks whether to sign out with `reportes` in the outbox. Resolves true for "Cerrar sesión"; false
+ * for "Cancelar" or any other way out of the dialog, after which the focus is back on `abridor`,
+ * and also when the screen goes first.
+ */
+export function confirmarCierre(ctx: ScreenContext, reportes: ReportesPorEstado, abridor: HTMLElement | null): Promise<boolean> {
   const elemento = elementoDialogo('cierre-modal', 'cierre-pregunta', `
     <div class="modal-dialog modal-dialog-centered">
       <div class="modal-content">
@@ -25,7 +45,7 @@ export function confirmarCierre(ctx: ScreenContext, n: number, abridor: HTMLElem
         </div>
       </div>
     </div>`);
-  elemento.querySelector('.modal-body')!.textContent = pregunta(n);
+  elemento.querySelector('.modal-body')!.textContent = preguntaDeCierre(reportes);
   const modal = new Modal(elemento);
 
   return new Promise<boolean>((resolver) => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { conRutas } from '../every-screen-handlers.ts';
 import { abrirPantalla, getNombreHTML } from '../../shell/navigation.ts';
 import { guardarLista, leerLista } from '../../api/kept-lists.ts';
-import { encolar, entradasDe } from '../../outbox/outbox-store.ts';
+import { encolar, entradasDe, type EstadoParte } from '../../outbox/outbox-store.ts';
 import { huellaDe, type Parte } from '../../outbox/parts.ts';
 import { comprobarVerificador } from '../login/password-verifier.ts';
 import { guardarClave } from '../../test/sign-in.ts';
@@ -32,11 +32,11 @@ async function enInicio(usuario = 'ANA'): Promise<void> {
   await vi.advanceTimersByTimeAsync(300);
 }
 
-/** `n` inspections of `usuario` waiting in the outbox, each of its own plate. */
-async function enBandeja(usuario: string, n: number): Promise<void> {
+/** `n` inspections of `usuario` in the outbox, each of its own plate, in `estado`. */
+async function enBandeja(usuario: string, n: number, estado: EstadoParte = 'esperando'): Promise<void> {
   for (let i = 0; i < n; i++) {
-    const parte: Parte = { operacion: 'GestionarPreoperacion', valores: { placa: String(i + 1) } as never };
-    await encolar({ usuario, etiqueta: `placa ${i + 1}`, guardadas: {}, parte: { parte, huella: huellaDe(parte), estado: 'esperando' } });
+    const parte: Parte = { operacion: 'GestionarPreoperacion', valores: { placa: `${estado} ${i + 1}` } as never };
+    await encolar({ usuario, etiqueta: `placa ${i + 1}`, guardadas: {}, parte: { parte, huella: huellaDe(parte), estado } });
   }
 }
 
@@ -73,14 +73,24 @@ describe('cerrarSesion', () => {
 });
 
 describe('cerrarSesion with reports waiting', () => {
-  const AVISO = 'Se enviarán cuando vuelva a ingresar con este usuario en este teléfono.';
+  const AVISO = 'cuando vuelva a ingresar con este usuario en este teléfono.';
 
   it.each([
-    { caso: "only another user's report waits: no question", suyos: 0, ajenos: 1, respuesta: null, pregunta: null, cierra: true },
-    { caso: 'one waits, "Cerrar sesión"', suyos: 1, ajenos: 0, respuesta: 'Cerrar sesión', pregunta: `Hay 1 reporte por enviar. ${AVISO}`, cierra: true },
-    { caso: 'two wait, "Cancelar"', suyos: 2, ajenos: 1, respuesta: 'Cancelar', pregunta: `Hay 2 reportes por enviar. ${AVISO}`, cierra: false },
-  ])('$caso', async ({ suyos, ajenos, respuesta, pregunta, cierra }) => {
+    { caso: "only another user's report waits: no question", suyos: 0, rechazados: 0, ajenos: 1, respuesta: null, pregunta: null, cierra: true },
+    { caso: 'one waits, "Cerrar sesión"', suyos: 1, rechazados: 0, ajenos: 0, respuesta: 'Cerrar sesión', pregunta: `Hay 1 reporte por enviar. Se enviará ${AVISO}`, cierra: true },
+    { caso: 'two wait, "Cancelar"', suyos: 2, rechazados: 0, ajenos: 1, respuesta: 'Cancelar', pregunta: `Hay 2 reportes por enviar. Se enviarán ${AVISO}`, cierra: false },
+    {
+      caso: 'only a refused one, "Cerrar sesión"',
+      suyos: 0,
+      rechazados: 1,
+      ajenos: 1,
+      respuesta: 'Cerrar sesión',
+      pregunta: 'Hay 1 reporte rechazado que debe revisar.',
+      cierra: true,
+    },
+  ])('$caso', async ({ suyos, rechazados, ajenos, respuesta, pregunta, cierra }) => {
     await enBandeja('ANA', suyos);
+    await enBandeja('ANA', rechazados, 'rechazada');
     await enBandeja('LUIS', ajenos);
     await enInicio();
 
@@ -102,7 +112,7 @@ describe('cerrarSesion with reports waiting', () => {
     if (!cierra) expect(document.activeElement, 'the focus is back on "Cerrar Sesion"').toBe(enlace());
     await vi.advanceTimersByTimeAsync(3000);
     expect(getNombreHTML()).toBe(cierra ? 'index' : 'inicio');
-    expect((await entradasDe('ANA')).length, 'the outbox keeps what waits').toBe(suyos);
+    expect((await entradasDe('ANA')).length, 'the outbox keeps what it held').toBe(suyos + rechazados);
   });
 
   it('a second press while the outbox is counted or the question is open asks nothing more; leaving the screen drops the question', async () => {

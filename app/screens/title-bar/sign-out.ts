@@ -4,8 +4,8 @@ import type { ScreenContext } from '../../shell/screen-context.ts';
 import { logError } from '../../shell/log.ts';
 import { sesion } from '../../shell/session.ts';
 import { uiDe } from '../../shell/ui.ts';
-import { plegarMenu } from '../title-bar/title-bar.ts';
-import { cuantosPorEnviar } from '../outbox-count.ts';
+import { plegarMenu } from './title-bar.ts';
+import { reportesPorEstado } from '../outbox-count.ts';
 import { confirmarCierre } from './sign-out-question.ts';
 
 /** A sign-out is counting what waits or asking about it: a second press then does nothing. */
@@ -21,8 +21,9 @@ function terminarSesion(ctx: ScreenContext, usuario: string): void {
 }
 
 /**
- * Ends the session. With reports waiting in the user's outbox it first asks, since they go only
- * after this user's next sign-in on this phone; the outbox keeps them either way.
+ * Ends the session. With reports in the user's outbox it first asks, since those waiting go only
+ * after this user's next sign-in on this phone, and refused or unanswered ones wait for the
+ * worker; the outbox keeps them either way.
  */
 export async function cerrarSesion(ctx: ScreenContext): Promise<void> {
   if (enCurso) return;
@@ -31,8 +32,9 @@ export async function cerrarSesion(ctx: ScreenContext): Promise<void> {
     const usuario = sesion.leer('usuario') ?? '';
     // The menu entry, rather than the focus: a tap on a link leaves the focus where it was.
     const entrada = ctx.raiz.querySelector<HTMLElement>('.cerrar-sesion');
-    const esperan = await cuantosPorEnviar(usuario);
-    if (esperan === 0 || (await confirmarCierre(ctx, esperan, entrada))) terminarSesion(ctx, usuario);
+    const reportes = await reportesPorEstado(usuario);
+    const hay = reportes.porEnviar + reportes.rechazados + reportes.sinRespuesta > 0;
+    if (!hay || (await confirmarCierre(ctx, reportes, entrada))) terminarSesion(ctx, usuario);
   } catch (error) {
     logError(error);
   } finally {
