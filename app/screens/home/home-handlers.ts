@@ -1,3 +1,4 @@
+import './home.css';
 import { sobre } from '../every-screen-handlers.ts';
 import { alertaModal } from '../../shell/modal.ts';
 import { pantallasDe, type Familia } from '../registry.ts';

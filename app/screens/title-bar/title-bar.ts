@@ -1,7 +1,7 @@
 import Collapse from 'bootstrap/js/dist/collapse';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import '../../assets/bootstrap-screens.scss';
-import '../home/home.css';
+import './title-bar.css';
 
 // The title bar's markup comes apart from its CSS and menu code, so that the build can write it too.
 export { marco } from './title-bar-markup.ts';
