@@ -1,6 +1,7 @@
 // What the signed-in user's outbox holds as the worker is told of it: every report with a part
-// still in it, whether it waits, was refused or went without a reply. The home line counts them
-// all; the question at sign-out tells those that go by themselves from those the worker must see to.
+// still in it, whether it waits, was refused, went without a reply or was cut twice on its way.
+// The home line and the question at sign-out both tell those that go by themselves from those the
+// worker must see to.
 import { entradasDe, type Entrada } from '../outbox/outbox-store.ts';
 import { logError } from '../shell/log.ts';
 import { sesion } from '../shell/session.ts';
@@ -16,30 +17,32 @@ export async function reportesEnBandeja(usuario = sesion.leer('usuario')): Promi
   }
 }
 
-export async function cuantosPorEnviar(usuario?: string | null): Promise<number> {
-  return (await reportesEnBandeja(usuario)).length;
-}
-
-/** Reports by what becomes of them: sent by themselves, or left for the worker (refused, or sent without reply). */
+/** Reports by what becomes of them: sent by themselves, or left for the worker (refused, sent without reply, cut twice). */
 export interface ReportesPorEstado {
   porEnviar: number;
   rechazados: number;
   sinRespuesta: number;
+  cortados: number;
 }
 
 /**
  * Sorts reports by their parts: one with a refused part was refused, else one with a part sent
- * without reply has none, else all its parts wait and it goes by itself. A report counts once.
+ * without reply has none, else one with a part cut twice was cut, else all its parts wait and it
+ * goes by itself. A report counts once.
  */
 export function porEstado(entradas: Entrada[]): ReportesPorEstado {
-  const cuenta: ReportesPorEstado = { porEnviar: 0, rechazados: 0, sinRespuesta: 0 };
+  const cuenta: ReportesPorEstado = { porEnviar: 0, rechazados: 0, sinRespuesta: 0, cortados: 0 };
   for (const { partes } of entradas) {
     if (partes.some((p) => p.estado === 'rechazada')) cuenta.rechazados++;
     else if (partes.some((p) => p.estado === 'dudosa')) cuenta.sinRespuesta++;
+    else if (partes.some((p) => p.estado === 'cortada')) cuenta.cortados++;
     else cuenta.porEnviar++;
   }
   return cuenta;
 }
+
+/** The reports the worker must see to: they will not go by themselves. */
+export const porRevisar = ({ rechazados, sinRespuesta, cortados }: ReportesPorEstado): number => rechazados + sinRespuesta + cortados;
 
 export async function reportesPorEstado(usuario?: string | null): Promise<ReportesPorEstado> {
   return porEstado(await reportesEnBandeja(usuario));

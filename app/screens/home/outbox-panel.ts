@@ -9,17 +9,30 @@ import { controlEnfocado, enfocarAlLiberar } from '../../shell/inert-content.ts'
 import { logError } from '../../shell/log.ts';
 import { elementoDialogo, quitarModal } from '../../shell/modal.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
-import { cuantosPorEnviar, reportesEnBandeja } from '../outbox-count.ts';
+import { porRevisar, reportesEnBandeja, reportesPorEstado, type ReportesPorEstado } from '../outbox-count.ts';
+
+/**
+ * The line's words: what goes by itself, then what the worker must see to (refused, unanswered,
+ * cut twice), each only when there is some; empty for an empty outbox.
+ */
+export function lineaBandeja(reportes: ReportesPorEstado): string {
+  const partes = [
+    reportes.porEnviar > 0 ? `${reportes.porEnviar} por enviar` : '',
+    porRevisar(reportes) > 0 ? `${porRevisar(reportes)} por revisar` : '',
+  ].filter(Boolean);
+  return partes.length > 0 ? `Bandeja de salida: ${partes.join(', ')}` : '';
+}
 
 /** The line above the tiles, kept up to date while `inicio` is open; nothing when the outbox is empty. */
 export function mostrarLineaBandeja(ctx: ScreenContext): void {
   const boton = ctx.raiz.querySelector<HTMLButtonElement>('[data-bandeja]');
   if (!boton) return;
   const pintar = (): void =>
-    void cuantosPorEnviar().then((n) => {
+    void reportesPorEstado().then((reportes) => {
       if (!ctx.activo) return;
-      boton.hidden = n === 0;
-      boton.textContent = `Bandeja de salida: ${n} por enviar`;
+      const linea = lineaBandeja(reportes);
+      boton.hidden = linea === '';
+      boton.textContent = linea;
     });
   ctx.alDesechar(alSuceder((suceso) => suceso.tipo === 'cambio' && pintar()));
   pintar();

@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { EstadoParte, Entrada } from '../../outbox/outbox-store.ts';
-import type { Parte } from '../../outbox/parts.ts';
 import { porEstado } from '../outbox-count.ts';
+import { reporteEnBandeja } from '../../test/outbox.ts';
 import { preguntaDeCierre } from './sign-out-question.ts';
 
-/** One report in the outbox, its parts in the states given. */
-const reporte = (...estados: EstadoParte[]): Entrada => ({
-  usuario: 'ANA',
-  etiqueta: 'ACT-1',
-  guardadas: {},
-  creada: 0,
-  partes: estados.map((estado, i) => ({ parte: { operacion: 'Gestionaractividad' } as Parte, huella: `h${i}`, estado })),
-});
+const reporte = reporteEnBandeja;
 
 const VAN = 'cuando vuelva a ingresar con este usuario en este teléfono.';
 
@@ -39,6 +31,11 @@ describe('the question at sign-out', () => {
       caso: 'every kind; a report both refused and unanswered counts once, as refused',
       bandeja: [reporte('esperando'), reporte('dudosa', 'rechazada'), reporte('dudosa'), reporte('esperando', 'dudosa')],
       pregunta: `Hay 1 reporte por enviar. Se enviará ${VAN} Hay 1 reporte rechazado y 2 reportes sin respuesta que debe revisar.`,
+    },
+    {
+      caso: 'an upload cut twice waits for the worker, named last',
+      bandeja: [reporte('cortada'), reporte('dudosa'), reporte('rechazada', 'cortada')],
+      pregunta: 'Hay 1 reporte rechazado, 1 reporte sin respuesta y 1 reporte con el envío cortado que debe revisar.',
     },
   ])('$caso', ({ bandeja, pregunta }) => {
     expect(preguntaDeCierre(porEstado(bandeja))).toBe(pregunta);

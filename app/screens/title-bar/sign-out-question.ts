@@ -1,5 +1,5 @@
 // The question sign-out asks while reports are in the outbox: those waiting go only once this
-// same user signs in again on this phone, and refused or unanswered ones not even then, which the
+// same user signs in again on this phone, and refused, unanswered or twice cut ones not even then, which the
 // worker should know before leaving.
 import Modal from 'bootstrap/js/dist/modal';
 import { enfocarAlLiberar } from '../../shell/inert-content.ts';
@@ -11,9 +11,9 @@ const cuantos = (n: number, uno: string, varios: string): string => `${n} ${n ==
 
 /**
  * The question: the reports that go by themselves after the next sign-in, then those that will
- * not (refused, or sent without reply), which wait for the worker to see to them.
+ * not (refused, sent without reply, cut twice), which wait for the worker to see to them.
  */
-export function preguntaDeCierre({ porEnviar, rechazados, sinRespuesta }: ReportesPorEstado): string {
+export function preguntaDeCierre({ porEnviar, rechazados, sinRespuesta, cortados }: ReportesPorEstado): string {
   const frases: string[] = [];
   if (porEnviar > 0) {
     frases.push(
@@ -24,8 +24,10 @@ export function preguntaDeCierre({ porEnviar, rechazados, sinRespuesta }: Report
   const aRevisar = [
     rechazados > 0 ? cuantos(rechazados, 'reporte rechazado', 'reportes rechazados') : '',
     sinRespuesta > 0 ? cuantos(sinRespuesta, 'reporte sin respuesta', 'reportes sin respuesta') : '',
+    cortados > 0 ? cuantos(cortados, 'reporte con el envío cortado', 'reportes con el envío cortado') : '',
   ].filter(Boolean);
-  if (aRevisar.length > 0) frases.push(`Hay ${aRevisar.join(' y ')} que debe revisar.`);
+  const ultimo = aRevisar.pop();
+  if (ultimo) frases.push(`Hay ${aRevisar.length > 0 ? `${aRevisar.join(', ')} y ${ultimo}` : ultimo} que debe revisar.`);
   return frases.join(' ');
 }
 

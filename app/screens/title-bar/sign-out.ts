@@ -5,7 +5,7 @@ import { logError } from '../../shell/log.ts';
 import { sesion } from '../../shell/session.ts';
 import { uiDe } from '../../shell/ui.ts';
 import { plegarMenu } from './title-bar.ts';
-import { reportesPorEstado } from '../outbox-count.ts';
+import { porRevisar, reportesPorEstado } from '../outbox-count.ts';
 import { confirmarCierre } from './sign-out-question.ts';
 
 /** A sign-out is counting what waits or asking about it: a second press then does nothing. */
@@ -22,7 +22,7 @@ function terminarSesion(ctx: ScreenContext, usuario: string): void {
 
 /**
  * Ends the session. With reports in the user's outbox it first asks, since those waiting go only
- * after this user's next sign-in on this phone, and refused or unanswered ones wait for the
+ * after this user's next sign-in on this phone, and refused, unanswered or twice cut ones wait for the
  * worker; the outbox keeps them either way.
  */
 export async function cerrarSesion(ctx: ScreenContext): Promise<void> {
@@ -33,7 +33,7 @@ export async function cerrarSesion(ctx: ScreenContext): Promise<void> {
     // The menu entry, rather than the focus: a tap on a link leaves the focus where it was.
     const entrada = ctx.raiz.querySelector<HTMLElement>('.cerrar-sesion');
     const reportes = await reportesPorEstado(usuario);
-    const hay = reportes.porEnviar + reportes.rechazados + reportes.sinRespuesta > 0;
+    const hay = reportes.porEnviar + porRevisar(reportes) > 0;
     if (!hay || (await confirmarCierre(ctx, reportes, entrada))) terminarSesion(ctx, usuario);
   } catch (error) {
     logError(error);
