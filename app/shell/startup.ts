@@ -1,4 +1,3 @@
-import { seguirAltoDeBarra } from './bar-height.ts';
 import { activarEtiquetasFlotantes } from './floating-labels.ts';
 import { selectForm, validarForm } from './forms.ts';
 import { iniciarSondeoOcupado, loader } from './loader.ts';
@@ -35,7 +34,6 @@ export function iniciarPantalla(ctx: ScreenContext, rutas: Rutas): void {
       if (ctx.raiz.querySelector(cargador.control)) cargador.cargar(ctx);
     }
 
-    seguirAltoDeBarra(ctx);
     validarForm('form_login');
     selectForm('form_inspeccion_preoperacional');
     validarForm('datos_actividad');

@@ -1,4 +1,4 @@
-import type { ScreenContext } from './screen-context.ts';
+import type { ScreenContext } from '../../shell/screen-context.ts';
 
 const VARIABLE = '--alto-barra';
 
