@@ -31,6 +31,18 @@ describe('the wait of a screen for its lists', () => {
     expect(fin.at(-1)).toBe('trabajadores');
   });
 
+  it('a list asked while a wait is well under way waits its own full time', () => {
+    const fin: string[] = [];
+    alAcabarLaEspera(ctx, () => fin.push('charlas'));
+    vi.advanceTimersByTime(3000);
+    const tarde = Date.now();
+    alAcabarLaEspera(ctx, () => fin.push(`actividades ${Date.now() - tarde}`));
+    vi.advanceTimersByTime(ESPERA_MS - 3000);
+    expect(fin).toEqual(['charlas']);
+    vi.advanceTimersByTime(3000);
+    expect(fin).toEqual(['charlas', `actividades ${ESPERA_MS}`]);
+  });
+
   it('a list whose reply came leaves the wait; the last one out stops its timer', () => {
     const fin: string[] = [];
     const salirCharlas = alAcabarLaEspera(ctx, () => fin.push('charlas'));
