@@ -71,7 +71,6 @@ describe('loader count', () => {
       expect(raiz.querySelectorAll('#idLoader')).toHaveLength(1);
       expect(overlay.parentElement, 'moved into the screen').toBe(raiz.querySelector('.pantalla-index'));
       expect(overlay.hasAttribute('data-servido')).toBe(false);
-      expect(overlay.querySelectorAll('.loader-progreso .loader-cancelar'), 'with the upload progress block').toHaveLength(1);
       const pantalla = raiz.querySelector('.pantalla-index')!;
       expect([pantalla.hasAttribute('inert'), pantalla.querySelector('main')!.hasAttribute('inert')]).toEqual([false, true]);
       vi.advanceTimersByTime(200);

@@ -1,5 +1,5 @@
 import { bloquearContenido, liberarContenido } from './inert-content.ts';
-import { ID_OVERLAY, MARCADO_PROGRESO, marcadoOverlay } from './loader-markup.ts';
+import { ID_OVERLAY, marcadoOverlay } from './loader-markup.ts';
 import { log } from './log.ts';
 import { sesion } from './session.ts';
 import { contextoActual } from './navigation.ts';
@@ -21,7 +21,6 @@ function overlayServido(): HTMLElement | null {
   const servido = document.querySelector<HTMLElement>(`#${ID}[data-servido]`);
   if (!servido) return null;
   servido.removeAttribute('data-servido');
-  servido.insertAdjacentHTML('beforeend', MARCADO_PROGRESO);
   for (const el of servido.parentElement?.querySelectorAll(':scope > [inert]') ?? []) {
     el.removeAttribute('inert');
     el.removeAttribute('aria-busy');
@@ -29,53 +28,15 @@ function overlayServido(): HTMLElement | null {
   return servido;
 }
 
-/** What the overlay shows of an upload. */
-export interface AvanceCarga {
-  /** Share of the body handed to the network, 0 to 99; null once it is all out and the reply is awaited. */
-  porcentaje: number | null;
-  /** The line under the bar. */
-  detalle: string;
-}
+// What a screen adds to each overlay the start-up puts up (an upload's progress block), set only
+// by the code that needs it, so that the sign-in's code does not carry it.
+let alMontar: ((overlay: HTMLElement) => void) | null = null;
 
-/** Shown in place of a share once the whole body is out: sent is not yet stored. */
-export const ESPERANDO_CONFIRMACION = 'Esperando la confirmación del servidor…';
-
-let avance: AvanceCarga | null = null;
-let cancelarCarga: (() => void) | null = null;
-
-function pintarProgreso(overlay: HTMLElement): void {
-  const bloque = overlay.querySelector<HTMLElement>('.loader-progreso');
-  if (!bloque) return;
-  bloque.hidden = avance === null;
-  if (avance === null) return;
-  const esperando = avance.porcentaje === null;
-  const barra = bloque.querySelector<HTMLElement>('.progress-bar')!;
-  barra.style.width = `${avance.porcentaje ?? 100}%`;
-  // Waiting for the reply has no share to tell: the bar runs as one of unknown length.
-  barra.classList.toggle('progress-bar-striped', esperando);
-  barra.classList.toggle('progress-bar-animated', esperando);
-  const medidor = bloque.querySelector('.progress')!;
-  if (esperando) {
-    medidor.removeAttribute('aria-valuenow');
-    medidor.setAttribute('aria-valuetext', ESPERANDO_CONFIRMACION);
-  } else {
-    medidor.setAttribute('aria-valuenow', String(avance.porcentaje));
-    medidor.removeAttribute('aria-valuetext');
-  }
-  bloque.querySelector('.loader-porcentaje')!.textContent = esperando ? ESPERANDO_CONFIRMACION : `${avance.porcentaje}%`;
-  bloque.querySelector('.loader-detalle')!.textContent = avance.detalle;
-  bloque.querySelector<HTMLElement>('.loader-cancelar')!.hidden = cancelarCarga === null;
-}
-
-/**
- * Shows an upload's progress under the overlay's texts, with a button under it that runs
- * `cancelar` when one is given; null hides them.
- */
-export function progresoCarga(nuevo: AvanceCarga | null, cancelar?: () => void): void {
-  avance = nuevo;
-  cancelarCarga = nuevo === null ? null : (cancelar ?? null);
+/** Has `montar` run on every overlay put up from now on, and on the one up now. */
+export function alMontarOverlay(montar: (overlay: HTMLElement) => void): void {
+  alMontar = montar;
   const overlay = document.getElementById(ID);
-  if (overlay) pintarProgreso(overlay);
+  if (overlay) montar(overlay);
 }
 
 /** The busy indicator, driven by the pending-request count in the session store. */
@@ -85,10 +46,8 @@ export function loader(_option?: string): number | undefined {
       const servido = overlayServido();
       if (servido || !document.getElementById(ID)) {
         const overlay = servido ?? construirOverlay();
-        pintarProgreso(overlay);
-        const ctx = contextoActual();
-        ctx.listen(overlay.querySelector('.loader-cancelar')!, 'click', () => cancelarCarga?.());
-        ctx.raiz.prepend(overlay);
+        alMontar?.(overlay);
+        contextoActual().raiz.prepend(overlay);
         bloquearContenido(overlay);
       }
       return undefined;

@@ -1,7 +1,7 @@
 // What the worker reads of an upload under the overlay's bar: the share and the megabytes handed
 // to the network (sent, which is not yet received), and, while the pace is steady, about how long
 // is left. Once the body is all out the share gives way to the wait for the server's reply.
-import type { AvanceCarga } from './loader.ts';
+import type { AvanceCarga } from './upload-overlay.ts';
 import { conMuestra, restanteMs, type Muestra } from './upload-rate.ts';
 
 const MB = 1024 * 1024;

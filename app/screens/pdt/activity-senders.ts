@@ -1,7 +1,7 @@
 // The five parts of an activity, each checked and built from the screen; `enviar` sends what passed.
 import { mientrasOcupado } from '../../shell/busy.ts';
 import { validarInputEmpty } from '../../shell/forms.ts';
-import { progresoCarga } from '../../shell/loader.ts';
+import { progresoCarga } from '../../shell/upload-overlay.ts';
 import { seguirSubida } from '../../shell/upload-progress.ts';
 import { log, logError } from '../../shell/log.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
