@@ -70,10 +70,13 @@ function porXhr(p: PeticionHttp): Promise<RespuestaHttp> {
     xhr.onprogress = () => p.alActividad?.();
     xhr.onload = () =>
       resolver({ estado: xhr.status, texto: xhr.responseText, reintentar: xhr.getResponseHeader('Retry-After') });
-    xhr.onerror = () => rechazar(new SinRespuesta(`Network error posting to ${p.url}`, entregado, empezado));
+    // A body cut partway while the phone had signal was cut by the server or a proxy on the way,
+    // which may do it again. One cut because the signal went (the phone offline, or the app's own
+    // watch giving up on a stalled upload) is no sign of that: it goes again when the signal does.
+    xhr.onerror = () => rechazar(new SinRespuesta(`Network error posting to ${p.url}`, entregado, empezado && navigator.onLine));
     xhr.onabort = () => {
       const razon: unknown = p.senal.reason;
-      rechazar(razon instanceof SinRespuesta ? new SinRespuesta(razon.message, entregado, empezado) : (razon ?? new Error('Request aborted')));
+      rechazar(razon instanceof SinRespuesta ? new SinRespuesta(razon.message, entregado) : (razon ?? new Error('Request aborted')));
     };
     if (p.senal.aborted) return rechazar(p.senal.reason);
     p.senal.addEventListener('abort', () => xhr.abort(), { once: true });
