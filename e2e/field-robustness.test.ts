@@ -1,28 +1,20 @@
 // What a worker in the field does to the app: reloads mid-request, taps twice, comes back after the
 // session has lapsed, and gives up on an upload that hangs.
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { sesionIniciada } from './harness.ts';
 import { retenerPrimeras } from './network-steps.ts';
-import { ENVIOS, enviosDe, marcasEnviadas, nueveFotos, registrarPeticiones, type Foto } from './pdt-steps.ts';
-import { actividadLlena, firmadoConPreoperacional } from './report-steps.ts';
+import { ENVIOS, enviosDe, marcasEnviadas, registrarPeticiones } from './pdt-steps.ts';
+import { actividadLlena, firmadoConPreoperacional, toasts, usarBanco } from './report-steps.ts';
 
-let pila: Pila;
-let fotos: Foto[];
-beforeAll(async () => {
-  pila = await iniciarPila();
-  fotos = nueveFotos();
-});
-afterAll(() => pila?.cerrar());
+const banco = usarBanco();
 
-const textoToasts = (page: Page): Promise<string[]> => page.locator('.toast-advertencia').allTextContents();
 
 describe('field robustness in Chromium', () => {
   it('a reload while the plate list is pending opens the inspection usable, its title bar working', async () => {
-    const p = await pila.pagina();
-    await sesionIniciada(pila, p);
+    const p = await banco.pila.pagina();
+    await sesionIniciada(banco.pila, p);
     const { llegaron } = await retenerPrimeras(p.page, ['listarvehiculos']);
-    await p.page.goto(`${pila.base}/#/form.html`);
+    await p.page.goto(`${banco.pila.base}/#/form.html`);
     await llegaron;
     await p.page.waitForFunction(() => sessionStorage.getItem('loader') === '1');
     await p.page.reload();
@@ -36,9 +28,9 @@ describe('field robustness in Chromium', () => {
   });
 
   it('two taps on "ENVIAR PARCIAL" 20 ms apart send each part once and say so once; the final press then sends only the figures', async () => {
-    const p = await firmadoConPreoperacional(pila);
+    const p = await firmadoConPreoperacional(banco.pila);
     const peticiones = registrarPeticiones(p.page);
-    await actividadLlena(pila, p.page, 'ACT-2026-022', fotos);
+    await actividadLlena(banco.pila, p.page, 'ACT-2026-022', banco.fotos);
     await p.page.evaluate(() => {
       const boton = document.querySelector<HTMLElement>('#pdtParcialBoton')!;
       boton.click();
@@ -50,26 +42,26 @@ describe('field robustness in Chromium', () => {
     expect(await marcasEnviadas(p.page)).toEqual([]);
     expect(await p.page.evaluate(() => sessionStorage.getItem('banderaActividad'))).toBeNull();
 
-    expect(await textoToasts(p.page), 'told once: no failure beside the success').toEqual([]);
+    expect(await toasts(p.page), 'told once: no failure beside the success').toEqual([]);
 
     peticiones.length = 0;
-    await actividadLlena(pila, p.page, 'ACT-2026-022', fotos);
+    await actividadLlena(banco.pila, p.page, 'ACT-2026-022', banco.fotos);
     await p.page.click('#pdtFinalBoton');
     await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("DATOS DE ACTIVIDAD ENVIADOS")');
     expect(enviosDe(peticiones), 'the unchanged parts, the nine photos among them, are not sent again').toEqual(['Gestionaractividad']);
-    const actividad = pila.servidor.db.prepare("SELECT id FROM activities WHERE ref = 'ACT-2026-022'").get() as { id: number };
-    expect(pila.servidor.db.prepare('SELECT estado FROM activity_reports WHERE activity_id = ?').get(actividad.id)).toEqual({ estado: 1 });
+    const actividad = banco.pila.servidor.db.prepare("SELECT id FROM activities WHERE ref = 'ACT-2026-022'").get() as { id: number };
+    expect(banco.pila.servidor.db.prepare('SELECT estado FROM activity_reports WHERE activity_id = ?').get(actividad.id)).toEqual({ estado: 1 });
     await p.page.waitForSelector('.pantalla-inicio');
-    expect(await textoToasts(p.page)).toEqual([]);
+    expect(await toasts(p.page)).toEqual([]);
     expect(p.errores).toEqual([]);
   });
 
   it('an expired session says so, keeps the user name, opens index, and a new sign-in goes on', async () => {
-    const p = await pila.pagina();
-    const { usuario } = await sesionIniciada(pila, p);
-    await p.page.goto(`${pila.base}/#/inicio.html`);
+    const p = await banco.pila.pagina();
+    const { usuario } = await sesionIniciada(banco.pila, p);
+    await p.page.goto(`${banco.pila.base}/#/inicio.html`);
     await p.page.waitForSelector('.pantalla-inicio');
-    pila.servidor.db.prepare('UPDATE sessions SET expires_at = 0').run();
+    banco.pila.servidor.db.prepare('UPDATE sessions SET expires_at = 0').run();
     await p.page.evaluate(() => (location.hash = '#/listados_pdt.html'));
     await p.page.waitForSelector('#notificacion.notificacion-advertencia');
     expect(await p.page.textContent('#notificacion .notificacion-titulo')).toBe('SESIÓN VENCIDA');
@@ -78,8 +70,8 @@ describe('field robustness in Chromium', () => {
     await p.page.waitForSelector('#form_login');
     await p.page.waitForSelector('#idLoader', { state: 'detached' });
 
-    await p.page.locator('#user').pressSequentially(pila.ajustes.demoUser);
-    await p.page.locator('#pass').pressSequentially(pila.ajustes.demoPassword);
+    await p.page.locator('#user').pressSequentially(banco.pila.ajustes.demoUser);
+    await p.page.locator('#pass').pressSequentially(banco.pila.ajustes.demoPassword);
     await p.page.getByRole('button', { name: 'INGRESAR' }).tap();
     await p.page.waitForSelector('.pantalla-inicio');
     await p.page.evaluate(() => (location.hash = '#/listados_pdt.html'));
@@ -88,9 +80,9 @@ describe('field robustness in Chromium', () => {
   });
 
   it('"Cancelar envío" ends a hanging photo upload: the other parts are sent, the photos are named as unsent', async () => {
-    const p = await firmadoConPreoperacional(pila);
+    const p = await firmadoConPreoperacional(banco.pila);
     const { llegaron } = await retenerPrimeras(p.page, ['Ingresofotografico']);
-    await actividadLlena(pila, p.page, 'ACT-2026-022', fotos);
+    await actividadLlena(banco.pila, p.page, 'ACT-2026-022', banco.fotos);
     await p.page.click('#pdtParcialBoton');
     await llegaron;
     const cancelar = p.page.getByRole('button', { name: 'Cancelar envío' });
@@ -103,7 +95,7 @@ describe('field robustness in Chromium', () => {
     await p.page.waitForFunction(() => sessionStorage.getItem('banderaActividad') === '4');
     await cancelar.tap();
     await p.page.waitForSelector('.toast-advertencia:has-text("No se enviaron")');
-    expect((await textoToasts(p.page)).at(-1)).toBe('Envío incompletoNo se enviaron: fotografías. Pulse de nuevo para reintentar.');
+    expect((await toasts(p.page)).at(-1)).toBe('Envío incompletoNo se enviaron: fotografías. Pulse de nuevo para reintentar.');
     await p.page.waitForSelector('#idLoader', { state: 'detached' });
     expect(await marcasEnviadas(p.page)).not.toContain('soportesActividad');
     expect(p.consola).toContain('Error en la petición...');

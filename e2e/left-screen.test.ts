@@ -1,20 +1,12 @@
 // A send whose screen was left before it ended tells its end on the screen open then: the banner
 // when the server holds the report, otherwise a toast naming it, with the part kept in the outbox.
 import type { Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { iniciarPila, type Pila } from './harness.ts';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { perderRespuestas, rechazo, retenerPrimeras } from './network-steps.ts';
-import { nueveFotos, type Foto } from './pdt-steps.ts';
 import { bandeja } from './phone-storage.ts';
-import { LAS_CINCO, actividadLlena, firmadoConPreoperacional, partesRecibidas, type Actividad } from './report-steps.ts';
+import { LAS_CINCO, actividadLlena, firmadoConPreoperacional, partesRecibidas, usarBanco, type Actividad } from './report-steps.ts';
 
-let pila: Pila;
-let fotos: Foto[];
-beforeAll(async () => {
-  pila = await iniciarPila();
-  fotos = nueveFotos();
-});
-afterAll(() => pila?.cerrar());
+const banco = usarBanco();
 
 /** Where the open screen tells an end: the box, then its title and its message. */
 const AVISOS = {
@@ -55,7 +47,7 @@ const FINALES: Final[] = [
   {
     caso: 'stored but its reply lost: a toast says no reply came, the outbox keeps the photos for the worker to decide',
     actividad: 'ACT-2026-022',
-    cambiarServidor: () => perderRespuestas(pila.servidor, 'Ingresofotografico'),
+    cambiarServidor: () => perderRespuestas(banco.pila.servidor, 'Ingresofotografico'),
     aviso: ['toast', 'Actividad ACT-2026-022: no se guardó', 'Se envió, pero el servidor no respondió. Está en la bandeja de salida, en Inicio.'],
     recibidas: LAS_CINCO,
     enBandeja: ['Ingresofotografico: dudosa'],
@@ -64,9 +56,9 @@ const FINALES: Final[] = [
 
 describe('a send whose screen was left', () => {
   it.each(FINALES)('history back during the photo upload, then its end is told: $caso', async ({ actividad, responder, cambiarServidor, aviso, recibidas, enBandeja }) => {
-    const p = await firmadoConPreoperacional(pila);
+    const p = await firmadoConPreoperacional(banco.pila);
     const subida = await retenerPrimeras(p.page, ['Ingresofotografico']);
-    await actividadLlena(pila, p.page, actividad, fotos);
+    await actividadLlena(banco.pila, p.page, actividad, banco.fotos);
     await p.page.click('#pdtParcialBoton');
     await subida.llegaron;
     await p.page.goBack();
@@ -81,7 +73,7 @@ describe('a send whose screen was left', () => {
     expect(await p.page.locator(caja).evaluateAll((cs, ps) => cs.map((c) => ps.map((s) => c.querySelector(s)!.textContent)), partes)).toEqual([
       [titulo, mensaje],
     ]);
-    expect(partesRecibidas(pila, actividad)).toEqual(recibidas);
+    expect(partesRecibidas(banco.pila, actividad)).toEqual(recibidas);
     expect((await bandeja(p.page)).flatMap((e) => e.partes.map((q) => `${q.operacion}: ${q.estado}`))).toEqual(enBandeja);
     expect(p.page.url(), 'the worker stays where they went').toMatch(/#\/actividades_pdt\.html$/);
     expect(p.errores).toEqual([]);

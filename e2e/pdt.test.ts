@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { sesionIniciada, type Pagina } from './harness.ts';
 import {
   abrirActividad,
   abrirSeccion,
@@ -12,32 +12,25 @@ import {
   marcarHerramientasYMaquinas,
   marcarTrabajadores,
   marcasEnviadas,
-  nueveFotos,
   preoperacionalDeHoy,
   registrarPeticiones,
-  type Foto,
 } from './pdt-steps.ts';
+import { usarBanco } from './report-steps.ts';
 
 const MARCAS = ['datosActividad', 'trabajadoresActividad', 'herramientasActividad', 'maquinasActividad', 'soportesActividad'];
 
-let pila: Pila;
-let fotos: Foto[];
-beforeAll(async () => {
-  pila = await iniciarPila();
-  fotos = nueveFotos();
-});
-afterAll(() => pila?.cerrar());
+const banco = usarBanco();
 
 async function firmado(): Promise<Pagina & { credenciales: { usuario: string; token: string } }> {
-  const p = await pila.pagina();
-  const credenciales = await sesionIniciada(pila, p);
+  const p = await banco.pila.pagina();
+  const credenciales = await sesionIniciada(banco.pila, p);
   return { ...p, credenciales };
 }
 
 const idActividad = (ref: string): number =>
-  (pila.servidor.db.prepare('SELECT id FROM activities WHERE ref = ?').get(ref) as { id: number }).id;
+  (banco.pila.servidor.db.prepare('SELECT id FROM activities WHERE ref = ?').get(ref) as { id: number }).id;
 
-const filas = (sql: string, ...parametros: unknown[]): unknown[] => pila.servidor.db.prepare(sql).all(...parametros);
+const filas = (sql: string, ...parametros: unknown[]): unknown[] => banco.pila.servidor.db.prepare(sql).all(...parametros);
 
 async function esperarFin(p: Pagina): Promise<void> {
   await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("DATOS DE ACTIVIDAD ENVIADOS")');
@@ -54,15 +47,15 @@ async function expectTexto(p: Pagina, selector: string, texto: string): Promise<
 describe('PDT activity reporting in Chromium', () => {
   it('one partial press sends the five parts, and the server holds all of it', async () => {
     const p = await firmado();
-    await preoperacionalDeHoy(pila, p.credenciales);
+    await preoperacionalDeHoy(banco.pila, p.credenciales);
     const peticiones = registrarPeticiones(p.page);
-    const encabezado = await abrirActividad(p.page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
+    const encabezado = await abrirActividad(p.page, banco.pila.base, 'PDT-2026-001', 'ACT-2026-014');
     expect(encabezado).toBe('MANTENIMIENTO DE REDES DE DISTRIBUCIÓN SECTOR NORTE');
     await llenarDatos(p.page);
     await marcarTrabajadores(p.page, { 'CARLOS ANDRÉS': '90', 'LUZ MERY': '45' });
     await marcarHerramientasYMaquinas(p.page, ['DETECTOR DE TENSIÓN', 'PÉRTIGA TELESCÓPICA', 'CAMIÓN GRÚA CON CANASTA']);
     await abrirSeccion(p.page, 'seccion_soportes');
-    await elegirFotos(p.page, fotos);
+    await elegirFotos(p.page, banco.fotos);
     await expectTexto(p, 'label[for="archivoSoporte9"]', 'obra_9.png');
 
     await p.page.click('#pdtParcialBoton');
@@ -98,20 +91,20 @@ describe('PDT activity reporting in Chromium', () => {
       id,
     ) as { position: number; phase: string; name: string; size: number; type: string; ruta: string; archivo: string }[];
     expect(guardadas.map((g) => [g.position, g.phase, g.name, g.size, g.type])).toEqual(
-      fotos.map((f, i) => [i + 1, ['antes', 'durante', 'despues'][Math.floor(i / 3)], f.nombre, f.bytes.length, 'image/png']),
+      banco.fotos.map((f, i) => [i + 1, ['antes', 'durante', 'despues'][Math.floor(i / 3)], f.nombre, f.bytes.length, 'image/png']),
     );
     expect(guardadas.every((g) => g.ruta.endsWith(g.name)), 'a device-local reference per photo').toBe(true);
     for (const [i, g] of guardadas.entries()) {
-      expect(readFileSync(join(pila.ajustes.dataDir, 'photos', g.archivo)).equals(fotos[i].bytes), g.name).toBe(true);
+      expect(readFileSync(join(banco.pila.ajustes.dataDir, 'photos', g.archivo)).equals(banco.fotos[i].bytes), g.name).toBe(true);
     }
     expect(p.errores).toEqual([]);
   });
 
   it('without photos: nine toasts and four parts; a second press sends only the photos and completes', async () => {
     const p = await firmado();
-    await preoperacionalDeHoy(pila, p.credenciales);
+    await preoperacionalDeHoy(banco.pila, p.credenciales);
     const peticiones = registrarPeticiones(p.page);
-    await abrirActividad(p.page, pila.base, 'PDT-2026-001', 'ACT-2026-015');
+    await abrirActividad(p.page, banco.pila.base, 'PDT-2026-001', 'ACT-2026-015');
     await llenarDatos(p.page);
     await marcarTrabajadores(p.page, { 'JHON FREDY': '120' });
     await marcarHerramientasYMaquinas(p.page, ['MULTÍMETRO DIGITAL', 'PLANTA ELÉCTRICA 5 KVA']);
@@ -129,7 +122,7 @@ describe('PDT activity reporting in Chromium', () => {
 
     peticiones.length = 0;
     await abrirSeccion(p.page, 'seccion_soportes');
-    await elegirFotos(p.page, fotos);
+    await elegirFotos(p.page, banco.fotos);
     await p.page.click('#pdtFinalBoton');
     await esperarFin(p);
     expect(enviosDe(peticiones)).toEqual(['Ingresofotografico']);
@@ -140,14 +133,14 @@ describe('PDT activity reporting in Chromium', () => {
 
   it('a part the server refuses stays unsent and goes at the next press', async () => {
     const p = await firmado();
-    await preoperacionalDeHoy(pila, p.credenciales);
+    await preoperacionalDeHoy(banco.pila, p.credenciales);
     const peticiones = registrarPeticiones(p.page);
-    await abrirActividad(p.page, pila.base, 'PDT-2026-002', 'ACT-2026-021');
+    await abrirActividad(p.page, banco.pila.base, 'PDT-2026-002', 'ACT-2026-021');
     await llenarDatos(p.page);
     await marcarTrabajadores(p.page, { WILMER: '5000' });
     await marcarHerramientasYMaquinas(p.page, ['MOTOSIERRA DE PÉRTIGA', 'CHIPEADORA DE RAMAS']);
     await abrirSeccion(p.page, 'seccion_soportes');
-    await elegirFotos(p.page, fotos);
+    await elegirFotos(p.page, banco.fotos);
 
     const refusal = p.page.waitForResponse((r) => r.url().endsWith('/Gestionartrabajadores'));
     await p.page.click('#pdtParcialBoton');
@@ -175,9 +168,9 @@ describe('PDT activity reporting in Chromium', () => {
   });
 
   it('an activity without a preoperational today warns, then opens the inspection form', async () => {
-    pila.servidor.db.prepare("UPDATE inspections SET created_day = '2000-01-01', created_at = 0").run();
+    banco.pila.servidor.db.prepare("UPDATE inspections SET created_day = '2000-01-01', created_at = 0").run();
     const p = await firmado();
-    await p.page.goto(`${pila.base}/#/listados_pdt.html`);
+    await p.page.goto(`${banco.pila.base}/#/listados_pdt.html`);
     await p.page.click('#listado_pdt .pdt-item:has-text("PDT-2026-003")');
     await p.page.click('#datos_actividad_pdt .actividad-pdt-item:has-text("ACT-2026-031")');
     await p.page.waitForSelector('#notificacion.notificacion-advertencia');
@@ -191,14 +184,14 @@ describe('PDT activity reporting in Chromium', () => {
 
   it('the server ends up holding what was last pressed: a part refused, then the final press with changed minutes', async () => {
     const p = await firmado();
-    await preoperacionalDeHoy(pila, p.credenciales);
+    await preoperacionalDeHoy(banco.pila, p.credenciales);
     const peticiones = registrarPeticiones(p.page);
-    await abrirActividad(p.page, pila.base, 'PDT-2026-003', 'ACT-2026-031');
+    await abrirActividad(p.page, banco.pila.base, 'PDT-2026-003', 'ACT-2026-031');
     await llenarDatos(p.page);
     await marcarTrabajadores(p.page, { 'DIANA MARCELA': '90' });
     await marcarHerramientasYMaquinas(p.page, ['DETECTOR DE TENSIÓN', 'CAMIÓN GRÚA CON CANASTA']);
     await abrirSeccion(p.page, 'seccion_soportes');
-    await elegirFotos(p.page, fotos);
+    await elegirFotos(p.page, banco.fotos);
     let rechazar = true;
     await p.page.route('**/Gestionarmaquinas', (r) =>
       rechazar ? r.fulfill({ status: 500, contentType: 'application/json', body: '{"Msg":"falla"}' }) : r.continue(),
@@ -220,18 +213,18 @@ describe('PDT activity reporting in Chromium', () => {
 
   it('after a partial report the activity opens again with what was typed, photos included, for the final one', async () => {
     const p = await firmado();
-    await preoperacionalDeHoy(pila, p.credenciales);
-    await abrirActividad(p.page, pila.base, 'PDT-2026-002', 'ACT-2026-022');
+    await preoperacionalDeHoy(banco.pila, p.credenciales);
+    await abrirActividad(p.page, banco.pila.base, 'PDT-2026-002', 'ACT-2026-022');
     await llenarDatos(p.page);
     await marcarTrabajadores(p.page, { WILMER: '30' });
     await marcarHerramientasYMaquinas(p.page, ['MACHETE', 'VOLQUETA SENCILLA']);
     await abrirSeccion(p.page, 'seccion_soportes');
-    await elegirFotos(p.page, fotos);
+    await elegirFotos(p.page, banco.fotos);
     await p.page.click('#pdtParcialBoton');
     await esperarFin(p);
-    await abrirActividad(p.page, pila.base, 'PDT-2026-002', 'ACT-2026-022');
+    await abrirActividad(p.page, banco.pila.base, 'PDT-2026-002', 'ACT-2026-022');
     await p.page.locator('.toast-advertencia:has-text("Se recuperó el borrador guardado")').waitFor();
-    expect(await p.page.locator('.selector-archivo-nombre').allTextContents()).toEqual(fotos.map((f) => f.nombre));
+    expect(await p.page.locator('.selector-archivo-nombre').allTextContents()).toEqual(banco.fotos.map((f) => f.nombre));
     expect(await p.page.inputValue('#cantEjecutada')).toBe('95');
   });
 });

@@ -1,10 +1,10 @@
 // A press queued without signal leaves its screen as a sent one does, and what is typed after it
 // is a new draft, which the outbox's send of the pressed report never touches.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { sesionIniciada } from './harness.ts';
 import { abrirFormulario, rellenar } from './inspection-steps.ts';
-import { abrirActividad, abrirSeccion, nueveFotos, type Foto } from './pdt-steps.ts';
+import { abrirActividad, abrirSeccion } from './pdt-steps.ts';
 import { borradores } from './phone-storage.ts';
 import {
   EN_BANDEJA,
@@ -16,27 +16,22 @@ import {
   informeDe,
   inspecciones,
   partesRecibidas,
+  toasts,
+  usarBanco,
 } from './report-steps.ts';
 
-let pila: Pila;
-let fotos: Foto[];
-beforeAll(async () => {
-  pila = await iniciarPila();
-  fotos = nueveFotos();
-});
-afterAll(() => pila?.cerrar());
+const banco = usarBanco();
 
-const toasts = (page: Page): Promise<string[]> => page.locator('.toast-advertencia').allTextContents();
 
 /** The text values of the open screen's draft, as the phone keeps them. */
 const valoresDelBorrador = async (page: Page): Promise<unknown> => new Map(await borradores(page)).get('valores');
 
 describe('a report queued without signal', () => {
   it('an inspection leaves its screen; the mileage typed after it is a new draft, which the outbox sending the pressed one leaves in place', async () => {
-    const p = await pila.pagina();
-    await sesionIniciada(pila, p);
-    const antes = inspecciones(pila).length;
-    await alInicio(pila, p.page);
+    const p = await banco.pila.pagina();
+    await sesionIniciada(banco.pila, p);
+    const antes = inspecciones(banco.pila).length;
+    await alInicio(banco.pila, p.page);
     await abrirFormulario(p.page);
     const fecha = new Date().toISOString().slice(0, 10);
     await rellenar(p.page, fecha);
@@ -55,19 +50,19 @@ describe('a report queued without signal', () => {
 
     await p.contexto.setOffline(false);
     await bannerDe(p.page, 'Preoperacional Ingresado');
-    expect(inspecciones(pila).slice(antes)).toEqual([{ user: 'OPERARIO', mileage: 48210, date: fecha }]);
+    expect(inspecciones(banco.pila).slice(antes)).toEqual([{ user: 'OPERARIO', mileage: 48210, date: fecha }]);
     expect(p.page.url()).toMatch(/#\/form\.html$/);
     expect(await kilometraje.inputValue(), 'the new draft stays in the form').toBe('99999');
     expect(await valoresDelBorrador(p.page)).toMatchObject({ preop_velocimetro: '99999' });
-    await alInicio(pila, p.page);
+    await alInicio(banco.pila, p.page);
     await abrirFormulario(p.page);
     await expect.poll(() => kilometraje.inputValue(), { message: 'and comes back' }).toBe('99999');
     expect(p.errores).toEqual([]);
   });
 
   it('"ENVIAR ACTIVIDAD TERMINADA" leaves its screen; an edit typed after it on that activity survives the outbox sending the pressed figures', async () => {
-    const p = await firmadoConPreoperacional(pila);
-    await actividadLlena(pila, p.page, 'ACT-2026-014', fotos);
+    const p = await firmadoConPreoperacional(banco.pila);
+    await actividadLlena(banco.pila, p.page, 'ACT-2026-014', banco.fotos);
     await p.contexto.setOffline(true);
     await p.page.click('#pdtFinalBoton');
     await p.page.locator('.toast-advertencia').first().waitFor();
@@ -75,7 +70,7 @@ describe('a report queued without signal', () => {
     await p.page.waitForSelector('.pantalla-inicio');
     await expect.poll(() => p.page.locator('[data-bandeja]').textContent()).toBe('Bandeja de salida: 1 por enviar');
 
-    await abrirActividad(p.page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
+    await abrirActividad(p.page, banco.pila.base, 'PDT-2026-001', 'ACT-2026-014');
     const tiempo = p.page.locator('#tiempo');
     expect(await tiempo.inputValue(), 'the pressed report took its draft along').toBe('');
     await abrirSeccion(p.page, 'seccion_datos');
@@ -84,12 +79,12 @@ describe('a report queued without signal', () => {
 
     await p.contexto.setOffline(false);
     await bannerDe(p.page, 'Datos de Actividad enviados');
-    expect(informeDe(pila, 'ACT-2026-014')).toEqual({ tiempo: 35, estado: 1 });
-    expect(partesRecibidas(pila, 'ACT-2026-014')).toEqual(LAS_CINCO);
+    expect(informeDe(banco.pila, 'ACT-2026-014')).toEqual({ tiempo: 35, estado: 1 });
+    expect(partesRecibidas(banco.pila, 'ACT-2026-014')).toEqual(LAS_CINCO);
     expect(p.page.url()).toMatch(/#\/datos_actividad\.html$/);
     expect(await tiempo.inputValue(), 'the edit stays in the form').toBe('99');
-    await alInicio(pila, p.page);
-    await abrirActividad(p.page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
+    await alInicio(banco.pila, p.page);
+    await abrirActividad(p.page, banco.pila.base, 'PDT-2026-001', 'ACT-2026-014');
     await expect.poll(() => tiempo.inputValue(), { message: 'and comes back' }).toBe('99');
     expect(p.errores).toEqual([]);
   });

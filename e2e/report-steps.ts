@@ -1,7 +1,8 @@
 // Steps of the browser tests that follow a report from its press to the server: a whole activity
 // filled in, the home screen, and what the server holds of inspections and activities.
 import type { Page } from 'playwright-core';
-import { sesionIniciada, type Pagina, type Pila } from './harness.ts';
+import { afterAll, beforeAll } from 'vitest';
+import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
 import {
   abrirActividad,
   abrirSeccion,
@@ -9,9 +10,29 @@ import {
   llenarDatos,
   marcarHerramientasYMaquinas,
   marcarTrabajadores,
+  nueveFotos,
   preoperacionalDeHoy,
   type Foto,
 } from './pdt-steps.ts';
+
+/** The server and nine small photos a file's reports share: started before its tests, closed after. */
+export interface Banco {
+  pila: Pila;
+  fotos: Foto[];
+}
+
+export function usarBanco(): Banco {
+  const banco = {} as Banco;
+  beforeAll(async () => {
+    banco.pila = await iniciarPila();
+    banco.fotos = nueveFotos();
+  });
+  afterAll(() => banco.pila?.cerrar());
+  return banco;
+}
+
+/** The warning toasts on the screen, each as its text. */
+export const toasts = (page: Page): Promise<string[]> => page.locator('.toast-advertencia').allTextContents();
 
 type Credenciales = { usuario: string; token: string };
 
