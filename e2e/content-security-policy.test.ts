@@ -12,6 +12,7 @@ import {
   marcarTrabajadores,
   nueveFotos,
 } from './pdt-steps.ts';
+import { entradaDelMenu } from './menu-steps.ts';
 
 let pila: Pila;
 beforeAll(async () => {
@@ -59,8 +60,7 @@ describe('the app under its Content-Security-Policy', () => {
     await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("DATOS DE ACTIVIDAD ENVIADOS")');
     await p.page.waitForSelector('.pantalla-inicio');
 
-    await p.page.locator('.navbar-toggler').tap();
-    await p.page.getByRole('link', { name: 'Cerrar Sesion' }).tap();
+    await entradaDelMenu(p.page, 'Cerrar Sesion');
     await p.page.waitForSelector('#form_login');
 
     const fotos = pila.servidor.db.prepare('SELECT COUNT(*) AS n FROM photos').get() as { n: number };

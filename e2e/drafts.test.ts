@@ -17,6 +17,7 @@ import {
   preoperacionalDeHoy,
   registrarPeticiones,
 } from './pdt-steps.ts';
+import { entradaDelMenu } from './menu-steps.ts';
 
 const RECUPERADO = 'Se recuperó el borrador guardado';
 const OTRA_PESTANA = 'Este reporte está abierto en otra pestaña';
@@ -115,8 +116,7 @@ describe('drafts in Chromium', () => {
       await p.page.evaluate(() => sessionStorage.getItem('token')),
     );
 
-    await p.page.locator('.navbar-toggler').tap();
-    await p.page.getByRole('link', { name: 'Cerrar Sesion' }).tap();
+    await entradaDelMenu(p.page, 'Cerrar Sesion');
     await p.page.waitForSelector('#form_login').catch(async (error: unknown) => {
       const estado = await p.page.evaluate(() => ({ hash: location.hash, claves: Object.keys(sessionStorage), texto: document.body.innerText.slice(0, 300) }));
       throw new Error(`${String(error)}\nwhere the page stood: ${JSON.stringify(estado)}\nconsole: ${JSON.stringify(p.consola.slice(-30))}`);

@@ -5,6 +5,7 @@ import { sesionIniciada } from './harness.ts';
 import { retenerPrimeras } from './network-steps.ts';
 import { ENVIOS, enviosDe, marcasEnviadas, registrarPeticiones } from './pdt-steps.ts';
 import { actividadLlena, firmadoConPreoperacional, toasts, usarBanco } from './report-steps.ts';
+import { entradaDelMenu } from './menu-steps.ts';
 
 const banco = usarBanco();
 
@@ -21,8 +22,7 @@ describe('field robustness in Chromium', () => {
     await p.page.waitForSelector('#form_inspeccion_preoperacional');
     await p.page.waitForSelector('#idLoader', { state: 'detached' });
     await p.page.waitForFunction(() => document.querySelectorAll('select[name="placa"] option').length > 1);
-    await p.page.locator('.navbar-toggler').tap();
-    await p.page.getByRole('link', { name: 'Inicio' }).tap();
+    await entradaDelMenu(p.page, 'Inicio');
     await p.page.waitForSelector('.pantalla-inicio');
     expect(p.errores).toEqual([]);
   });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { infraccionesAxe } from './axe.ts';
 import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
 import { abrirFormulario, rellenar } from './inspection-steps.ts';
+import { entradaDelMenu } from './menu-steps.ts';
 
 let pila: Pila;
 beforeAll(async () => {
@@ -87,16 +88,14 @@ describe('screen frame in Chromium', () => {
     const p = await en(pantalla);
     expect(await p.page.locator('.navbar-brand').textContent()).toBe(marca);
     expect(await p.page.title()).toBe(titulo);
-    await p.page.locator('.navbar-toggler').tap();
-    await p.page.getByRole('link', { name: 'Inicio' }).tap();
+    await entradaDelMenu(p.page, 'Inicio');
     await p.page.waitForSelector('.pantalla-inicio .mosaico');
     expect(await p.page.locator('#menuPrincipal').isVisible(), 'a fresh screen has its menu folded').toBe(false);
   });
 
   it('sign-out from inicio: banner with the name, store emptied, index after the delay, and no way back', async () => {
     const p = await en('inicio');
-    await p.page.locator('.navbar-toggler').tap();
-    await p.page.getByRole('link', { name: 'Cerrar Sesion' }).tap();
+    await entradaDelMenu(p.page, 'Cerrar Sesion');
     const banner = p.page.locator('#notificacion');
     await banner.waitFor();
     expect(await banner.locator('.notificacion-titulo').textContent()).toBe('SESIÓN CERRADA');
@@ -203,8 +202,7 @@ describe('the outbox on the home screen', () => {
     await expect.poll(() => p.page.locator('[data-bandeja]').textContent()).toBe('Bandeja de salida: 2 por enviar');
     const salir = p.page.getByRole('link', { name: 'Cerrar Sesion' });
     const pregunta = p.page.getByRole('dialog');
-    await p.page.locator('.navbar-toggler').tap();
-    await salir.tap();
+    await entradaDelMenu(p.page, 'Cerrar Sesion');
     await pregunta.waitFor();
     expect(await pregunta.locator('.modal-body').textContent()).toBe(
       'Hay 2 reportes por enviar. Se enviarán cuando vuelva a ingresar con este usuario en este teléfono.',

@@ -10,6 +10,7 @@ import { respuestas, retenerPrimeras } from './network-steps.ts';
 import { ENVIOS, marcasEnviadas, nueveFotos, type Foto } from './pdt-steps.ts';
 import { bandeja } from './phone-storage.ts';
 import { LAS_CINCO, actividadLlena, alInicio, bannerDe, firmadoConPreoperacional, inspecciones, partesRecibidas } from './report-steps.ts';
+import { entradaDelMenu } from './menu-steps.ts';
 
 const OTRA = { usuario: 'SUPERVISORA', pass: 'obra-norte-2026' };
 
@@ -33,8 +34,7 @@ const vencerSesiones = (): void => void pila.servidor.db.prepare('DELETE FROM se
 
 /** "Cerrar Sesion" from the menu; with `esperan` reports waiting, the question it asks first is answered "Cerrar sesión". */
 async function cerrarSesion(page: Page, esperan = 0): Promise<void> {
-  await page.locator('.navbar-toggler').tap();
-  await page.getByRole('link', { name: 'Cerrar Sesion' }).tap();
+  await entradaDelMenu(page, 'Cerrar Sesion');
   if (esperan === 0) return;
   const pregunta = page.getByRole('dialog');
   await pregunta.getByText(`Hay ${esperan} reporte${esperan === 1 ? '' : 's'} por enviar.`, { exact: false }).waitFor();

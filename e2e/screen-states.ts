@@ -3,6 +3,7 @@
 // every activity section and a ticked worker. Shared by the accessibility test and the screenshots.
 import type { Page } from 'playwright-core';
 import { pantallaAbierta, type Pagina, type Pila } from './harness.ts';
+import { abrirMenu, entradaDelMenu } from './menu-steps.ts';
 
 export interface Estado {
   nombre: string;
@@ -49,8 +50,7 @@ export const ESTADOS: Estado[] = [
     pantalla: 'inicio',
     zona: '#notificacion',
     preparar: async (page) => {
-      await page.click('.navbar-toggler');
-      await page.click('.cerrar-sesion');
+      await entradaDelMenu(page, 'Cerrar Sesion');
     },
   },
   {
@@ -89,7 +89,7 @@ export const ESTADOS: Estado[] = [
       await page.waitForSelector('.alerta-modal.show');
     },
   },
-  { nombre: 'menu abierto', pantalla: 'inicio', preparar: (page) => page.click('.navbar-toggler') },
+  { nombre: 'menu abierto', pantalla: 'inicio', preparar: abrirMenu },
   ...['vehiculo', 'otros'].map((pestana) => ({
     nombre: `pestana ${pestana}`,
     pantalla: 'form',
