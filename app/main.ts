@@ -34,9 +34,9 @@ configurarNavegacion({
     const { definicion, familia } = pantallaLista(nombre);
     return montarPantalla(raiz, nombre, definicion, familia?.marco ?? (() => ''));
   },
-  iniciar: (ctx) => {
+  iniciar: (ctx, desde) => {
     const { familia } = pantallaLista(ctx.nombre);
-    iniciarPantalla(ctx, familia ? conRutas(familia.rutas) : RUTAS);
+    iniciarPantalla(ctx, familia ? conRutas(familia.rutas) : RUTAS, desde);
   },
 });
 // The screen served with the page shows at once; the app takes over once the CSS its start

@@ -11,8 +11,8 @@ export interface Montaje {
   acceso(nombre: string): Acceso | undefined;
   /** Replaces the page's content with the named screen and returns its fresh context. */
   montar(nombre: string): ScreenContext;
-  /** Runs the screen's start-up. */
-  iniciar(ctx: ScreenContext): void;
+  /** Runs the screen's start-up; `desde` is when the screen began to open (performance.now()). */
+  iniciar(ctx: ScreenContext, desde: number): void;
   /** While the screen's code is not loaded yet, the promise of its loading; otherwise null. */
   preparar?(nombre: string): Promise<void> | null;
   /** Tells the user that a screen's code could not be loaded; `abierta` is the screen still open. */
@@ -67,6 +67,7 @@ export function abrirPantalla(
 }
 
 function mostrar(destino: string, opciones: { direccion?: 'nueva' | 'reemplazar' }): void {
+  const desde = performance.now();
   abierta?.desechar();
   const ctx = montaje!.montar(destino);
   abierta = ctx;
@@ -75,7 +76,7 @@ function mostrar(destino: string, opciones: { direccion?: 'nueva' | 'reemplazar'
     else history.replaceState(null, '', direccionPantalla(destino));
   }
   window.scrollTo(0, 0);
-  montaje!.iniciar(ctx);
+  montaje!.iniciar(ctx, desde);
   if (ctx.activo) enfocarPantalla(ctx.raiz);
 }
 

@@ -56,6 +56,17 @@ describe('start-up', () => {
     expect(document.querySelector<HTMLInputElement>('#n')?.required).toBe(true);
   });
 
+  it('counts the readiness poll from when the screen began to open, not from when its layout stood in the page', () => {
+    // Putting a large layout in the page takes a slow phone tens of milliseconds: 40 here.
+    const reloj = vi.spyOn(performance, 'now').mockReturnValueOnce(1000).mockReturnValue(1040);
+    montarApp({ datos_actividad: DATOS }, rutas(), 'datos_actividad');
+    vi.advanceTimersByTime(59);
+    expect(orden).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(orden).toHaveLength(6);
+    reloj.mockRestore();
+  });
+
   it("runs the loaders at the first readiness tick while the page's own loading goes on", () => {
     const estado = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
     montarApp({ datos_actividad: DATOS }, rutas(), 'datos_actividad');

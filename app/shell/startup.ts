@@ -15,8 +15,14 @@ function enrutar<E extends Event>(rutas: Ruta<E>[], ev: E, ctx: ScreenContext): 
   }
 }
 
-/** The start-up every screen runs: guard, banner, overlay, then loaders, forms and routing. */
-export function iniciarPantalla(ctx: ScreenContext, rutas: Rutas): void {
+const SONDEO_MS = 100;
+
+/**
+ * The start-up every screen runs: guard, banner, overlay, then loaders, forms and routing. `desde`
+ * is when the screen began to open: putting its layout in the page is part of the readiness
+ * poll's wait, not a delay before it starts.
+ */
+export function iniciarPantalla(ctx: ScreenContext, rutas: Rutas, desde = performance.now()): void {
   if (validarAcceso()) return;
   // A screen opened in a session without signal ends it when the signal returns.
   vigilarSenal(ctx);
@@ -25,9 +31,11 @@ export function iniciarPantalla(ctx: ScreenContext, rutas: Rutas): void {
 
   // The screen is built once its layout stands in the page (it is written in at once); the page's
   // own loading (pictures, code of other screens) is not waited for.
-  const listo = ctx.setInterval(() => {
-    if (!ctx.raiz.isConnected) return;
-    ctx.clearTimer(listo);
+  const probar = (): void => {
+    if (!ctx.raiz.isConnected) {
+      ctx.setTimeout(probar, SONDEO_MS);
+      return;
+    }
     log('Documento cargado completamente...');
 
     for (const cargador of rutas.cargadores) {
@@ -49,5 +57,6 @@ export function iniciarPantalla(ctx: ScreenContext, rutas: Rutas): void {
     ctx.listen(ctx.raiz, 'change', (ev) => enrutar(rutas.cambios, ev, ctx));
 
     iniciarSondeoOcupado();
-  }, 100);
+  };
+  ctx.setTimeout(probar, Math.max(0, SONDEO_MS - (performance.now() - desde)));
 }

@@ -48,7 +48,7 @@ export function montarApp(
   configurarNavegacion({
     acceso: accesoDe,
     montar: (nombre) => montarPantalla(raiz, nombre, defs[nombre as NombrePantalla], () => ''),
-    iniciar: (ctx) => iniciarPantalla(ctx, rutas),
+    iniciar: (ctx, desde) => iniciarPantalla(ctx, rutas, desde),
   });
   abrirPantalla(inicial);
   return raiz;
