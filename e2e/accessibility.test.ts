@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { infraccionesAxe } from './axe.ts';
 import { iniciarPila, type Pila } from './harness.ts';
+import { abrirSeccion } from './pdt-steps.ts';
 import { abrirEstado, ESTADOS } from './screen-states.ts';
 
 let pila: Pila;
@@ -25,8 +26,7 @@ describe('axe-core, WCAG 2.1 A and AA, in Chromium at 390 x 844', () => {
 describe('names a screen reader gives', () => {
   it('each photo picker by its group and number, each minutes field by its worker', async () => {
     const p = await abrirEstado(pila, ESTADOS.find((e) => e.nombre === 'trabajador marcado')!);
-    await p.page.click('[data-bs-target="#seccion_soportes"]');
-    await p.page.waitForSelector('#seccion_soportes.show:not(.collapsing)');
+    await abrirSeccion(p.page, 'seccion_soportes');
     const grupos = ['Antes', 'Antes', 'Antes', 'Durante', 'Durante', 'Durante', 'Después', 'Después', 'Después'];
     for (const [i, grupo] of grupos.entries()) {
       const nombre = `${grupo} ${i + 1}: Seleccionar Archivo ${i + 1}`;

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { pantallaAbierta, type Pagina, type Pila } from './harness.ts';
 import { abrirMenu, entradaDelMenu } from './menu-steps.ts';
+import { abrirSeccion } from './pdt-steps.ts';
 
 export interface Estado {
   nombre: string;
@@ -31,11 +32,6 @@ async function inspeccionCompleta(page: Page): Promise<void> {
   });
   await page.click('#form_inspeccion_preoperacional button[type="submit"]');
   await page.waitForSelector('.alerta-modal.show');
-}
-
-async function abrir(page: Page, seccion: string): Promise<void> {
-  await page.click(`[data-bs-target="#${seccion}"]`);
-  await page.waitForSelector(`#${seccion}.show:not(.collapsing)`);
 }
 
 const SECCIONES = ['seccion_datos', 'seccion_trabajadores', 'seccion_herramientas', 'seccion_soportes'];
@@ -98,13 +94,13 @@ export const ESTADOS: Estado[] = [
   ...SECCIONES.map((seccion) => ({
     nombre: seccion.replace('_', ' '),
     pantalla: 'datos_actividad',
-    preparar: (page: Page) => abrir(page, seccion),
+    preparar: (page: Page) => abrirSeccion(page, seccion),
   })),
   {
     nombre: 'trabajador marcado',
     pantalla: 'datos_actividad',
     preparar: async (page) => {
-      await abrir(page, 'seccion_trabajadores');
+      await abrirSeccion(page, 'seccion_trabajadores');
       await page.check('#id_trabajadores input[type="checkbox"] >> nth=0');
     },
   },
