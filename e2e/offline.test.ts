@@ -5,8 +5,7 @@ import { API_PATH } from '../protocol/operations.ts';
 import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
 import { rellenar } from './inspection-steps.ts';
 import { preoperacionalDeHoy } from './pdt-steps.ts';
-import { hayListaGuardada } from './phone-storage.ts';
-import { hayVerificador } from './verifier-kept.ts';
+import { listaGuardada, verificadorGuardado } from './phone-storage.ts';
 
 let pila: Pila;
 beforeAll(async () => {
@@ -105,7 +104,7 @@ describe('without signal', () => {
     await p.page.waitForSelector('select[name="placa"] option', { state: 'attached' });
     const placas = await p.page.locator('select[name="placa"] option').allTextContents();
     // The verifier is written while the app goes on: the app closes once it is there.
-    await p.page.waitForFunction(hayVerificador);
+    await verificadorGuardado(p.page);
 
     await p.contexto.setOffline(true);
     const q = await p.contexto.newPage();
@@ -159,7 +158,7 @@ describe('without signal', () => {
     await ingresar(p.page);
     await p.page.waitForSelector('[data-pantalla="inicio"]');
     await abrir(p.page, 'listados_pdt');
-    await p.page.waitForFunction(hayVerificador);
+    await verificadorGuardado(p.page);
 
     await p.contexto.setOffline(true);
     await p.page.evaluate(() => {
@@ -202,7 +201,7 @@ describe('without signal', () => {
     await p.page.goto(`${pila.base}/#/form.html`);
     await p.page.waitForSelector('select[name="placa"] option:nth-child(2)', { state: 'attached' });
     const placas = await p.page.locator('select[name="placa"] option').allTextContents();
-    await p.page.waitForFunction(hayListaGuardada, 'listarvehiculos');
+    await listaGuardada(p.page, 'listarvehiculos');
 
     let soltar: () => void = () => undefined;
     const soltada = new Promise<void>((listo) => (soltar = listo));

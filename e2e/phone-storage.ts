@@ -1,5 +1,6 @@
 // What the phone keeps in IndexedDB, read from a page of the app's origin: the drafts and the
-// outbox, each summed up in the page (photos are files, which cannot leave it).
+// outbox, each summed up in the page (photos are files, which cannot leave it), and whether a
+// list or a password verifier is kept.
 import type { Page } from 'playwright-core';
 
 /** One outbox entry as the tests read it: its parts by operation and state, and what the server holds of it. */
@@ -50,25 +51,34 @@ export const bandeja = (page: Page): Promise<EntradaLeida[]> =>
   page.evaluate(leerEnLaPagina, 'bandeja' as const) as Promise<EntradaLeida[]>;
 
 /**
- * In the page: whether a reply of the list operation is kept for some user and scope (the
- * database is only read once it exists). Written out in full, as it runs in the page.
+ * In the page: whether the store holds a record, and with `operacion` one whose key names that
+ * operation second (a kept list's key is user, operation, scope); false while the database does
+ * not exist. Written out in full, as it runs in the page.
  */
-export async function hayListaGuardada(operacion: string): Promise<boolean> {
-  if (!(await indexedDB.databases()).some((d) => d.name === 'tarvo-listas')) return false;
+async function hayGuardado({ base, almacen, operacion }: { base: string; almacen: string; operacion?: string }): Promise<boolean> {
+  if (!(await indexedDB.databases()).some((d) => d.name === base)) return false;
   return new Promise((listo) => {
-    const apertura = indexedDB.open('tarvo-listas');
+    const apertura = indexedDB.open(base);
     apertura.onerror = () => listo(false);
     apertura.onsuccess = () => {
       const db = apertura.result;
-      if (!db.objectStoreNames.contains('listas')) return listo(false);
-      const claves = db.transaction('listas').objectStore('listas').getAllKeys();
+      if (!db.objectStoreNames.contains(almacen)) return listo(false);
+      const claves = db.transaction(almacen).objectStore(almacen).getAllKeys();
       claves.onsuccess = () => {
         db.close();
-        listo(claves.result.some((k) => Array.isArray(k) && k[1] === operacion));
+        listo(claves.result.some((k) => operacion === undefined || (Array.isArray(k) && k[1] === operacion)));
       };
     };
   });
 }
+
+/** Waits until a reply of the list operation is kept, for some user and scope. */
+export const listaGuardada = (page: Page, operacion: string): Promise<unknown> =>
+  page.waitForFunction(hayGuardado, { base: 'tarvo-listas', almacen: 'listas', operacion });
+
+/** Waits until a password verifier is kept for an offline sign-in (up to `timeout` ms; Playwright's default without). */
+export const verificadorGuardado = (page: Page, timeout?: number): Promise<unknown> =>
+  page.waitForFunction(hayGuardado, { base: 'tarvo-verificadores', almacen: 'verificadores' }, { timeout });
 
 /** Waits, in the page, until no outbox run of the user holds the outbox (a run in any tab holds it throughout). */
 export const sinEnvioEnCurso = (page: Page, usuario: string): Promise<void> =>

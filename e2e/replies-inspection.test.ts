@@ -1,23 +1,13 @@
 // What the worker is told, and what the outbox keeps, when an inspection meets a gateway that
 // hangs or refuses: the page talks to the server through a proxy that does so.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { sesionIniciada } from './harness.ts';
 import { abrirFormulario, rellenar } from './inspection-steps.ts';
 import { MAS_QUE_EL_LIMITE, PERDIDA, avisos, conReloj, palabraDe, type Aviso } from './press-word.ts';
-import { html, iniciarProxy, json, type ProxyRespuestas, type Trato } from './reply-proxy.ts';
-import { inspecciones } from './report-steps.ts';
+import { html, json, type Trato } from './reply-proxy.ts';
+import { inspecciones, usarBancoTrasProxy } from './report-steps.ts';
 
-let pila: Pila;
-let proxy: ProxyRespuestas;
-beforeAll(async () => {
-  pila = await iniciarPila();
-  proxy = await iniciarProxy(pila.base);
-});
-afterAll(async () => {
-  await proxy?.cerrar();
-  await pila?.cerrar();
-});
-afterEach(() => proxy.olvidar());
+const banco = usarBancoTrasProxy();
 
 interface CasoInspeccion {
   caso: string;
@@ -46,38 +36,38 @@ const INSPECCION: CasoInspeccion[] = [
 
 describe('an inspection through a proxy', () => {
   it.each(INSPECCION.map((c, i) => ({ ...c, dia: 10 + i })))('$caso: one word, and the outbox keeps what it waits for', async ({ trato, aviso, enBandeja: esperada, dia }) => {
-    const p = await pila.pagina();
-    await sesionIniciada(pila, p);
-    await p.page.goto(`${proxy.base}/#/inicio.html`);
+    const p = await banco.pila.pagina();
+    await sesionIniciada(banco.pila, p);
+    await p.page.goto(`${banco.proxy.base}/#/inicio.html`);
     await abrirFormulario(p.page);
     await rellenar(p.page, new Date(Date.now() - dia * 86_400_000).toISOString().slice(0, 10));
-    const antes = inspecciones(pila).length;
-    const llegadas = proxy.llegadas('GestionarPreoperacion');
-    proxy.tratar('GestionarPreoperacion', trato, 1);
+    const antes = inspecciones(banco.pila).length;
+    const llegadas = banco.proxy.llegadas('GestionarPreoperacion');
+    banco.proxy.tratar('GestionarPreoperacion', trato, 1);
     await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
     await palabraDe(p, aviso, esperada);
-    expect(proxy.llegadas('GestionarPreoperacion') - llegadas, 'one request, not sent again by the press').toBe(1);
-    expect(inspecciones(pila).length, 'the server stored nothing').toBe(antes);
+    expect(banco.proxy.llegadas('GestionarPreoperacion') - llegadas, 'one request, not sent again by the press').toBe(1);
+    expect(inspecciones(banco.pila).length, 'the server stored nothing').toBe(antes);
     expect(p.errores).toEqual([]);
     await p.contexto.close();
   });
 
   it('a request that hangs ends at its time limit as a reply lost, not queued to go again by itself', async () => {
-    const p = await pila.pagina();
+    const p = await banco.pila.pagina();
     const enteros = await conReloj(p);
-    await sesionIniciada(pila, p);
-    await p.page.goto(`${proxy.base}/#/inicio.html`);
+    await sesionIniciada(banco.pila, p);
+    await p.page.goto(`${banco.proxy.base}/#/inicio.html`);
     await abrirFormulario(p.page);
     await rellenar(p.page, new Date(Date.now() - 20 * 86_400_000).toISOString().slice(0, 10));
-    const llegadas = proxy.llegadas('GestionarPreoperacion');
-    proxy.tratar('GestionarPreoperacion', { tipo: 'colgar' }, 1);
+    const llegadas = banco.proxy.llegadas('GestionarPreoperacion');
+    banco.proxy.tratar('GestionarPreoperacion', { tipo: 'colgar' }, 1);
     await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
     await expect.poll(enteros, { message: 'the inspection went out whole' }).toBe(1);
-    expect(proxy.llegadas('GestionarPreoperacion')).toBe(llegadas + 1);
+    expect(banco.proxy.llegadas('GestionarPreoperacion')).toBe(llegadas + 1);
     expect(await avisos(p.page), 'nothing said while it hangs').toEqual([]);
     await p.page.clock.fastForward(MAS_QUE_EL_LIMITE);
     await palabraDe(p, ['SIN RESPUESTA', PERDIDA], []);
-    expect(proxy.llegadas('GestionarPreoperacion'), 'not sent again by itself').toBe(llegadas + 1);
+    expect(banco.proxy.llegadas('GestionarPreoperacion'), 'not sent again by itself').toBe(llegadas + 1);
     await p.contexto.close();
   });
 });

@@ -1,25 +1,11 @@
 // What the worker is told, and what the outbox keeps, when an activity's photos meet a gateway that
 // hangs, refuses or loses the reply: the page talks to the server through a proxy that does so.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarPila, type Pila } from './harness.ts';
-import { nueveFotos, type Foto } from './pdt-steps.ts';
+import { describe, expect, it } from 'vitest';
 import { MAS_QUE_EL_LIMITE, PERDIDA, conReloj, palabraDe, type Aviso } from './press-word.ts';
-import { html, iniciarProxy, json, type ProxyRespuestas, type Trato } from './reply-proxy.ts';
-import { actividadLlena, firmadoConPreoperacional, partesRecibidas } from './report-steps.ts';
+import { html, json, type Trato } from './reply-proxy.ts';
+import { actividadLlena, firmadoConPreoperacional, partesRecibidas, usarBancoTrasProxy } from './report-steps.ts';
 
-let pila: Pila;
-let proxy: ProxyRespuestas;
-let fotos: Foto[];
-beforeAll(async () => {
-  pila = await iniciarPila();
-  proxy = await iniciarProxy(pila.base);
-  fotos = nueveFotos();
-});
-afterAll(async () => {
-  await proxy?.cerrar();
-  await pila?.cerrar();
-});
-afterEach(() => proxy.olvidar());
+const banco = usarBancoTrasProxy();
 
 interface CasoFotos {
   caso: string;
@@ -53,21 +39,21 @@ const FOTOS: CasoFotos[] = [
 
 describe("an activity's photos through a proxy", () => {
   it.each(FOTOS)('$caso', async ({ trato, esperarLimite, aviso, enBandeja: esperada, guardadas }) => {
-    const p = await firmadoConPreoperacional(pila);
+    const p = await firmadoConPreoperacional(banco.pila);
     const enteros = esperarLimite ? await conReloj(p) : null;
-    await actividadLlena({ ...pila, base: proxy.base }, p.page, 'ACT-2026-015', fotos);
-    const antes = partesRecibidas(pila, 'ACT-2026-015').photos?.length ?? 0;
-    const llegadas = proxy.llegadas('Ingresofotografico');
-    proxy.tratar('Ingresofotografico', trato);
+    await actividadLlena({ ...banco.pila, base: banco.proxy.base }, p.page, 'ACT-2026-015', banco.fotos);
+    const antes = partesRecibidas(banco.pila, 'ACT-2026-015').photos?.length ?? 0;
+    const llegadas = banco.proxy.llegadas('Ingresofotografico');
+    banco.proxy.tratar('Ingresofotografico', trato);
     await p.page.click('#pdtParcialBoton');
-    await expect.poll(() => proxy.llegadas('Ingresofotografico')).toBeGreaterThan(llegadas);
+    await expect.poll(() => banco.proxy.llegadas('Ingresofotografico')).toBeGreaterThan(llegadas);
     if (enteros) {
       // The other four parts and the photos, each gone out whole; the photos then wait for a reply.
       await expect.poll(enteros, { message: 'the five parts went out whole' }).toBe(5);
       await p.page.clock.fastForward(MAS_QUE_EL_LIMITE);
     }
     await palabraDe(p, aviso, esperada);
-    expect(partesRecibidas(pila, 'ACT-2026-015').photos?.length ?? 0, 'the photos on the server').toBe(antes + (guardadas ? 1 : 0));
+    expect(partesRecibidas(banco.pila, 'ACT-2026-015').photos?.length ?? 0, 'the photos on the server').toBe(antes + (guardadas ? 1 : 0));
     expect(p.errores).toEqual([]);
     await p.contexto.close();
   });

@@ -1,7 +1,7 @@
 // Steps of the browser tests that follow a report from its press to the server: a whole activity
 // filled in, the home screen, and what the server holds of inspections and activities.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
 import {
   abrirActividad,
@@ -14,6 +14,7 @@ import {
   preoperacionalDeHoy,
   type Foto,
 } from './pdt-steps.ts';
+import { iniciarProxy, type ProxyRespuestas } from './reply-proxy.ts';
 
 /** The server and nine small photos a file's reports share: started before its tests, closed after. */
 export interface Banco {
@@ -28,6 +29,21 @@ export function usarBanco(): Banco {
     banco.fotos = nueveFotos();
   });
   afterAll(() => banco.pila?.cerrar());
+  return banco;
+}
+
+export interface BancoTrasProxy extends Banco {
+  proxy: ProxyRespuestas;
+}
+
+/** As `usarBanco`, with a proxy in front of the server for the pages to go through; it forgets its treatments after each test. */
+export function usarBancoTrasProxy(): BancoTrasProxy {
+  const banco = usarBanco() as BancoTrasProxy;
+  beforeAll(async () => {
+    banco.proxy = await iniciarProxy(banco.pila.base);
+  });
+  afterAll(() => banco.proxy?.cerrar());
+  afterEach(() => banco.proxy?.olvidar());
   return banco;
 }
 

@@ -3,7 +3,7 @@
 // beside the same press with signal. Bounded: a fixed number of presses.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { contextoTelefono } from '../../e2e/browser.ts';
-import { hayVerificador } from '../../e2e/verifier-kept.ts';
+import { verificadorGuardado } from '../../e2e/phone-storage.ts';
 import { ITERACIONES } from '../../app/screens/login/verifier-key.ts';
 import { THROTTLING, throttle } from './page-metrics.ts';
 import { observe } from './transitions.ts';
@@ -82,7 +82,7 @@ async function once(browser: Browser, base: string, user: string, pass: string):
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1500);
     const online = await pressToHome(page, user, pass);
-    await page.waitForFunction(hayVerificador, undefined, { timeout: 60_000 });
+    await verificadorGuardado(page, 60_000);
     await backToSignIn(page);
     await offline(cdp, true);
     const without = await pressToHome(page, user, pass);
