@@ -171,4 +171,55 @@ describe('pre-operational inspection in Chromium', () => {
     expect(primero!.y, 'the first item of the tab shows below the tab bar').toBeGreaterThan(pestanas!.y + pestanas!.height);
     expect(primero!.y + primero!.height).toBeLessThan(844);
   });
+
+  it("a phone a year behind: the date is questioned naming the phone's and the server's, the second press sends it, and the activity lists what was stored", async () => {
+    const p = await pila.pagina();
+    // The page's clock flows as usual, a year behind the server's.
+    await p.contexto.clock.install({ time: Date.now() - 365 * 86_400_000 });
+    const envios: string[] = [];
+    p.page.on('request', (r) => void (r.url().endsWith('/GestionarPreoperacion') && envios.push(r.url())));
+    await sesionIniciada(pila, p);
+    await p.page.goto(`${pila.base}/#/inicio.html`);
+    await abrirFormulario(p.page);
+    const { diaTelefono, telefono, servidor } = await p.page.evaluate((ahora) => {
+      const dos = (n: number): string => String(n).padStart(2, '0');
+      const escrita = (f: Date): string => `${dos(f.getDate())}/${dos(f.getMonth() + 1)}/${f.getFullYear()}`;
+      const hoy = new Date();
+      const diaTelefono = `${hoy.getFullYear()}-${dos(hoy.getMonth() + 1)}-${dos(hoy.getDate())}`;
+      return { diaTelefono, telefono: escrita(hoy), servidor: escrita(new Date(ahora)) };
+    }, Date.now());
+    // The date the phone's picker offers as today.
+    await rellenar(p.page, diaTelefono);
+
+    const enviar = p.page.getByRole('button', { name: '✓ ENVIAR' });
+    await enviar.tap();
+    await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("REVISE LA FECHA")');
+    expect(await banner(p.page)).toEqual([
+      'REVISE LA FECHA',
+      `La fecha del teléfono (${telefono}) no coincide con la del servidor (${servidor}). ` +
+        'Corrija la fecha de la inspección o pulse ✓ ENVIAR de nuevo para enviarla así.',
+    ]);
+    expect(envios, 'nothing goes at the first press').toEqual([]);
+
+    await enviar.tap();
+    const modal = p.page.locator('.alerta-modal .modal-body');
+    await modal.waitFor();
+    const recibo = (await modal.textContent()) ?? '';
+    const codigo = recibo.slice(recibo.lastIndexOf(' ') + 1);
+    expect(envios).toHaveLength(1);
+    const guardada = pila.servidor.db.prepare('SELECT date FROM inspections WHERE id = ?').get(Number(codigo.slice(3)));
+    expect(guardada, 'stored with the date the worker sent').toEqual({ date: diaTelefono });
+    await p.page.getByRole('button', { name: 'Aceptar' }).tap();
+    await p.page.waitForSelector('.pantalla-inicio');
+
+    await p.page.evaluate(() => {
+      sessionStorage.setItem('idListadoPDT', '1');
+      sessionStorage.setItem('idActividadPDT', '1');
+      location.hash = '#/datos_actividad.html';
+    });
+    await p.page.waitForSelector(`select[name="idpreoperacional"] option:has-text("${codigo}")`, { state: 'attached' });
+    const listadas = await p.page.locator('select[name="idpreoperacional"] option').allTextContents();
+    expect(listadas).toContain(`TSP915 · ${diaTelefono} · ${codigo}`);
+    expect(p.errores).toEqual([]);
+  });
 });

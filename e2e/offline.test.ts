@@ -15,6 +15,7 @@ afterAll(() => pila?.cerrar());
 
 const FECHA = /^Se muestran los datos guardados el \d\d\/\d\d\/\d{4} \d\d:\d\d$/;
 const SIN_COPIA = 'No se pudo cargar la lista; se cargará al volver la señal';
+const LENTA = 'Esperando al servidor: El servidor tarda en responder; la lista se mostrará al llegar';
 
 /** A page the app's service worker controls, as after a first visit. */
 async function visitada(page: Page): Promise<void> {
@@ -219,11 +220,42 @@ describe('without signal', () => {
     await p.page.waitForSelector('#idLoader', { state: 'detached' });
     expect(fallidas, 'the request still goes on').toEqual([]);
     expect(await p.page.locator('select[name="placa"] option').allTextContents()).toEqual(placas);
-    expect((await toasts(p.page))[0].replace(/^Sin conexión: /, '')).toMatch(FECHA);
+    expect((await toasts(p.page))[0].replace(/^Esperando al servidor: /, ''), 'the network is up: the server is slow').toMatch(FECHA);
 
     soltar();
     await p.page.waitForFunction(() => document.querySelector('select[name="placa"]')?.textContent?.includes('ZZZ999'));
     expect(await p.page.locator('select[name="placa"] option').allTextContents()).toEqual(['', 'ZZZ999']);
+    expect(p.errores).toEqual([]);
+  });
+
+  it('a list slow to come with the network up, never kept: the screen says the server is slow, not that there is no signal, and fills when the reply comes', async () => {
+    const p = await pila.pagina();
+    await sesionIniciada(pila, p);
+    await p.contexto.clock.install();
+    let llegar: () => void = () => undefined;
+    const llego = new Promise<void>((listo) => (llegar = listo));
+    let soltar: () => void = () => undefined;
+    const soltada = new Promise<void>((listo) => (soltar = listo));
+    await p.page.route(`**${API_PATH}listarvehiculos`, async (ruta) => {
+      llegar();
+      await soltada;
+      await ruta.continue();
+    });
+    const fallidas: string[] = [];
+    p.page.on('requestfailed', (r) => fallidas.push(r.url()));
+    await p.page.goto(`${pila.base}/#/form.html`);
+    await llego;
+    await p.page.clock.runFor(DEFAULT_BUILD_SETTINGS.listaEsperaS * 1000 + 200);
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
+    await p.page.locator('.toast-advertencia').waitFor();
+    expect(await toasts(p.page)).toEqual([LENTA]);
+    expect([fallidas, await p.page.evaluate(() => navigator.onLine)], 'the request still goes, the network up').toEqual([[], true]);
+    expect(await p.page.locator('select[name="placa"] option').allTextContents()).toEqual(['']);
+
+    soltar();
+    await p.page.waitForFunction(() => document.querySelectorAll('select[name="placa"] option').length > 1);
+    expect(await p.page.locator('select[name="placa"] option').allTextContents()).toContain('TSP915');
+    expect((await toasts(p.page)).filter((t) => t.startsWith('Sin conexión'))).toEqual([]);
     expect(p.errores).toEqual([]);
   });
 });

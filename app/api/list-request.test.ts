@@ -5,7 +5,6 @@ import { LAYOUTS } from '../screens/pdt/pdt-layouts.ts';
 import { asentarAlmacen, esperarAlmacen, usarBorradores } from '../test/drafts.ts';
 import { $, abrirDatosActividad, enLista, marcarTrabajador, textos, toasts } from '../test/pdt.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../test/screens.ts';
-import { fechaHora } from './list-request.ts';
 import { leerLista } from './kept-lists.ts';
 import { SinRespuesta } from './no-reply.ts';
 
@@ -38,11 +37,6 @@ async function abrirYGuardar(tabla: Record<string, Respondedor> = {}): Promise<v
 }
 
 describe('lists kept on the phone', () => {
-  it('writes dates as dd/mm/aaaa hh:mm in the phone time', () => {
-    expect(fechaHora(new Date(2026, 2, 2, 8, 5).getTime())).toBe('02/03/2026 08:05');
-    expect(fechaHora(new Date(2026, 11, 31, 23, 59).getTime())).toBe('31/12/2026 23:59');
-  });
-
   it('without a reply, fills the screen from the copy kept at the last visit, with the same log lines, and says when', async () => {
     vi.setSystemTime(new Date(2026, 2, 2, 8, 5));
     await abrirYGuardar();
@@ -150,11 +144,15 @@ describe('a list request that hangs', () => {
     await asentarAlmacen();
     await vi.advanceTimersByTimeAsync(1);
   };
-  /** A reply that comes only when the test says so. */
-  function retenida(): { respondedor: Respondedor; responder: (valor: unknown) => void } {
+  /** A reply that comes, or a request that fails for the network, only when the test says so. */
+  function retenida(): { respondedor: Respondedor; responder: (valor: unknown) => void; cortar: () => void } {
     let responder: (valor: unknown) => void = () => undefined;
-    const respuesta = new Promise<ReturnType<typeof json>>((listo) => (responder = (valor) => listo(json(valor))));
-    return { respondedor: () => respuesta, responder };
+    let cortar: () => void = () => undefined;
+    const respuesta = new Promise<ReturnType<typeof json>>((listo, fallar) => {
+      responder = (valor) => listo(json(valor));
+      cortar = () => fallar(new SinRespuesta('Network error', false));
+    });
+    return { respondedor: () => respuesta, responder, cortar };
   }
 
   it('shows the kept copy after the wait, lifts the overlay, and a later reply replaces it keeping what the worker set', async () => {
@@ -171,7 +169,7 @@ describe('a list request that hangs', () => {
     expect(textos(enLista('id_trabajadores')), 'the rows are in at the mark').toHaveLength(4);
     await alAvisar();
     expect(opciones('tema_charla')).toEqual(['', 'RIESGO ELÉCTRICO', 'USO DE EPP']);
-    expect(toasts()).toEqual(['Sin conexión Se muestran los datos guardados el 02/03/2026 08:05']);
+    expect(toasts(), 'the network is up: the server is slow').toEqual(['Esperando al servidor Se muestran los datos guardados el 02/03/2026 08:05']);
     expect(cargando(), 'the overlay goes while the requests go on').toBe(0);
 
     marcarTrabajador(2, '30');
@@ -209,16 +207,46 @@ describe('a list request that hangs', () => {
     }
   });
 
-  it('without a kept copy says after the wait that the list loads with the signal, and fills it when the reply comes', async () => {
+  const LENTA = 'Esperando al servidor El servidor tarda en responder; la lista se mostrará al llegar';
+  const SIN_RED = 'Sin conexión No se pudo cargar la lista; se cargará al volver la señal';
+
+  it.each([
+    { caso: 'with the network up, says the server is slow', enLinea: true, aviso: LENTA, pideAlVolver: false },
+    { caso: 'with the phone offline, says the list loads with the signal', enLinea: false, aviso: SIN_RED, pideAlVolver: true },
+  ])('without a kept copy, after the wait, $caso; the reply that comes fills the list', async ({ enLinea, aviso, pideAlVolver }) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(enLinea);
     const maquinas = retenida();
-    await abrirDatosActividad({ Listarmaquinas: maquinas.respondedor });
+    const { enviadas } = await abrirDatosActividad({ Listarmaquinas: maquinas.respondedor });
     await vi.advanceTimersByTimeAsync(ESPERA_MS);
     await alAvisar();
-    expect(toasts()).toEqual(['Sin conexión No se pudo cargar la lista; se cargará al volver la señal']);
+    expect(toasts()).toEqual([aviso]);
     expect(cargando()).toBe(0);
+    const antes = enviadas.length;
+    window.dispatchEvent(new Event('online'));
+    await vaciarPromesas();
+    expect(enviadas.length - antes, 'asked again at the signal').toBe(pideAlVolver ? 1 : 0);
     maquinas.responder([{ rowid: 43, ref: 'Volqueta' }]);
     await asentarAlmacen();
     expect(textos(enLista('id_maquinas_actividad'))).toEqual(['Maquinaria', 'VOLQUETA']);
+  });
+
+  it.each([
+    { caso: 'without a kept copy: the worker learns it now waits for the signal', copia: false, avisos: [LENTA, SIN_RED] },
+    { caso: 'with the kept copy shown: nothing more is said', copia: true, avisos: ['Esperando al servidor Se muestran los datos guardados el 02/03/2026 08:05'] },
+  ])('a slow list whose request then fails for the network, $caso', async ({ copia, avisos }) => {
+    vi.setSystemTime(new Date(2026, 2, 2, 8, 5));
+    if (copia) await abrirYGuardar();
+    const maquinas = retenida();
+    const { enviadas } = await abrirDatosActividad({ Listarmaquinas: maquinas.respondedor });
+    await vi.advanceTimersByTimeAsync(ESPERA_MS);
+    await alAvisar();
+    maquinas.cortar();
+    await alAvisar();
+    expect(toasts()).toEqual(avisos);
+    const antes = enviadas.length;
+    window.dispatchEvent(new Event('online'));
+    await vaciarPromesas();
+    expect(enviadas.length - antes, 'asked again at the signal only when nothing is shown').toBe(copia ? 0 : 1);
   });
 
   it('a reply within the wait shows no kept copy and no toast', async () => {

@@ -5,20 +5,12 @@ import { mientrasOcupado } from '../shell/busy.ts';
 import { logError } from '../shell/log.ts';
 import type { ScreenContext } from '../shell/screen-context.ts';
 import { sesion } from '../shell/session.ts';
-import { toastAdvertencia } from '../shell/toasts.ts';
 import { enviarPeticion } from './enviar-peticion.ts';
-import { guardarLista, leerLista } from './kept-lists.ts';
+import { guardarLista, leerLista, type ListaGuardada } from './kept-lists.ts';
+import { avisarDeLista, type Causa } from './list-notices.ts';
 import { alAcabarLaEspera } from './list-wait.ts';
 import type { Registro } from './list-reply.ts';
 import { esSinRespuesta } from './no-reply.ts';
-
-const dos = (n: number): string => String(n).padStart(2, '0');
-
-/** dd/mm/aaaa hh:mm in the phone's time. */
-export function fechaHora(ms: number): string {
-  const f = new Date(ms);
-  return `${dos(f.getDate())}/${dos(f.getMonth() + 1)}/${f.getFullYear()} ${dos(f.getHours())}:${dos(f.getMinutes())}`;
-}
 
 /** The scope a list was asked for: its fields beyond the credentials, as they travel. */
 function alcanceDe(operacion: ListOperation, cuerpo: FormData): string {
@@ -26,19 +18,6 @@ function alcanceDe(operacion: ListOperation, cuerpo: FormData): string {
     .filter((c) => c !== 'usuario' && c !== 'token')
     .map((c) => String(cuerpo.get(c) ?? ''))
     .join('|');
-}
-
-// Several lists of one screen failing together say so once.
-const avisados = new WeakMap<ScreenContext, Set<string>>();
-
-function avisar(ctx: ScreenContext, mensaje: string): void {
-  const hechos = avisados.get(ctx) ?? new Set<string>();
-  avisados.set(ctx, hechos);
-  if (hechos.has(mensaje)) return;
-  hechos.add(mensaje);
-  // In a task of its own: showing a toast forces a layout, which would hold back the paint of
-  // the rows just drawn.
-  ctx.setTimeout(() => toastAdvertencia('Sin conexión', mensaje), 0);
 }
 
 /** Asks the list again when the browser has signal again, while the screen is open and signed in. */
@@ -55,11 +34,13 @@ function alVolverLaSenal(ctx: ScreenContext, pedir: () => void): void {
 /**
  * Asks for a list as `enviarPeticion` does and keeps each reply for the user and scope. When no
  * reply has come by the end of the screen's wait (`LISTA_ESPERA_S` seconds from its first list
- * asked, list-wait.ts), or the request ends without one, the kept copy
- * fills the screen through `alResponder`, as a reply would, a toast tells its date and the overlay
- * goes; without one, a toast says so and the list is asked again when the signal returns. A reply
- * that comes after the kept copy was shown fills the screen again (`alResponder` replaces what it
- * drew). `alFallar` runs for the other failures only: a missing network says nothing of the data.
+ * asked, list-wait.ts), or the request ends without one, the kept copy fills the screen through
+ * `alResponder`, as a reply would, a toast tells its date and the overlay goes; without one, a
+ * toast says the list is missing. The toast names the cause: no network (the request failed for
+ * it, or the phone is offline), after which the list is asked again when the signal returns; or a
+ * slow server, whose reply is still awaited. A reply that comes after the wait fills the screen
+ * (`alResponder` replaces what it drew). `alFallar` runs for the other failures only: a missing
+ * network says nothing of the data.
  */
 export function pedirLista(
   ctx: ScreenContext,
@@ -73,7 +54,9 @@ export function pedirLista(
   // Read while the request goes, so that at the end of the wait only the drawing is left: a
   // storage read on a slow phone takes tens of milliseconds the worker would see.
   const copia = leerLista(usuario, operacion, alcance);
-  let guardada: Promise<void> | null = null;
+  let mostrada: Promise<ListaGuardada | null> | null = null;
+  let dicha: Promise<void> | undefined;
+  let dicho: Causa | null = null;
   let respondida = false;
 
   const responder = (registros: Registro[]): void => {
@@ -81,35 +64,42 @@ export function pedirLista(
     alResponder(registros);
     void guardarLista(usuario, operacion, alcance, registros);
   };
-  // The overlay stays until the screen is filled from the kept copy; a reply read meanwhile wins.
-  const desdeGuardada = (): Promise<void> =>
-    (guardada ??= mientrasOcupado(ctx, async () => {
+  // The kept copy fills the screen once; the overlay stays until it has. A reply read meanwhile wins.
+  const mostrarCopia = (): Promise<ListaGuardada | null> =>
+    (mostrada ??= mientrasOcupado(ctx, async () => {
       const lista = await copia;
-      if (!ctx.activo || respondida) return;
-      if (!lista) {
-        avisar(ctx, 'No se pudo cargar la lista; se cargará al volver la señal');
-        alVolverLaSenal(ctx, () => void pedirLista(ctx, operacion, cuerpo, alResponder, alFallar));
-        return;
-      }
+      if (!ctx.activo || respondida || !lista) return lista;
       try {
         alResponder(lista.registros);
       } catch (error) {
         logError(error);
       }
-      avisar(ctx, `Se muestran los datos guardados el ${fechaHora(lista.guardada)}`);
+      return lista;
     }));
+  const decir = async (causa: Causa): Promise<void> => {
+    const lista = await mostrarCopia();
+    if (!ctx.activo || respondida) return;
+    // Told once, but for a list said to come from a slow server whose request then fails for the
+    // network: the worker is told that it now waits for the signal.
+    if (dicho === 'sin red' || (dicho === 'lenta' && lista)) return;
+    dicho = causa;
+    avisarDeLista(ctx, causa, lista?.guardada ?? null);
+    if (!lista && causa === 'sin red') {
+      alVolverLaSenal(ctx, () => void pedirLista(ctx, operacion, cuerpo, alResponder, alFallar));
+    }
+  };
   const fallar = (error: unknown): void => {
-    if (esSinRespuesta(error)) void desdeGuardada();
+    if (esSinRespuesta(error)) dicha = decir('sin red');
     else alFallar?.(error);
   };
   // A request that hangs (a weak cell, a captive Wi-Fi) would hold the screen for its whole time limit.
   const soltar = new AbortController();
   const salirDeLaEspera = alAcabarLaEspera(ctx, () => {
     soltar.abort();
-    void desdeGuardada();
+    dicha = decir(navigator.onLine ? 'lenta' : 'sin red');
   });
   return enviarPeticion(ctx, operacion, cuerpo, responder, { alFallar: fallar, soltar: soltar.signal }).then(() => {
     salirDeLaEspera();
-    return guardada ?? undefined;
+    return dicha;
   });
 }

@@ -4,6 +4,7 @@ import { esEnvio, esJson, soloExito, type CuerpoDe, type RespuestaDe } from './c
 import { Rechazo, tieneEstado } from './refusal.ts';
 import { leerRespuesta } from './reply-reading.ts';
 import { limitarPeticion } from './request-limits.ts';
+import { anotarFechaDelServidor } from './server-clock.ts';
 import { transporte } from './transport.ts';
 
 /** The server refused the session's token: a 401 to an operation that carries it. */
@@ -63,6 +64,7 @@ export async function pedir<N extends OperationName>(
       // Whether a send's body went out whole tells one that cannot have arrived from one the server may hold.
       alEntregar: esEnvio(operacion) ? limites.entregado : undefined,
     });
+    anotarFechaDelServidor(respuesta.fecha);
     const { estado } = respuesta;
     if (estado === 401 && operacion !== 'Autenticar') throw new SesionRechazada(operacion);
     const exito = estado >= 200 && estado <= 299;

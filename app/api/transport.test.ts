@@ -11,12 +11,18 @@ class XhrDePrueba {
   onload?: () => void;
   onreadystatechange?: () => void;
   onprogress?: () => void;
+  status = 200;
+  responseText = '[]';
+  cabeceras: Record<string, string> = {};
   constructor() {
     XhrDePrueba.ultima = this;
   }
   open(): void {}
   setRequestHeader(): void {}
   send(): void {}
+  getResponseHeader(nombre: string): string | null {
+    return this.cabeceras[nombre] ?? null;
+  }
   abort(): void {
     this.onabort?.();
   }
@@ -44,5 +50,30 @@ describe('an upload that ends without a reply', () => {
     const error = await envio.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SinRespuesta);
     expect({ entregado: (error as SinRespuesta).entregado, cortada: (error as SinRespuesta).cortada }).toEqual({ entregado: false, cortada });
+  });
+});
+
+describe("the reply's Date header", () => {
+  const FECHA = 'Sat, 02 Jan 2027 09:30:00 GMT';
+  it.each<{ caso: string; xhr: boolean; cabeceras: Record<string, string>; fecha: string | null }>([
+    { caso: 'through fetch', xhr: false, cabeceras: { Date: FECHA }, fecha: FECHA },
+    { caso: 'through fetch, not exposed by a server on another origin', xhr: false, cabeceras: {}, fecha: null },
+    { caso: 'through XMLHttpRequest', xhr: true, cabeceras: { Date: FECHA }, fecha: FECHA },
+    { caso: 'through XMLHttpRequest, not exposed', xhr: true, cabeceras: {}, fecha: null },
+  ])('is handed on $caso', async ({ xhr, cabeceras, fecha }) => {
+    vi.stubGlobal('XMLHttpRequest', XhrDePrueba);
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('[]', { headers: cabeceras })));
+    const respuesta = transporte()({
+      url: '/api/Listarpdt',
+      cuerpo: 'x',
+      cabeceras: {},
+      senal: new AbortController().signal,
+      alProgreso: xhr ? () => {} : undefined,
+    });
+    if (xhr) {
+      XhrDePrueba.ultima.cabeceras = cabeceras;
+      XhrDePrueba.ultima.onload?.();
+    }
+    expect((await respuesta).fecha).toBe(fecha);
   });
 });

@@ -22,6 +22,8 @@ export interface RespuestaHttp {
   texto: string;
   /** The Retry-After header, when the reply had one. */
   reintentar?: string | null;
+  /** The Date header, when the reply had one and the browser lets the app read it. */
+  fecha?: string | null;
 }
 
 /**
@@ -39,7 +41,8 @@ async function porFetch(p: PeticionHttp): Promise<RespuestaHttp> {
     throw new SinRespuesta(`No reply posting to ${p.url}: ${String(error)}`, false);
   }
   try {
-    return { estado: respuesta.status, texto: await respuesta.text(), reintentar: respuesta.headers.get('Retry-After') };
+    const { headers } = respuesta;
+    return { estado: respuesta.status, texto: await respuesta.text(), reintentar: headers.get('Retry-After'), fecha: headers.get('Date') };
   } catch (error) {
     if (p.senal.aborted) throw p.senal.reason;
     throw new SinRespuesta(`Reply from ${p.url} cut short: ${String(error)}`, true);
@@ -69,7 +72,12 @@ function porXhr(p: PeticionHttp): Promise<RespuestaHttp> {
     xhr.onreadystatechange = () => p.alActividad?.();
     xhr.onprogress = () => p.alActividad?.();
     xhr.onload = () =>
-      resolver({ estado: xhr.status, texto: xhr.responseText, reintentar: xhr.getResponseHeader('Retry-After') });
+      resolver({
+        estado: xhr.status,
+        texto: xhr.responseText,
+        reintentar: xhr.getResponseHeader('Retry-After'),
+        fecha: xhr.getResponseHeader('Date'),
+      });
     // A body cut partway while the phone had signal was cut by the server or a proxy on the way,
     // which may do it again. One cut because the signal went (the phone offline, or the app's own
     // watch giving up on a stalled upload) is no sign of that: it goes again when the signal does.

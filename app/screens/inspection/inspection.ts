@@ -7,6 +7,7 @@ import { borrarBorradorSiLibre } from '../../drafts/draft-store.ts';
 import { oirReportes } from '../report-outcomes.ts';
 import { avisoDeInspeccion, mostrarAviso } from '../press-notice.ts';
 import { BORRADOR_INSPECCION } from './inspection-draft.ts';
+import { fechaPorConfirmar } from './date-question.ts';
 import { sesion } from '../../shell/session.ts';
 import { formularioConSesion } from '../../api/form-body.ts';
 import { pedirLista } from '../../api/list-request.ts';
@@ -73,6 +74,7 @@ function enviar(form: HTMLFormElement, ctx: ScreenContext): Promise<void> | unde
     );
     return undefined;
   }
+  if (fechaPorConfirmar(ctx, form)) return undefined;
   oirReportes();
   const parte: ParteInspeccion = { operacion: 'GestionarPreoperacion', valores: valoresDe(form) };
   const placa = form.querySelector<HTMLSelectElement>('select[name="placa"]');
