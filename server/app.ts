@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import { API_PATH } from '../protocol/operations.ts';
 import { deadline } from './http/deadline.ts';
 import { checkDataDir } from './data-dir.ts';
@@ -44,6 +44,8 @@ export interface BuildOptions {
   bodyRateGraceS?: number;
   /** Bytes free on the disk of a path; tests replace it to fill the disk. */
   freeDiskBytes?: (path: string) => number;
+  /** The server to answer on instead of one of Fastify's making: the one that held the port while the server started. */
+  serverFactory?: FastifyServerFactory;
 }
 
 /** Builds the server: database, sign-in and sessions, then the operations and the app's files. */
@@ -66,6 +68,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // Refusals before routing, and while closing, are answered as every other: see the errors plugin.
     clientErrorHandler: answerBadRequest,
     return503OnClosing: false,
+    ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   });
   const now = options.now ?? Date.now;
   app.decorate('now', now);

@@ -1,4 +1,7 @@
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import type { FastifyInstance } from 'fastify';
+import { openUrls } from './open-addresses.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { startListening } from './start.ts';
 
@@ -16,12 +19,17 @@ export function startFailureLine(error: unknown): string {
   return `${first}${first.endsWith(':') ? ' ' : '; '}${rest.join('; ')}`;
 }
 
-/** The start line, and the next saying why no demo user is named when none is; in one write, as one message. */
+/**
+ * The start line, once the server answers: the addresses it can be opened at (for a server bound to
+ * every address, each of this machine's), then the next saying why no demo user is named when
+ * none is; in one write, as one message.
+ */
 function printStartLines(app: FastifyInstance, settings: Settings): void {
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const bound = app.server.address() as AddressInfo;
+  const urls = openUrls(bound, networkInterfaces);
+  const where = urls.length > 0 ? urls.join(' ') : `every address of this machine, port ${bound.port} (its addresses could not be listed)`;
   const demo = app.demoUser === null ? '' : `  (usuario demo: ${app.demoUser})`;
-  const lines = [`Tarvo: http://${settings.host}:${port}${demo}`];
+  const lines = [`Tarvo: ${where}${demo}`];
   if (app.demoUser === null) {
     lines.push(
       `No demo user: DATA_DIR ${settings.dataDir} has no user "${settings.demoUser}" (a data folder first started ` +

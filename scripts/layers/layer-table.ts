@@ -27,7 +27,7 @@ const APP_LAYERS: Layer[] = [
 const SERVER_LAYERS: Layer[] = [
   TESTS('server'),
   { name: 'main', paths: ['server/main.ts'] },
-  { name: 'start', paths: ['server/serve.ts', 'server/start.ts', 'server/listen.ts', 'server/app-build.ts'] },
+  { name: 'start', paths: ['server/serve.ts', 'server/start.ts', 'server/listen.ts', 'server/open-addresses.ts', 'server/app-build.ts'] },
   { name: 'app', paths: ['server/app.ts'] },
   { name: 'plugins and routes', paths: ['server/plugins/', 'server/routes/'] },
   { name: 'photos and demo seed', paths: ['server/photos/', 'server/demo/'] },
