@@ -37,7 +37,7 @@ const SERVER_LAYERS: Layer[] = [
   { name: 'reports', paths: ['server/activity/', 'server/inspection/'] },
   { name: 'db', paths: ['server/db/'] },
   { name: 'settings', paths: ['server/settings.ts', 'server/setting-defaults.ts', 'server/address-forms.ts', 'server/data-dir.ts', 'server/clock.ts'] },
-  { name: 'shared with the app', paths: ['protocol/', 'build-settings.ts'] },
+  { name: 'shared with the app', paths: ['protocol/', 'build-settings.ts', 'build-sources.ts'] },
 ];
 
 // The build's plugins (what vite.config.ts uses) over the parts of the page they write, over the
@@ -49,7 +49,7 @@ const BUILD_LAYERS: Layer[] = [
     paths: ['build/dev-proxy.ts', 'build/first-screen.ts', 'build/native-policy.ts', 'build/precompress.ts', 'build/screen-table.ts', 'build/signed-in-chunk.ts'],
   },
   { name: 'page parts', paths: ['build/family-files.ts', 'build/page-links.ts', 'build/page-scripts.ts', 'build/served-screens.ts'] },
-  { name: 'app and server', paths: ['app/', 'server/', 'protocol/', 'build-settings.ts'] },
+  { name: 'app and server', paths: ['app/', 'server/', 'protocol/', 'build-settings.ts', 'build-sources.ts'] },
 ];
 
 export const PROGRAMS: Program[] = [
