@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { sourcesHash } from './build-sources.ts';
+import { originProblem } from './server/address-forms.ts';
 
 /** What a build of the app is made for; both are fixed into its code at build time. */
 export interface BuildSettings {
@@ -52,6 +53,21 @@ function enteroConDefecto(env: Env, nombre: keyof typeof CLAVES, min: number, ma
   );
 }
 
+/**
+ * The server the app calls, as its origin; empty when unset. Anything but an https origin (http
+ * on loopback) is refused, since it is written as it is into the native shell's policy.
+ */
+function apiBaseUrl(env: Env): string {
+  const text = (env.API_BASE_URL ?? '').replace(/\/+$/, '');
+  if (text === '') return '';
+  const problem = originProblem(text);
+  if (problem === undefined) return new URL(text).origin;
+  throw new Error(
+    'Invalid settings:\n  API_BASE_URL: expected the origin of the server the app calls, https://host or https://host:port ' +
+      `with nothing after (http only for a loopback host), or unset, got ${JSON.stringify(env.API_BASE_URL)} (${problem})`,
+  );
+}
+
 /** The build settings an environment asks for; an unreadable value is an error naming it. */
 export function buildSettingsFrom(env: Env): BuildSettings {
   const pdt = env.PDT_HABILITADO ?? '';
@@ -68,7 +84,7 @@ export function buildSettingsFrom(env: Env): BuildSettings {
   const sinConexionDias = enteroConDefecto(env, 'SIN_CONEXION_DIAS', 1, DIAS_MAX, 'days of offline sign-in after an online one');
   const listaEsperaS = enteroConDefecto(env, 'LISTA_ESPERA_S', 1, ESPERA_MAX, 'seconds a list waits for its reply before the kept copy shows');
   return {
-    apiBaseUrl: (env.API_BASE_URL ?? '').replace(/\/+$/, ''),
+    apiBaseUrl: apiBaseUrl(env),
     pdtHabilitado: pdt === '1',
     ...(fotoLadoMax === undefined ? {} : { fotoLadoMax }),
     sinConexionDias,

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { FastifyInstance } from 'fastify';
+import { failureLine } from './failure-line.ts';
 import { openUrls } from './open-addresses.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { startListening } from './start.ts';
@@ -8,15 +9,6 @@ import { startListening } from './start.ts';
 export interface ServeOptions {
   /** Runs while the address is held, before the data folder is opened: the build of the app. */
   prepare?: (settings: Settings) => Promise<Partial<Settings>>;
-}
-
-/** An error as the one line a failed start ends with: its message, its lines joined. */
-export function startFailureLine(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  const lines = text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
-  const [first = 'the start failed for no stated reason', ...rest] = lines;
-  if (rest.length === 0) return first;
-  return `${first}${first.endsWith(':') ? ' ' : '; '}${rest.join('; ')}`;
 }
 
 /**
@@ -63,7 +55,7 @@ export async function serve(options: ServeOptions = {}): Promise<void> {
       app.close().then(
         () => process.exit(0),
         (error: unknown) => {
-          console.error(`The server did not close cleanly: ${startFailureLine(error)}`);
+          console.error(`The server did not close cleanly: ${failureLine(error)}`);
           process.exit(1);
         },
       );
@@ -71,7 +63,7 @@ export async function serve(options: ServeOptions = {}): Promise<void> {
     process.once('SIGINT', () => shutDown('SIGINT'));
     process.once('SIGTERM', () => shutDown('SIGTERM'));
   } catch (error) {
-    console.error(startFailureLine(error));
+    console.error(failureLine(error));
     process.exit(1);
   }
 }

@@ -36,8 +36,8 @@ const SERVER_LAYERS: Layer[] = [
   { name: 'schemas', paths: ['server/schemas/'] },
   { name: 'reports', paths: ['server/activity/', 'server/inspection/'] },
   { name: 'db', paths: ['server/db/'] },
-  { name: 'settings', paths: ['server/settings.ts', 'server/setting-defaults.ts', 'server/address-forms.ts', 'server/data-dir.ts', 'server/clock.ts'] },
-  { name: 'shared with the app', paths: ['protocol/', 'build-settings.ts', 'build-sources.ts'] },
+  { name: 'settings', paths: ['server/settings.ts', 'server/setting-defaults.ts', 'server/data-dir.ts', 'server/failure-line.ts', 'server/clock.ts'] },
+  { name: 'shared with the app and the build', paths: ['protocol/', 'build-settings.ts', 'build-sources.ts', 'server/address-forms.ts'] },
 ];
 
 // The build's plugins (what vite.config.ts uses) over the parts of the page they write, over the
