@@ -92,7 +92,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     signinQueue: settings.signinQueue,
     signinAddressFailures: settings.signinAddressFailures,
   });
-  await app.register(cors, { origin: settings.corsOrigins, methods: ['POST'] });
+  // The app compares its clock with the server's Date, which a page on another origin (the native
+  // shells') may read only when the reply exposes it.
+  await app.register(cors, { origin: settings.corsOrigins, methods: ['POST'], exposedHeaders: ['Date'] });
 
   // Every operation has a deadline from routing to reply but the photo upload, which has its own
   // (none by default); the app's files have none, since a phone on a weak network may take long to
