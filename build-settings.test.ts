@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +28,49 @@ describe('buildSettingsFrom', () => {
     { env: { SIN_CONEXION_DIAS: ' ' }, settings: DEFAULT_BUILD_SETTINGS },
     { env: { LISTA_ESPERA_S: '10' }, settings: { ...DEFAULT_BUILD_SETTINGS, listaEsperaS: 10 } },
   ])('$env', ({ env, settings }) => expect(buildSettingsFrom(env)).toEqual(settings));
+
+  it.each([
+    ['https://Servidor.Example:8443/', 'https://servidor.example:8443'],
+    ['https://contratista-españa.example', 'https://xn--contratista-espaa-uxb.example'],
+    ['https://192.0.2.10', 'https://192.0.2.10'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['http://localhost:5173/', 'http://localhost:5173'],
+    ['http://[::1]:8080', 'http://[::1]:8080'],
+  ])('takes API_BASE_URL=%j as the origin %j', (value, origin) => {
+    expect(buildSettingsFrom({ API_BASE_URL: value }).apiBaseUrl).toBe(origin);
+  });
+
+  it.each([
+    ['https://a.example; script-src *', 'it holds spaces or control characters'],
+    ['https://a.example;script-src', 'its host "a.example;script-src" is no DNS name or IP address'],
+    ['https://a.exa\nmple', 'it holds spaces or control characters'],
+    ['http://server.example', 'http is for a loopback host only'],
+    ['https://server.example/tarvo', 'it has a path, query or fragment'],
+    ['https://server.example?x=1', 'it has a path, query or fragment'],
+    ['https://server.example#x', 'it has a path, query or fragment'],
+    ['https://yo:clave@server.example', 'it carries a user name or password'],
+    ['ftp://server.example', 'its scheme is ftp:'],
+    ['server.example', 'not a URL'],
+  ])('refuses API_BASE_URL=%j, naming it, what it takes and what is wrong', (value, problem) => {
+    expect(() => buildSettingsFrom({ API_BASE_URL: value })).toThrow(
+      'API_BASE_URL: expected the origin of the server the app calls, https://host or https://host:port with nothing after ' +
+        `(http only for a loopback host), or unset, got ${JSON.stringify(value)} (${problem})`,
+    );
+  });
+
+  it('ends a build given an invalid setting with one line saying so', () => {
+    const out = mkdtempSync(join(tmpdir(), 'tarvo-refused-build-'));
+    try {
+      const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], {
+        cwd: import.meta.dirname,
+        env: { ...process.env, API_BASE_URL: 'https://a.example; script-src *', BUILD_OUT_DIR: out },
+        encoding: 'utf8',
+      });
+      expect([build.status, build.stderr.trim().split('\n')]).toEqual([1, [expect.stringMatching(/^Invalid settings: API_BASE_URL: expected the origin/)]]);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
 
   it.each(['0', '100', '1920.5', 'grande', '99999'])('refuses FOTO_LADO_MAX=%j, naming it and what it takes', (value) => {
     expect(() => buildSettingsFrom({ FOTO_LADO_MAX: value })).toThrow(

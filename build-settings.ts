@@ -1,6 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { sourcesHash } from './build-sources.ts';
+import { originProblem } from './server/address-forms.ts';
 
 /** What a build of the app is made for; both are fixed into its code at build time. */
 export interface BuildSettings {
@@ -51,6 +53,21 @@ function enteroConDefecto(env: Env, nombre: keyof typeof CLAVES, min: number, ma
   );
 }
 
+/**
+ * The server the app calls, as its origin; empty when unset. Anything but an https origin (http
+ * on loopback) is refused, since it is written as it is into the native shell's policy.
+ */
+function apiBaseUrl(env: Env): string {
+  const text = (env.API_BASE_URL ?? '').replace(/\/+$/, '');
+  if (text === '') return '';
+  const problem = originProblem(text);
+  if (problem === undefined) return new URL(text).origin;
+  throw new Error(
+    'Invalid settings:\n  API_BASE_URL: expected the origin of the server the app calls, https://host or https://host:port ' +
+      `with nothing after (http only for a loopback host), or unset, got ${JSON.stringify(env.API_BASE_URL)} (${problem})`,
+  );
+}
+
 /** The build settings an environment asks for; an unreadable value is an error naming it. */
 export function buildSettingsFrom(env: Env): BuildSettings {
   const pdt = env.PDT_HABILITADO ?? '';
@@ -67,7 +84,7 @@ export function buildSettingsFrom(env: Env): BuildSettings {
   const sinConexionDias = enteroConDefecto(env, 'SIN_CONEXION_DIAS', 1, DIAS_MAX, 'days of offline sign-in after an online one');
   const listaEsperaS = enteroConDefecto(env, 'LISTA_ESPERA_S', 1, ESPERA_MAX, 'seconds a list waits for its reply before the kept copy shows');
   return {
-    apiBaseUrl: (env.API_BASE_URL ?? '').replace(/\/+$/, ''),
+    apiBaseUrl: apiBaseUrl(env),
     pdtHabilitado: pdt === '1',
     ...(fotoLadoMax === undefined ? {} : { fotoLadoMax }),
     sinConexionDias,
@@ -112,16 +129,19 @@ function settingsOf(apiBaseUrl: unknown, pdtHabilitado: unknown, fotoLadoMax?: u
 
 /**
  * Records beside the output the settings the build was made with, as finally defined (a caller's
- * own `define` included), once the bundle is written.
+ * own `define` included), and the hash of its sources as they were when it began, once the
+ * bundle is written.
  */
 export function recordBuildSettings(): Plugin {
   let outDir = '';
   let settings: BuildSettings | null = null;
+  let sources = '';
   return {
     name: 'tarvo:record-build-settings',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      sources = sourcesHash(config.root);
       const define = config.define ?? {};
       settings = settingsOf(
         parsed(define.__API_BASE_URL__),
@@ -133,13 +153,13 @@ export function recordBuildSettings(): Plugin {
       if (!settings) throw new Error('The build defines no __API_BASE_URL__ and __PDT_HABILITADO__ (expected defineFor)');
     },
     writeBundle() {
-      writeFileSync(join(outDir, BUILD_SETTINGS_FILE), `${JSON.stringify(settings, null, 2)}\n`);
+      writeFileSync(join(outDir, BUILD_SETTINGS_FILE), `${JSON.stringify({ ...settings, sources }, null, 2)}\n`);
     },
   };
 }
 
-/** The settings a built folder records; null when it records none or an unreadable one. */
-export function readBuildSettings(outDir: string): BuildSettings | null {
+/** What a built folder records; null when it records nothing readable. */
+function readRecord(outDir: string): Record<string, unknown> | null {
   let text: string | undefined;
   try {
     text = readFileSync(join(outDir, BUILD_SETTINGS_FILE), 'utf8');
@@ -147,9 +167,21 @@ export function readBuildSettings(outDir: string): BuildSettings | null {
     return null;
   }
   const record = parsed(text);
-  if (typeof record !== 'object' || record === null) return null;
-  const { apiBaseUrl, pdtHabilitado, fotoLadoMax, sinConexionDias, listaEsperaS } = record as Record<string, unknown>;
+  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>) : null;
+}
+
+/** The settings a built folder records; null when it records none or an unreadable one. */
+export function readBuildSettings(outDir: string): BuildSettings | null {
+  const record = readRecord(outDir);
+  if (!record) return null;
+  const { apiBaseUrl, pdtHabilitado, fotoLadoMax, sinConexionDias, listaEsperaS } = record;
   return settingsOf(apiBaseUrl, pdtHabilitado, fotoLadoMax, sinConexionDias, listaEsperaS);
+}
+
+/** The hash of the sources a built folder records (`sourcesHash`); null for a build that records none. */
+export function readSourcesHash(outDir: string): string | null {
+  const sources = readRecord(outDir)?.sources;
+  return typeof sources === 'string' ? sources : null;
 }
 
 const SETTINGS: { name: string; text: (s: BuildSettings) => string }[] = [

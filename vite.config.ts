@@ -1,19 +1,30 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildSettingsFrom, defineFor, recordBuildSettings } from './build-settings.ts';
+import { buildSettingsFrom, defineFor, recordBuildSettings, type BuildSettings } from './build-settings.ts';
 import { devProxy } from './build/dev-proxy.ts';
 import { firstScreen } from './build/first-screen.ts';
 import { nativePagePolicy } from './build/native-policy.ts';
 import { precompress } from './build/precompress.ts';
 import { screenTable } from './build/screen-table.ts';
 import { signedInChunk } from './build/signed-in-chunk.ts';
+import { failureLine } from './server/failure-line.ts';
+
+/** The build settings the environment asks for; an invalid one ends the build with its reason in one line. */
+function settingsOrExit(): BuildSettings {
+  try {
+    return buildSettingsFrom(process.env);
+  } catch (error) {
+    console.error(failureLine(error));
+    process.exit(1);
+  }
+}
 
 export default defineConfig({
   // Relative asset paths, so the same build works from a server's root and inside the native shells.
   base: './',
   // The build settings (API_BASE_URL, PDT_HABILITADO, FOTO_LADO_MAX) are fixed into the code; the
   // output folder records them.
-  define: defineFor(buildSettingsFrom(process.env)),
+  define: defineFor(settingsOrExit()),
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { originProblem } from '../server/address-forms.ts';
 import { contentSecurityPolicy, inlineHashes } from '../server/http/inline-hashes.ts';
 import { escapeAttribute } from './first-screen.ts';
 
@@ -9,7 +10,7 @@ const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
 
 /**
  * The page with the server's policy written into it as a `<meta http-equiv>`, for the build's
- * inline code, with requests allowed to the server at `apiBaseUrl` (under its path) alone, or to
+ * inline code, with requests allowed to the server at the origin `apiBaseUrl` alone, or to
  * the page's own origin when it is empty. It comes right after the charset, before any script or
  * style, since a policy in the page governs only what follows it.
  */
@@ -35,6 +36,9 @@ export function nativePagePolicy(): Plugin {
     configResolved(config) {
       const defined: unknown = JSON.parse(config.define?.__API_BASE_URL__ ?? '""');
       if (typeof defined !== 'string') throw new Error(`The build defines __API_BASE_URL__ as ${config.define?.__API_BASE_URL__}, expected a JSON string`);
+      // Written into the policy as it is: nothing but an origin may get there, however the build was given it.
+      const problem = defined === '' ? undefined : originProblem(defined);
+      if (problem) throw new Error(`The build defines __API_BASE_URL__ as ${JSON.stringify(defined)}, expected an https origin (${problem})`);
       apiBaseUrl = defined;
     },
     transformIndexHtml: { order: 'post', handler: (html) => withPagePolicy(html, apiBaseUrl) },

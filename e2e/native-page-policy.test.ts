@@ -14,7 +14,7 @@ let pila: Pila;
 let carpeta: string;
 let shell: FastifyInstance;
 let base: string;
-const apiBaseUrl = (): string => `${pila.base}/contratista`;
+const apiBaseUrl = (): string => pila.base;
 
 beforeAll(async () => {
   pila = await iniciarPila();

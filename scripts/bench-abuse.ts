@@ -1,5 +1,5 @@
 // The server under hostile and faulty conditions, over loopback only, each part bounded in count
-// and time: starts of `npm start` called every 50 ms, anonymous uploads filling the temporary
+// and time: starts of `npm start` called every 10 ms, anonymous uploads filling the temporary
 // folder, a client sending a byte a second, a drip beside a phone on 2G, an over-limit upload, a
 // loop of distinct photo sends, an upload to a disk near full, parallel password guesses,
 // anonymous sign-ins beside an upload, and SIGKILL during uploads. Prints each figure beside its limit.
@@ -21,9 +21,10 @@ for (let n = 1; n <= 3; n++) {
   const start = await startUnderProbes();
   const calls = Object.entries(start.calls).sort().map(([outcome, times]) => `${outcome}×${times}`).join(', ');
   const ended = start.exitedAlone ? `ended by itself with ${start.exitCode}` : `exit ${start.exitCode} on SIGTERM`;
-  row(`npm start ${n} of 3 on a fresh data folder, called every 50 ms (${calls})`,
-    `${start.upS === null ? 'never came up' : `up in ${start.upS.toFixed(1)} s`}, ${start.calls.hung ?? 0} calls hung, ${ended}`,
-    'up every time, no call hung over 5 s, exit 0 only on SIGTERM');
+  row(`npm start ${n} of 3 on a fresh data folder, called every 10 ms (${calls})`,
+    `${start.upS === null ? 'never came up' : `up in ${start.upS.toFixed(1)} s`}, ${start.calls.hung ?? 0} calls hung, ` +
+      `${start.refusedAfterListen} refused after the first listen, ${ended}`,
+    'up every time, no call hung over 5 s, none refused from the first listen on, exit 0 only on SIGTERM');
 }
 
 console.log('Uploads');

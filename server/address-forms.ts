@@ -24,3 +24,27 @@ export function isAddressRange(text: string): boolean {
   if (version === 0 || rest.length > 0) return false;
   return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128));
 }
+
+/**
+ * What keeps `text` from being the origin of a server the app may call: an https scheme (http
+ * for a loopback host only), a DNS name or an IP address, an optional port, and nothing else (no
+ * path, query, fragment or credentials, no spaces: it is written into the page's policy as it
+ * is); undefined when it is one. The URL parser's own output is checked, since it takes much
+ * that is no origin, such as a `;` in a host name.
+ */
+export function originProblem(text: string): string | undefined {
+  if (/[\s\p{Cc}]/u.test(text)) return 'it holds spaces or control characters';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return 'not a URL';
+  }
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  if (url.protocol === 'http:' && !isLoopbackHost(host)) return 'http is for a loopback host only';
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return `its scheme is ${url.protocol}`;
+  if (isIP(host) === 0 && !isHostName(host)) return `its host ${JSON.stringify(url.hostname)} is no DNS name or IP address`;
+  if (url.username !== '' || url.password !== '') return 'it carries a user name or password';
+  if (url.pathname !== '/' || /[?#]/.test(text)) return 'it has a path, query or fragment';
+  return undefined;
+}

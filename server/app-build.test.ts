@@ -1,9 +1,11 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BUILD_SETTINGS_FILE, DEFAULT_BUILD_SETTINGS, defineFor, readBuildSettings } from '../build-settings.ts';
+import { sourcesHash } from '../build-sources.ts';
 import { ensureAppBuilt, rebuildReason, serverBuildSettings } from './app-build.ts';
 
 let dirs: string[] = [];
@@ -31,37 +33,68 @@ describe('serverBuildSettings', () => {
   });
 });
 
-const sameOrigin = JSON.stringify(DEFAULT_BUILD_SETTINGS);
-const otherServer = JSON.stringify({ apiBaseUrl: 'https://server.example', pdtHabilitado: false });
+type BuildRecord = { [key: string]: unknown };
+const sameOrigin: BuildRecord = { ...DEFAULT_BUILD_SETTINGS };
+const otherServer: BuildRecord = { ...DEFAULT_BUILD_SETTINGS, apiBaseUrl: 'https://server.example' };
 
-/** Sources in `root` changed at second 1000, a build in `out` written at `builtAt`, recording `record`. */
-function fixture(builtAt: number, record?: string): { root: string; out: string } {
+/**
+ * App sources in `root`, changed at second 2000, and a build of them in `out`, written at second
+ * 1000 (as a copy may leave them), recording `record` with the sources' hash unless `sources`
+ * says otherwise; none at all when `record` is undefined.
+ */
+function fixture(record?: BuildRecord, sources?: string | null): { root: string; out: string } {
   const root = tempDir();
   const out = join(root, 'dist');
   mkdirSync(join(root, 'app'));
   mkdirSync(out);
-  for (const file of ['index.html', 'app/main.ts']) writeFileSync(join(root, file), '');
-  for (const path of [join(root, 'app/main.ts'), join(root, 'app'), join(root, 'index.html')]) utimesSync(path, 1000, 1000);
+  writeFileSync(join(root, 'index.html'), '<!doctype html>');
+  writeFileSync(join(root, 'app/main.ts'), 'console.log(1);');
   writeFileSync(join(out, 'index.html'), '');
-  utimesSync(join(out, 'index.html'), builtAt, builtAt);
-  if (record !== undefined) writeFileSync(join(out, BUILD_SETTINGS_FILE), record);
+  if (record !== undefined) {
+    const hash = sources === undefined ? { sources: sourcesHash(root) } : sources === null ? {} : { sources };
+    writeFileSync(join(out, BUILD_SETTINGS_FILE), JSON.stringify({ ...record, ...hash }));
+  }
+  for (const path of [join(out, 'index.html'), join(out, BUILD_SETTINGS_FILE)]) if (existsSync(path)) utimesSync(path, 1000, 1000);
+  for (const path of [join(root, 'app/main.ts'), join(root, 'app'), join(root, 'index.html')]) utimesSync(path, 2000, 2000);
   return { root, out };
 }
 
-describe('rebuildReason', () => {
+/** Writes `text` into the file in place of what it held, keeping its times. */
+function rewriteKeepingTimes(path: string, text: string): void {
+  const { atime, mtime } = statSync(path);
+  writeFileSync(path, text);
+  utimesSync(path, atime, mtime);
+}
 
+describe('rebuildReason', () => {
   it.each([
-    { label: 'current', builtAt: 2000, record: sameOrigin, reason: null },
-    { label: 'older than its sources', builtAt: 500, record: sameOrigin, reason: 'its sources changed' },
-    { label: 'built for another server', builtAt: 2000, record: otherServer, reason: 'API_BASE_URL was "https://server.example", needed unset' },
-    { label: 'built before builds kept a record', builtAt: 2000, record: undefined, reason: 'no record of its settings (build-settings.json)' },
-  ])('$label: $reason', ({ builtAt, record, reason }) => {
-    const { root, out } = fixture(builtAt, record);
+    { label: 'current, though older than its sources', record: sameOrigin, sources: undefined, reason: null },
+    { label: 'made from other sources', record: sameOrigin, sources: 'a'.repeat(64), reason: 'its sources changed' },
+    { label: 'built before builds kept their sources\' hash', record: sameOrigin, sources: null, reason: 'it records no hash of its sources' },
+    { label: 'built for another server', record: otherServer, sources: undefined, reason: 'API_BASE_URL was "https://server.example", needed unset' },
+    { label: 'built before builds kept a record', record: undefined, sources: undefined, reason: 'no record of its settings (build-settings.json)' },
+  ])('$label: $reason', ({ record, sources, reason }) => {
+    const { root, out } = fixture(record, sources);
     expect(rebuildReason(root, out, DEFAULT_BUILD_SETTINGS)).toBe(reason);
   });
 
   it('a folder without a build needs one', () => {
     expect(rebuildReason(tempDir(), tempDir(), DEFAULT_BUILD_SETTINGS)).toBe('no build yet');
+  });
+
+  it('takes a copy made with cp -a or tar as current, and still sees a source changed after it, whatever its times', () => {
+    const { root } = fixture(sameOrigin);
+    const copies: Array<[string, (to: string) => void]> = [
+      ['cp -a', (to) => execFileSync('cp', ['-a', `${root}/.`, to])],
+      ['tar', (to) => execFileSync('sh', ['-c', 'tar -C "$1" -cf - . | tar -C "$2" -xpf -', 'sh', root, to])],
+    ];
+    for (const [label, copy] of copies) {
+      const to = tempDir();
+      copy(to);
+      expect(rebuildReason(to, join(to, 'dist'), DEFAULT_BUILD_SETTINGS), label).toBeNull();
+      rewriteKeepingTimes(join(to, 'app/main.ts'), 'console.log(2);');
+      expect(rebuildReason(to, join(to, 'dist'), DEFAULT_BUILD_SETTINGS), `${label}, a source changed`).toBe('its sources changed');
+    }
   });
 });
 
@@ -91,16 +124,17 @@ describe('ensureAppBuilt', () => {
 });
 
 describe('ensureAppBuilt without the build tools', () => {
-  it('serves a build made for this server, however old, and stops in one line where there is none to serve', async () => {
+  it('serves a build made for this server, from whatever sources, and stops in one line where there is none to serve', async () => {
     const noVite = async () => undefined;
     const refused = /^No app to serve in .* \(.*\), and no build tools to make one, as npm ci --omit=dev leaves them out: run npm ci && npm run build .* copy its dist folder here, or run npm ci here\.$/;
-    const cases: Array<[string, number, string | undefined, object | RegExp]> = [
-      ['current', 2000, sameOrigin, { built: false }],
-      ['older than its sources', 500, sameOrigin, { built: false, stale: 'its sources changed' }],
-      ['built for another server', 2000, otherServer, refused],
+    const cases: Array<[string, BuildRecord, string | null | undefined, object | RegExp]> = [
+      ['current', sameOrigin, undefined, { built: false }],
+      ['made from other sources', sameOrigin, 'a'.repeat(64), { built: false, stale: 'its sources changed' }],
+      ['recording no hash of its sources', sameOrigin, null, { built: false, stale: 'it records no hash of its sources' }],
+      ['built for another server', otherServer, undefined, refused],
     ];
-    for (const [label, builtAt, record, outcome] of cases) {
-      const { root, out } = fixture(builtAt, record);
+    for (const [label, record, sources, outcome] of cases) {
+      const { root, out } = fixture(record, sources);
       const built = ensureAppBuilt(root, out, DEFAULT_BUILD_SETTINGS, noVite);
       if (outcome instanceof RegExp) await expect(built, label).rejects.toThrow(outcome);
       else await expect(built, label).resolves.toEqual(outcome);

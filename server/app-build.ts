@@ -1,22 +1,14 @@
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   buildSettingsDifferences,
   buildSettingsFrom,
   defineFor,
   readBuildSettings,
+  readSourcesHash,
   type BuildSettings,
 } from '../build-settings.ts';
-
-// What the built app is made from; a change to any of them calls for a new build.
-const SOURCES = ['index.html', 'vite.config.ts', 'build-settings.ts', 'app', 'protocol', 'public', 'build'];
-
-function newestChange(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(path).reduce((newest, name) => Math.max(newest, newestChange(join(path, name))), stat.mtimeMs);
-}
+import { sourcesHash } from '../build-sources.ts';
 
 /**
  * The build this server serves: calling the origin it is served from (the server's own), with the
@@ -34,17 +26,21 @@ export function serverBuildSettings(env: Record<string, string | undefined>): Bu
   return settings;
 }
 
-/** The reason `rebuildReason` gives for a build older than the app's sources. */
+/** The reasons `rebuildReason` gives for a build made from other sources than the app's own, or from unknown ones. */
 export const SOURCES_CHANGED = 'its sources changed';
+export const SOURCES_UNKNOWN = 'it records no hash of its sources';
 
-/** Why `outDir` needs a new build for `wanted`; null when it is current. */
+/**
+ * Why `outDir` needs a new build for `wanted`; null when it is current: made for these settings
+ * from sources of the same content, whatever their files' times.
+ */
 export function rebuildReason(root: string, outDir: string, wanted: BuildSettings): string | null {
-  const index = join(outDir, 'index.html');
-  if (!existsSync(index)) return 'no build yet';
+  if (!existsSync(join(outDir, 'index.html'))) return 'no build yet';
   const differences = buildSettingsDifferences(readBuildSettings(outDir), wanted);
   if (differences.length > 0) return differences.join('; ');
-  const sourcesChanged = Math.max(...SOURCES.map((source) => newestChange(join(root, source))));
-  return statSync(index).mtimeMs >= sourcesChanged ? null : SOURCES_CHANGED;
+  const recorded = readSourcesHash(outDir);
+  if (recorded === null) return SOURCES_UNKNOWN;
+  return recorded === sourcesHash(root) ? null : SOURCES_CHANGED;
 }
 
 type Vite = typeof import('vite');
@@ -63,9 +59,9 @@ async function installedVite(): Promise<Vite | undefined> {
 export type BuildOutcome = { built: false; stale?: string } | { built: true; reason: string };
 
 /**
- * Builds the app into `outDir` with Vite for `wanted` when missing, older than its sources or
- * made for other settings. Without Vite (a production install, which leaves the build tools
- * out) a build made for `wanted` is served even when its sources are newer (`stale` says so),
+ * Builds the app into `outDir` with Vite for `wanted` when missing, made from other sources or
+ * for other settings. Without Vite (a production install, which leaves the build tools out) a
+ * build made for `wanted` is served even when its sources differ (`stale` says so),
  * and none, or one for other settings, stops the start with how to make one.
  */
 export async function ensureAppBuilt(root: string, outDir: string, wanted: BuildSettings, vite = installedVite): Promise<BuildOutcome> {
@@ -73,7 +69,7 @@ export async function ensureAppBuilt(root: string, outDir: string, wanted: Build
   if (reason === null) return { built: false };
   const builder = await vite();
   if (!builder) {
-    if (reason === SOURCES_CHANGED) return { built: false, stale: reason };
+    if (reason === SOURCES_CHANGED || reason === SOURCES_UNKNOWN) return { built: false, stale: reason };
     throw new Error(
       `No app to serve in ${outDir} (${reason}), and no build tools to make one, as npm ci --omit=dev leaves them out: ` +
         'run npm ci && npm run build on a machine that has them (without API_BASE_URL, with this PDT_HABILITADO and ' +

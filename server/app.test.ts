@@ -123,12 +123,17 @@ describe('the server', () => {
     expect((await post(server.app, 'Listarpdt', [['usuario', DEMO.user], ['token', token]])).statusCode).toBe(200);
   });
 
-  it('lets the configured origins call the API from another origin', async () => {
+  it('lets the configured origins call the API from another origin, and read the Date of its replies', async () => {
     const form = await multipart([['usuario', DEMO.user], ['pass', DEMO.pass]]);
     const from = (origin: string) =>
       server.app.inject({ method: 'POST', url: `${API_PREFIX}/Autenticar`, payload: form.payload, headers: { ...form.headers, origin } });
-    expect((await from('capacitor://localhost')).headers['access-control-allow-origin']).toBe('capacitor://localhost');
-    expect((await from('https://localhost')).headers['access-control-allow-origin']).toBe('https://localhost');
+    for (const origin of ['capacitor://localhost', 'https://localhost']) {
+      const reply = await from(origin);
+      expect(reply.headers['access-control-allow-origin'], origin).toBe(origin);
+      // Date is no header a page on another origin may read unless the reply says so; the app
+      // compares its clock with the server's.
+      expect(String(reply.headers['access-control-expose-headers']).split(/,\s*/), origin).toContain('Date');
+    }
     // Nothing of ours is served from http://localhost: by default it is another origin like any.
     for (const origin of ['http://localhost', 'https://otro-sitio.example']) {
       expect((await from(origin)).headers['access-control-allow-origin'], origin).toBeUndefined();

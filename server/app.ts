@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import { API_PATH } from '../protocol/operations.ts';
 import { deadline } from './http/deadline.ts';
 import { checkDataDir } from './data-dir.ts';
@@ -44,6 +44,8 @@ export interface BuildOptions {
   bodyRateGraceS?: number;
   /** Bytes free on the disk of a path; tests replace it to fill the disk. */
   freeDiskBytes?: (path: string) => number;
+  /** The server to answer on instead of one of Fastify's making: the one that held the port while the server started. */
+  serverFactory?: FastifyServerFactory;
 }
 
 /** Builds the server: database, sign-in and sessions, then the operations and the app's files. */
@@ -66,6 +68,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // Refusals before routing, and while closing, are answered as every other: see the errors plugin.
     clientErrorHandler: answerBadRequest,
     return503OnClosing: false,
+    ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   });
   const now = options.now ?? Date.now;
   app.decorate('now', now);
@@ -89,7 +92,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     signinQueue: settings.signinQueue,
     signinAddressFailures: settings.signinAddressFailures,
   });
-  await app.register(cors, { origin: settings.corsOrigins, methods: ['POST'] });
+  // The app compares its clock with the server's Date, which a page on another origin (the native
+  // shells') may read only when the reply exposes it.
+  await app.register(cors, { origin: settings.corsOrigins, methods: ['POST'], exposedHeaders: ['Date'] });
 
   // Every operation has a deadline from routing to reply but the photo upload, which has its own
   // (none by default); the app's files have none, since a phone on a weak network may take long to

@@ -93,6 +93,9 @@ describe('the start-up check of the data folder', () => {
       // Node's recursive mkdir never returns under /proc.
       ['a folder under /proc', '/proc/tarvo-datos', invalid("/proc/tarvo-datos is on the kernel's process file system \\(/proc\\), not on a disk")],
       ['a folder under /sys', '/sys/tarvo-datos', invalid("/sys/tarvo-datos is on the kernel's sysfs \\(/sys\\), not on a disk")],
+      ['/dev itself', '/dev', invalid('/dev is under /dev, the device files, not on a disk')],
+      // Writable by anyone, and gone at the next restart.
+      ['a folder under /dev/shm', '/dev/shm/tarvo-datos', invalid('/dev/shm/tarvo-datos is under /dev, the device files, not on a disk')],
     ];
     for (const [label, dataDir, message] of cases) {
       const { address, code, stderr } = await startRefused(dataDir, uid);

@@ -1,4 +1,4 @@
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, rmSync, statSync, statfsSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, realpathSync, rmSync, statSync, statfsSync, writeSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { invalidSettings, settingProblem } from './settings.ts';
@@ -42,6 +42,10 @@ function makeFolder(dataDir: string, folder: string): void {
     missing.unshift(existing);
     existing = dirname(existing);
   }
+  // Device files and the memory-backed folders under /dev (/dev/shm) take files on some systems,
+  // but nothing there outlives a restart; by path, since /dev is a tmpfs like any other.
+  const real = realpathSync(existing);
+  if (real === '/dev' || real.startsWith('/dev/')) throw dataDirProblem(dataDir, `${folder} is under /dev, the device files, not on a disk`);
   const kernel = KERNEL_FILE_SYSTEMS[statfsSync(existing).type];
   if (kernel) throw dataDirProblem(dataDir, `${folder} is on ${kernel}, not on a disk`);
   if (missing.length === 0 && !statSync(existing).isDirectory()) {

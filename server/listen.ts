@@ -1,5 +1,5 @@
-import { createServer, type Server } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import { createServer, type RequestListener, type Server } from 'node:http';
+import type { FastifyInstance, FastifyServerFactory } from 'fastify';
 import { writeErrorReply } from './http/api-reply.ts';
 import { invalidSettings, settingProblem, type Settings } from './settings.ts';
 
@@ -31,36 +31,68 @@ export async function listen(app: FastifyInstance, settings: Address): Promise<s
 export interface HeldAddress {
   /** The port held: the one asked for, or the free one found for port 0. */
   port: number;
-  /** Lets the port go, for the server to listen on it at once; never waits for a client. */
+  /**
+   * Fastify's `serverFactory`: the held server itself, so that the port is never let go. Its
+   * requests go on being answered 503 until Fastify listens, which hands them to Fastify instead.
+   */
+  serverFactory: FastifyServerFactory;
+  /** Lets the port go when the start fails; never waits for a client. */
   release(): Promise<void>;
 }
 
 /** What a client that calls while the server starts is told: in the error shape, to call again in a second. */
 export const STARTING_MESSAGE = 'El servidor se está iniciando; inténtelo de nuevo en unos segundos';
 
+const answerStarting: RequestListener = (_request, response) => writeErrorReply(response, 503, STARTING_MESSAGE, { 'retry-after': '1' });
+
+/**
+ * Gives Fastify the held server: with the bounds Fastify sets on a server of its own making, and
+ * a `listen` that, the socket listening already, moves the requests from the placeholder to
+ * Fastify's handler in one step and reports the server listening.
+ */
+function handOver(server: Server): FastifyServerFactory {
+  return (handler, options) => {
+    const bound = (name: string): number | undefined => (typeof options[name] === 'number' ? (options[name] as number) : undefined);
+    server.keepAliveTimeout = bound('keepAliveTimeout') ?? server.keepAliveTimeout;
+    server.requestTimeout = bound('requestTimeout') ?? server.requestTimeout;
+    server.setTimeout(bound('connectionTimeout') ?? 0);
+    const perSocket = bound('maxRequestsPerSocket') ?? 0;
+    if (perSocket > 0) server.maxRequestsPerSocket = perSocket;
+    server.listen = (() => {
+      server.off('request', answerStarting);
+      server.on('request', handler);
+      process.nextTick(() => server.emit('listening'));
+      return server;
+    }) as Server['listen'];
+    return server;
+  };
+}
+
 /**
  * Binds the settings' address and holds it, so that a HOST or PORT the machine refuses stops the
- * start before anything is written in DATA_DIR; the server listens there once it is built.
- * Whoever calls meanwhile (a health check, a phone retrying, a tab left open) is answered 503
- * at once and let go, and the connections still open when the port is let go are closed: the
- * start never waits for a client.
+ * start before anything is written in DATA_DIR; the same socket becomes the server's once it is
+ * built, so no call is ever refused from the first listen on. Whoever calls meanwhile (a health
+ * check, a phone retrying, a tab left open) is answered 503 at once and let go: the start never
+ * waits for a client.
  */
 export function holdAddress(settings: Address): Promise<HeldAddress> {
-  const server: Server = createServer((_request, response) => writeErrorReply(response, 503, STARTING_MESSAGE, { 'retry-after': '1' }));
+  const server: Server = createServer(answerStarting);
   const release = (): Promise<void> =>
     new Promise((done) => {
       server.close(() => done());
       server.closeAllConnections();
     });
   return new Promise((resolve, reject) => {
-    server.once('error', (error) => {
+    const refused = (error: Error): void => {
       const problem = listenProblem(error, settings);
       reject(problem ? invalidSettings([problem]) : error);
-    });
+    };
+    server.once('error', refused);
     server.listen({ host: settings.host, port: settings.port, exclusive: true }, () => {
+      server.off('error', refused);
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : settings.port;
-      resolve({ port, release });
+      resolve({ port, serverFactory: handOver(server), release });
     });
   });
 }

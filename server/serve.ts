@@ -1,4 +1,8 @@
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import type { FastifyInstance } from 'fastify';
+import { failureLine } from './failure-line.ts';
+import { openUrls } from './open-addresses.ts';
 import { loadSettings, type Settings } from './settings.ts';
 import { startListening } from './start.ts';
 
@@ -7,21 +11,17 @@ export interface ServeOptions {
   prepare?: (settings: Settings) => Promise<Partial<Settings>>;
 }
 
-/** An error as the one line a failed start ends with: its message, its lines joined. */
-export function startFailureLine(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  const lines = text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
-  const [first = 'the start failed for no stated reason', ...rest] = lines;
-  if (rest.length === 0) return first;
-  return `${first}${first.endsWith(':') ? ' ' : '; '}${rest.join('; ')}`;
-}
-
-/** The start line, and the next saying why no demo user is named when none is; in one write, as one message. */
+/**
+ * The start line, once the server answers: the addresses it can be opened at (for a server bound to
+ * every address, each of this machine's), then the next saying why no demo user is named when
+ * none is; in one write, as one message.
+ */
 function printStartLines(app: FastifyInstance, settings: Settings): void {
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const bound = app.server.address() as AddressInfo;
+  const urls = openUrls(bound, networkInterfaces);
+  const where = urls.length > 0 ? urls.join(' ') : `every address of this machine, port ${bound.port} (its addresses could not be listed)`;
   const demo = app.demoUser === null ? '' : `  (usuario demo: ${app.demoUser})`;
-  const lines = [`Tarvo: http://${settings.host}:${port}${demo}`];
+  const lines = [`Tarvo: ${where}${demo}`];
   if (app.demoUser === null) {
     lines.push(
       `No demo user: DATA_DIR ${settings.dataDir} has no user "${settings.demoUser}" (a data folder first started ` +
@@ -55,7 +55,7 @@ export async function serve(options: ServeOptions = {}): Promise<void> {
       app.close().then(
         () => process.exit(0),
         (error: unknown) => {
-          console.error(`The server did not close cleanly: ${startFailureLine(error)}`);
+          console.error(`The server did not close cleanly: ${failureLine(error)}`);
           process.exit(1);
         },
       );
@@ -63,7 +63,7 @@ export async function serve(options: ServeOptions = {}): Promise<void> {
     process.once('SIGINT', () => shutDown('SIGINT'));
     process.once('SIGTERM', () => shutDown('SIGTERM'));
   } catch (error) {
-    console.error(startFailureLine(error));
+    console.error(failureLine(error));
     process.exit(1);
   }
 }

@@ -1,4 +1,4 @@
-// `npm start` on a fresh data folder while a client calls it every 50 ms from the moment it is
+// `npm start` on a fresh data folder while a client calls it every 10 ms from the moment it is
 // launched, as a health check or a phone retrying would: how each call ended, and how the start did.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -32,6 +32,8 @@ export interface StartFigures {
   upS: number | null;
   /** How many calls ended each way: an HTTP status, refused, closed or hung. */
   calls: Record<string, number>;
+  /** Calls refused after one was first answered: the port let go during the start. */
+  refusedAfterListen: number;
   /** The exit code once stopped by SIGTERM (or of its own, when it ended first). */
   exitCode: number | null;
   exitedAlone: boolean;
@@ -49,6 +51,8 @@ export async function startUnderProbes(): Promise<StartFigures> {
   let exitCode: number | null | undefined;
   const exited = new Promise<void>((resolve) => child.once('exit', (code) => ((exitCode = code), resolve())));
   const calls: Record<string, number> = {};
+  let listened = false;
+  let refusedAfterListen = 0;
   const pending: Array<Promise<void>> = [];
   let upS: number | null = null;
   let exitedAlone: boolean;
@@ -57,10 +61,12 @@ export async function startUnderProbes(): Promise<StartFigures> {
       pending.push(
         probe(port).then((outcome) => {
           calls[outcome] = (calls[outcome] ?? 0) + 1;
+          if (outcome === 'refused' && listened) refusedAfterListen++;
+          listened ||= outcome !== 'refused';
           if (/^\d+$/.test(outcome) && outcome !== '503') upS ??= (performance.now() - started) / 1000;
         }),
       );
-      await sleep(50);
+      await sleep(10);
     }
     await Promise.all(pending);
   } finally {
@@ -69,5 +75,5 @@ export async function startUnderProbes(): Promise<StartFigures> {
     await exited;
     rmSync(dataDir, { recursive: true, force: true });
   }
-  return { upS, calls, exitCode: exitCode ?? null, exitedAlone };
+  return { upS, calls, refusedAfterListen, exitCode: exitCode ?? null, exitedAlone };
 }

@@ -27,7 +27,7 @@ const APP_LAYERS: Layer[] = [
 const SERVER_LAYERS: Layer[] = [
   TESTS('server'),
   { name: 'main', paths: ['server/main.ts'] },
-  { name: 'start', paths: ['server/serve.ts', 'server/start.ts', 'server/listen.ts', 'server/app-build.ts'] },
+  { name: 'start', paths: ['server/serve.ts', 'server/start.ts', 'server/listen.ts', 'server/open-addresses.ts', 'server/app-build.ts'] },
   { name: 'app', paths: ['server/app.ts'] },
   { name: 'plugins and routes', paths: ['server/plugins/', 'server/routes/'] },
   { name: 'photos and demo seed', paths: ['server/photos/', 'server/demo/'] },
@@ -36,8 +36,8 @@ const SERVER_LAYERS: Layer[] = [
   { name: 'schemas', paths: ['server/schemas/'] },
   { name: 'reports', paths: ['server/activity/', 'server/inspection/'] },
   { name: 'db', paths: ['server/db/'] },
-  { name: 'settings', paths: ['server/settings.ts', 'server/setting-defaults.ts', 'server/address-forms.ts', 'server/data-dir.ts', 'server/clock.ts'] },
-  { name: 'shared with the app', paths: ['protocol/', 'build-settings.ts'] },
+  { name: 'settings', paths: ['server/settings.ts', 'server/setting-defaults.ts', 'server/data-dir.ts', 'server/failure-line.ts', 'server/clock.ts'] },
+  { name: 'shared with the app and the build', paths: ['protocol/', 'build-settings.ts', 'build-sources.ts', 'server/address-forms.ts'] },
 ];
 
 // The build's plugins (what vite.config.ts uses) over the parts of the page they write, over the
@@ -49,7 +49,7 @@ const BUILD_LAYERS: Layer[] = [
     paths: ['build/dev-proxy.ts', 'build/first-screen.ts', 'build/native-policy.ts', 'build/precompress.ts', 'build/screen-table.ts', 'build/signed-in-chunk.ts'],
   },
   { name: 'page parts', paths: ['build/family-files.ts', 'build/page-links.ts', 'build/page-scripts.ts', 'build/served-screens.ts'] },
-  { name: 'app and server', paths: ['app/', 'server/', 'protocol/', 'build-settings.ts'] },
+  { name: 'app and server', paths: ['app/', 'server/', 'protocol/', 'build-settings.ts', 'build-sources.ts'] },
 ];
 
 export const PROGRAMS: Program[] = [
