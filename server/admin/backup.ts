@@ -1,16 +1,22 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
+import { copyFile, link, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { DATABASE_FILE } from '../db/open.ts';
-import { photoDirs } from '../photos/store.ts';
+import { STORED_NAME, photoDirs } from '../photos/store.ts';
 import { namedPhotos } from '../photos/sweep.ts';
 import { loadSettings } from '../settings.ts';
 import { openDataFolder } from './data-folder.ts';
 
-// A photo the copy names can be removed by the server before it is copied (its set retired by a
-// newer one): the backup is then taken again, this many times at most; what is still missing
-// then is missing from the data folder itself.
+// Pages copied per step of SQLite's online backup: all of them in one, so that the copy is one
+// read of the database however the server writes meanwhile (WAL readers never hold a writer up);
+// in steps, each write of the server between two would start the copy over.
+const ALL_PAGES = 0x7fffffff;
+
+// The photos are held by hard links taken just before the database is copied: a file that copy
+// names was then in the photos folder, or came in the short while between, and the server could
+// remove it afterwards (its set retired by a newer one). What a try still misses is taken again,
+// this many times at most; what is missing then is missing from the data folder itself.
 const TRIES = 3;
 
 export interface BackupOutcome {
@@ -30,48 +36,73 @@ function checkDestination(dest: string, dataDir: string): void {
   if (entries.length > 0) throw refuse(`it holds ${entries.length} entries, such as ${entries[0]}`);
 }
 
-/** The photos of `names` not yet in `to`, copied from `from`; those missing from `from` are returned. */
-async function copyPhotos(from: string, to: string, names: Set<string>): Promise<string[]> {
-  const missing: string[] = [];
-  for (const name of names) {
-    if (existsSync(join(to, name))) continue;
-    try {
-      await copyFile(join(from, name), join(to, name));
-    } catch (error) {
-      if ((error as { code?: string }).code !== 'ENOENT') throw error;
-      missing.push(name);
-    }
+const gone = (error: unknown): boolean => (error as { code?: string }).code === 'ENOENT';
+
+/** Hard links in `held` to every photo file of `from` not held yet: they stay, whatever the server removes. */
+async function holdPhotos(from: string, held: string): Promise<void> {
+  const have = new Set(await readdir(held));
+  for (const name of await readdir(from)) {
+    if (!STORED_NAME.test(name) || have.has(name)) continue;
+    await link(join(from, name), join(held, name)).catch((error: unknown) => {
+      if (!gone(error)) throw error;
+    });
   }
-  for (const name of readdirSync(to)) if (!names.has(name)) await rm(join(to, name));
+}
+
+/** Copies the photos of `names` not yet in `to`, each from the first of `sources` that has it; returns those none has. */
+async function copyPhotos(sources: string[], to: string, names: Set<string>): Promise<string[]> {
+  const missing: string[] = [];
+  const have = new Set(await readdir(to));
+  for (const name of names) {
+    if (have.has(name)) continue;
+    let copied = false;
+    for (const source of sources) {
+      if (copied) break;
+      copied = await copyFile(join(source, name), join(to, name)).then(
+        () => true,
+        (error: unknown) => (gone(error) ? false : Promise.reject(error)),
+      );
+    }
+    if (!copied) missing.push(name);
+  }
+  for (const name of have) if (!names.has(name)) await rm(join(to, name));
   return missing;
+}
+
+/** The photos the copy names. It is made one file on its own (the server puts it back in WAL mode when it opens it). */
+function photosNamedBy(database: string): Set<string> {
+  const copy = new BetterSqlite3(database, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+    return namedPhotos(copy);
+  } finally {
+    copy.close();
+  }
 }
 
 /**
  * Copies a data folder, the server running or not, into the new folder `dest`, which the
- * server opens as a data folder as it is. The database comes first through SQLite's online
- * backup, a consistent copy however the server writes meanwhile; then the photo files that copy
- * names. It is written as a partial file and given its name last, so that a backup cut short is
- * never taken for a whole one.
+ * server opens as a data folder as it is: the database through SQLite's online backup, then
+ * the photo files that copy names. The database is written as a partial file and given its
+ * name last, so that a backup cut short is never taken for a whole one.
  */
 export async function backupDataFolder(dataDir: string, dest: string): Promise<BackupOutcome> {
   const source = openDataFolder(dataDir, { readonly: true });
+  // Beside the photos, on their disk, for the hard links; the server looks only in its own folders.
+  const held = join(dataDir, `backup-held-${process.pid}`);
   try {
     checkDestination(dest, dataDir);
     const photos = { from: photoDirs(dataDir).photos, to: photoDirs(dest).photos };
     await mkdir(photos.to, { recursive: true });
+    await mkdir(held, { recursive: true });
     const database = join(resolve(dest), DATABASE_FILE);
     const partial = `${database}.partial`;
     for (let tried = 1; ; tried += 1) {
+      await holdPhotos(photos.from, held);
       await rm(partial, { force: true });
-      await source.backup(partial);
-      const copy = new BetterSqlite3(partial, { readonly: true, fileMustExist: true });
-      let names: Set<string>;
-      try {
-        names = namedPhotos(copy);
-      } finally {
-        copy.close();
-      }
-      const missing = await copyPhotos(photos.from, photos.to, names);
+      await source.backup(partial, { progress: () => ALL_PAGES });
+      const names = photosNamedBy(partial);
+      const missing = await copyPhotos([held, photos.from], photos.to, names);
       if (missing.length === 0 || tried === TRIES) {
         await rename(partial, database);
         const copied = [...names].filter((name) => !missing.includes(name));
@@ -81,6 +112,7 @@ export async function backupDataFolder(dataDir: string, dest: string): Promise<B
     }
   } finally {
     source.close();
+    await rm(held, { recursive: true, force: true });
   }
 }
 
