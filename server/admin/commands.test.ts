@@ -89,7 +89,7 @@ describe('npm run admin beside the running server', () => {
   });
 
   it('reads the password from a pipe when run as its own process', () => {
-    const entry = fileURLToPath(new URL('../../scripts/admin.ts', import.meta.url));
+    const entry = join(fileURLToPath(new URL('../..', import.meta.url)), 'scripts', 'admin.ts');
     const run = spawnSync(process.execPath, ['--import', 'tsx', entry, 'set-password', 'operario'], {
       env: { ...process.env, DATA_DIR: server.dataDir },
       input: 'clave-por-tuberia\n',
