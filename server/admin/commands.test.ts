@@ -53,6 +53,7 @@ describe('npm run admin beside the running server', () => {
   });
 
   it('refuses what it cannot do in an English line, changing nothing', async () => {
+    writeFileSync(join(scratch, 'a-file'), 'x');
     const cases: Array<[args: string[], stdin: string, status: number, error: RegExp]> = [
       [['add-user', 'OPERARIO'], 'clave-nueva-1', 1, /^User "OPERARIO" exists already \(as "operario"\)/],
       [['set-password', 'nadie'], 'clave-nueva-1', 1, /^No user "nadie"/],
@@ -63,6 +64,7 @@ describe('npm run admin beside the running server', () => {
       [['borrar-todo'], '', 2, /^Unknown command "borrar-todo": expected one of add-user, set-password/],
       [['import', 'coches', 'x.csv'], '', 1, /^Expected a kind of data \(vehicles, pdts, .*\), got "coches"/],
       [['import', 'vehicles', join(scratch, 'none.csv')], '', 1, /^Cannot read .*none\.csv: .*ENOENT/],
+      [['export', join(scratch, 'a-file')], '', 1, /^Cannot write the export into .*a-file: a file stands where a folder is needed/],
     ];
     for (const [args, stdin, status, error] of cases) {
       const outcome = await admin(args, stdin);

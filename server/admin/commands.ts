@@ -40,7 +40,13 @@ function importFile(db: Database, [kind, file]: string[]): string {
 
 function exportTo(db: Database, [dest]: string[]): string {
   const folder = resolve(dest);
-  const rows = Object.entries(exportCsv(db, folder)).map(([file, count]) => `${file} (${count} rows)`);
+  let written: Record<string, number>;
+  try {
+    written = exportCsv(db, folder);
+  } catch (error) {
+    throw new Error(`Cannot write the export into ${folder}: ${reason(error)}.`, { cause: error });
+  }
+  const rows = Object.entries(written).map(([file, count]) => `${file} (${count} rows)`);
   return `Exported into ${folder}: ${rows.join(', ')}.`;
 }
 
