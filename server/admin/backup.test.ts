@@ -9,7 +9,8 @@ import { namedPhotos } from '../photos/sweep.ts';
 import { loadSettings } from '../settings.ts';
 import { startChild } from '../test/child.ts';
 import { DEMO, multipart, photoFields, signIn, type FormValue } from '../test/helper.ts';
-import { backupDataFolder, runBackup } from './backup.ts';
+import { backupDataFolder } from './backup.ts';
+import { runBackup } from './backup-command.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'tarvo-backup-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
