@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
-import { applySchema } from './db/schema.ts';
+import { migrate } from './db/migrations.ts';
 import { listen } from './listen.ts';
 import { loadSettings } from './settings.ts';
 import { startChild } from './test/child.ts';
@@ -35,7 +35,7 @@ function earlierDatabase(path: string): string {
   const file = join(path, 'tarvo.db');
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
-  applySchema(db);
+  migrate(db, path, Date.now());
   db.close();
   return file;
 }

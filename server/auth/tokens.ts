@@ -38,7 +38,7 @@ export function findSession(db: Database, reads: ReadCache, userName: string, to
         db,
         `SELECT u.id, u.name, u.login, s.expires_at AS expiresAt
            FROM sessions s JOIN users u ON u.id = s.user_id
-          WHERE s.token_hash = ?`,
+          WHERE s.token_hash = ? AND u.disabled_at IS NULL`,
       ).get(tokenHash) as SessionRow | undefined,
   );
   if (!row || row.login !== loginKey(userName)) return undefined;

@@ -2,10 +2,11 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { checkDatabaseWritable, dataDirProblem, reason } from '../data-dir.ts';
-import { applySchema } from './schema.ts';
+import { migrate, SCHEMA_VERSION, type Upgrade } from './migrations.ts';
 
 export const DATABASE_FILE = 'tarvo.db';
 
+const CURRENT = `a folder whose ${DATABASE_FILE} has a schema of version ${SCHEMA_VERSION} or earlier`;
 const SOUND = `a folder whose ${DATABASE_FILE} is a sound SQLite database, or has none yet`;
 
 /**
@@ -31,8 +32,12 @@ function checkSound(dataDir: string, path: string): void {
   }
 }
 
-/** Opens the database, proves it takes a write and brings its tables; faults name DATA_DIR and the file. */
-export function openDatabase(dataDir: string): Database {
+/**
+ * Opens the database, proves it takes a write and brings its schema to the current version;
+ * faults name DATA_DIR and the file. `upgraded` hears of an upgrade and of where the database
+ * was copied before it.
+ */
+export function openDatabase(dataDir: string, now: number, upgraded: (upgrade: Upgrade) => void = () => {}): Database {
   const path = join(dataDir, DATABASE_FILE);
   checkSound(dataDir, path);
   let db: Database;
@@ -46,10 +51,16 @@ export function openDatabase(dataDir: string): Database {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     checkDatabaseWritable(db);
-    applySchema(db);
   } catch (error) {
     db.close();
     throw dataDirProblem(dataDir, `cannot write the database ${path}: ${reason(error)}`);
+  }
+  try {
+    const upgrade = migrate(db, dataDir, now);
+    if (upgrade) upgraded(upgrade);
+  } catch (error) {
+    db.close();
+    throw dataDirProblem(dataDir, `cannot bring the database ${path} to schema version ${SCHEMA_VERSION}: ${reason(error)}; it is left as it was`, CURRENT);
   }
   return db;
 }

@@ -1,7 +1,6 @@
-import type { Database } from 'better-sqlite3';
-
+// The tables as the first numbered schema made them; the migrations change them from there.
 // Dates are kept as 'YYYY-MM-DD' text, instants as milliseconds since 1970 UTC.
-const SCHEMA = `
+export const FIRST_SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -147,10 +146,3 @@ CREATE TABLE IF NOT EXISTS activity_sends (
 );
 CREATE INDEX IF NOT EXISTS activity_sends_of_part ON activity_sends(activity_id, part, id);
 `;
-
-export function applySchema(db: Database): void {
-  db.exec(SCHEMA);
-  // Databases made before photo sets' files were removed lack the column that says so.
-  const columns = db.prepare("SELECT name FROM pragma_table_info('activity_sends')").pluck().all();
-  if (!columns.includes('files_removed_at')) db.exec('ALTER TABLE activity_sends ADD COLUMN files_removed_at INTEGER');
-}

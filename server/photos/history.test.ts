@@ -68,7 +68,8 @@ describe('the photo files of an activity', () => {
 
   it('are kept and removed the same in a database made before their rows could say so', async () => {
     const old = new BetterSqlite3(join(dataDir, DATABASE_FILE));
-    old.exec('ALTER TABLE activity_sends DROP COLUMN files_removed_at');
+    // As such a database was: no column for it, nor for disabled users, and no schema version.
+    old.exec('ALTER TABLE activity_sends DROP COLUMN files_removed_at; ALTER TABLE users DROP COLUMN disabled_at; PRAGMA user_version = 0');
     old.close();
     const app = await start(1);
     const token = await signIn(app);

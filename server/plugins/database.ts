@@ -21,7 +21,9 @@ interface DatabaseOptions extends DemoUserOptions {
 }
 
 async function database(app: FastifyInstance, options: DatabaseOptions): Promise<void> {
-  const db = openDatabase(options.dataDir);
+  const db = openDatabase(options.dataDir, app.now(), ({ from, to, copy }) => {
+    app.log.info({ from, to, copy }, `database schema upgraded from version ${from} to ${to}; the database as it was is kept in ${copy}`);
+  });
   let demoUser: string | null;
   try {
     if (isEmpty(db)) {
