@@ -72,6 +72,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const gate = new UploadGate({
     uploadsMax: settings.uploadsMax,
     uploadsPerAddress: settings.uploadsPerAddress,
+    anonymousPerAddress: settings.uploadsAnonymousPerAddress,
     tempMaxBytes: Math.floor(settings.uploadTempMaxMb * 1024 * 1024),
   });
   app.decorate('uploadGate', gate);

@@ -41,6 +41,7 @@ describe('loadSettings', () => {
       LINGER_S: '0',
       UPLOADS_MAX: '8',
       UPLOADS_PER_ADDRESS: '4',
+      UPLOADS_ANONYMOUS_PER_ADDRESS: '3',
       UPLOAD_TEMP_MAX_MB: '500',
       FOTOS_HISTORIAL: '2',
       DISCO_MIN_LIBRE_MB: '0',
@@ -52,7 +53,7 @@ describe('loadSettings', () => {
     expect(settings).toMatchObject({
       host: '0.0.0.0', port: 0, tokenTtlHours: 0.5, uploadMaxMb: 8,
       idleTimeoutS: 20, requestTimeoutS: 10, uploadTimeoutS: 3000, bodyMinBytesPerS: 512, bodyRateWindowS: 60, lingerS: 0, uploadsMax: 8, uploadsPerAddress: 4,
-      uploadTempMaxMb: 500, photoHistorySets: 2, diskMinFreeMb: 0, signinHashes: 1, signinQueue: 0, signinAddressFailures: 200,
+      uploadsAnonymousPerAddress: 3, uploadTempMaxMb: 500, photoHistorySets: 2, diskMinFreeMb: 0, signinHashes: 1, signinQueue: 0, signinAddressFailures: 200,
       trustProxy: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
     });
     expect(settings.corsOrigins).toEqual(['https://campo.example.co', 'http://10.0.2.2:5173']);

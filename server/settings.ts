@@ -30,6 +30,8 @@ export interface Settings {
   /** Photo uploads in flight, whole server and per client address. */
   uploadsMax: number;
   uploadsPerAddress: number;
+  /** Photo uploads in flight from one client address whose credentials are not yet read and checked. */
+  uploadsAnonymousPerAddress: number;
   /** Temporary space, MiB, that all uploads in flight may hold together. */
   uploadTempMaxMb: number;
   /** Photo sets of an activity whose files are kept, the current one included. */
@@ -138,6 +140,7 @@ export function loadSettings(env: Env = process.env): Settings {
     lingerS: whole('LINGER_S', 0, 3600),
     uploadsMax: whole('UPLOADS_MAX', 1, 10000),
     uploadsPerAddress: whole('UPLOADS_PER_ADDRESS', 1, 10000),
+    uploadsAnonymousPerAddress: whole('UPLOADS_ANONYMOUS_PER_ADDRESS', 1, 10000),
     uploadTempMaxMb: number('UPLOAD_TEMP_MAX_MB', 0.001, 1048576, false),
     photoHistorySets: whole('FOTOS_HISTORIAL', 1, 1000),
     diskMinFreeMb: number('DISCO_MIN_LIBRE_MB', 0, 1048576, false),
