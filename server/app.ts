@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PATH } from '../protocol/operations.ts';
 import { deadline } from './http/deadline.ts';
+import { reachableBeyondMachine } from './address-forms.ts';
 import { checkDataDir } from './data-dir.ts';
 import { freeDiskBytes } from './photos/disk-space.ts';
 import { photoDirs } from './photos/store.ts';
@@ -89,6 +90,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     signinHashes: settings.signinHashes,
     signinQueue: settings.signinQueue,
     signinAddressFailures: settings.signinAddressFailures,
+    refuseBuiltInPassword: reachableBeyondMachine(settings.host, settings.trustProxy) !== null,
   });
   await app.register(cors, { origin: settings.corsOrigins, methods: ['POST'] });
 

@@ -88,7 +88,8 @@ describe('loadSettings', () => {
       [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
       [{ DEMO_USER: ' operario' }, /DEMO_USER: expected a non-empty value without surrounding blanks/],
       [{ DEMO_PASSWORD: '   ' }, /DEMO_PASSWORD: expected a non-blank password/],
-      [{ HOST: '0.0.0.0', DEMO_PASSWORD: 'campo2026' }, /^Invalid settings:\n {2}DEMO_PASSWORD: expected a password of your own, since HOST 0.0.0.0 is not a loopback address, got the built-in one$/],
+      [{ HOST: '0.0.0.0', DEMO_PASSWORD: 'campo2026' }, /^Invalid settings:\n {2}DEMO_PASSWORD: expected a password of your own, since the server is reachable beyond this machine \(HOST 0\.0\.0\.0\), got the built-in one$/],
+      [{ TRUST_PROXY: '127.0.0.1', DEMO_PASSWORD: 'campo2026' }, /DEMO_PASSWORD: expected a password of your own, since the server is reachable beyond this machine \(HOST 127\.0\.0\.1 behind the proxy of TRUST_PROXY\)/],
       [{ CORS_ORIGINS: 'https://ok.example,localhost:8080' }, /CORS_ORIGINS: expected a comma-separated list of origins/],
       [{ CORS_ORIGINS: 'https://app.example/path' }, /CORS_ORIGINS/],
     ];
@@ -116,7 +117,7 @@ describe('loadSettings', () => {
     }
   });
 
-  it('creates the demo user off this machine only when its password is given', () => {
+  it('creates the demo user off this machine, or behind a proxy, only when its password is given', () => {
     const cases: Array<[Record<string, string>, boolean]> = [
       [{}, true],
       [{ HOST: 'localhost' }, true],
@@ -124,6 +125,7 @@ describe('loadSettings', () => {
       [{ HOST: '::1' }, true],
       [{ HOST: '0.0.0.0' }, false],
       [{ HOST: '192.168.1.20' }, false],
+      [{ TRUST_PROXY: '127.0.0.1' }, false],
       [{ HOST: '0.0.0.0', DEMO_PASSWORD: 'clave-del-contratista' }, true],
     ];
     for (const [env, created] of cases) expect(loadSettings(env).demoUserCreated, JSON.stringify(env)).toBe(created);

@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import { PHOTO_COUNT } from '../protocol/activity.ts';
-import { isAddressRange, isHostName, isLoopbackHost, isOrigin } from './address-forms.ts';
+import { isAddressRange, isHostName, isOrigin, reachableBeyondMachine } from './address-forms.ts';
 import { BUILT_IN_DEMO_PASSWORD, DEFAULTS } from './setting-defaults.ts';
 
 export interface Settings {
@@ -120,6 +120,7 @@ export function loadSettings(env: Env = process.env): Settings {
     fail('TRUST_PROXY', 'a comma-separated list of IP addresses or CIDR ranges such as "127.0.0.1,10.0.0.0/8"');
   }
 
+  const beyond = reachableBeyondMachine(host, proxies);
   const settings: Settings = {
     host,
     port: whole('PORT', 0, 65535),
@@ -131,7 +132,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: raw('DEMO_PASSWORD'),
     demoPasswordSet: env.DEMO_PASSWORD !== undefined,
     // The built-in password is known to anyone who reads the README: only on this machine.
-    demoUserCreated: env.DEMO_PASSWORD !== undefined || isLoopbackHost(host),
+    demoUserCreated: env.DEMO_PASSWORD !== undefined || beyond === null,
     idleTimeoutS: whole('IDLE_TIMEOUT_S', 1, 3600),
     requestTimeoutS: whole('REQUEST_TIMEOUT_S', 1, 3600),
     uploadTimeoutS: whole('UPLOAD_TIMEOUT_S', 0, 86400),
@@ -158,8 +159,8 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   if (settings.demoPassword.trim() === '') fail('DEMO_PASSWORD', 'a non-blank password');
   // Not echoed: a password, even the built-in one, is not written to the output.
-  if (settings.demoPasswordSet && settings.demoPassword === BUILT_IN_DEMO_PASSWORD && !isLoopbackHost(host)) {
-    problems.push(`DEMO_PASSWORD: expected a password of your own, since HOST ${host} is not a loopback address, got the built-in one`);
+  if (settings.demoPasswordSet && settings.demoPassword === BUILT_IN_DEMO_PASSWORD && beyond !== null) {
+    problems.push(`DEMO_PASSWORD: expected a password of your own, since the server is reachable beyond this machine (${beyond}), got the built-in one`);
   }
 
   if (problems.length > 0) throw invalidSettings(problems);

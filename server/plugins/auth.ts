@@ -6,8 +6,10 @@ import { SignInThrottle, type Sleep } from '../auth/throttle.ts';
 import { verifyPassword } from '../auth/passwords.ts';
 import { findSession, issueToken } from '../auth/tokens.ts';
 import { findUserByName, loginKey, type User } from '../auth/users.ts';
+import { BUILT_IN_DEMO_PASSWORD } from '../setting-defaults.ts';
 
-type SignInResult = { code: 400 } | { code: 403 } | { code: 200; token: string; user: User };
+/** 403 with `builtIn`: the right password, but the built-in demo one, refused where other machines reach the server. */
+type SignInResult = { code: 400 } | { code: 403; builtIn?: true } | { code: 200; token: string; user: User };
 
 interface Sessions {
   /** 400: empty credentials; 403: wrong ones; 200: signed in with a new token. Throws a 429 when too busy. */
@@ -32,6 +34,8 @@ interface AuthOptions {
   signinHashes: number;
   signinQueue: number;
   signinAddressFailures: number;
+  /** Whether the built-in demo password, which anyone who reads the README knows, is refused for every user. */
+  refuseBuiltInPassword: boolean;
   sleep?: Sleep;
 }
 
@@ -45,13 +49,18 @@ async function auth(app: FastifyInstance, options: AuthOptions): Promise<void> {
     async signIn(name, password, address) {
       if (name.trim() === '' || password.trim() === '') return { code: 400 };
       let user: ReturnType<typeof findUserByName>;
+      let builtIn = false;
       const valid = await throttle.run(loginKey(name), address, async () => {
         if (hashing.activeCount >= hashing.concurrency && hashing.pendingCount >= options.signinQueue) {
           throw tooBusy('Demasiados inicios de sesión a la vez; inténtelo de nuevo en unos segundos', 5);
         }
         user = findUserByName(app.db, name);
-        return hashing(() => verifyPassword(password, user?.passwordHash));
+        const verified = await hashing(() => verifyPassword(password, user?.passwordHash));
+        // Counted as a failure, so that guessing it costs what guessing any other does.
+        builtIn = verified && options.refuseBuiltInPassword && password.normalize('NFC') === BUILT_IN_DEMO_PASSWORD;
+        return verified && !builtIn;
       });
+      if (builtIn) return { code: 403, builtIn: true };
       if (!user || !valid) return { code: 403 };
       return { code: 200, token: issueToken(app.db, user.id, options.now(), ttlMs), user: { id: user.id, name: user.name } };
     },

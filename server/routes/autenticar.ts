@@ -11,7 +11,7 @@ export default async function autenticar(app: FastifyInstance): Promise<void> {
       // The access line says who tried, from where and how it went; never the password or the token.
       request.accessNote = { signIn: 'too busy', user: name, address: request.ip };
       const result = await app.sessions.signIn(name, request.body.pass ?? '', request.ip);
-      request.accessNote.signIn = OUTCOMES[result.code];
+      request.accessNote.signIn = result.code === 403 && result.builtIn ? 'refused: built-in demo password' : OUTCOMES[result.code];
       const answer =
         result.code === 200
           ? { success: { code: 200, message: `Sesión iniciada para ${result.user.name}`, token: result.token } }
