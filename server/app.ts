@@ -52,9 +52,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const dirs = photoDirs(settings.dataDir);
   checkDataDir(settings.dataDir, [dirs.photos, dirs.temp]);
 
+  const now = options.now ?? Date.now;
+  const accessLog = new AccessLog(now);
   const app = Fastify({
     logger: settings.logger === false ? false : { level: 'info', stream: options.logStream ?? logDestination() },
-    logController: new AccessLog(),
+    logController: accessLog,
     // Bodies are checked as they come: no coercion, and an unknown field is an error, not dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // A connection silent this long is closed, whatever it is doing.
@@ -68,7 +70,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     clientErrorHandler: answerBadRequest,
     return503OnClosing: false,
   });
-  const now = options.now ?? Date.now;
   app.decorate('now', now);
   const gate = new UploadGate({
     uploadsMax: settings.uploadsMax,
@@ -79,6 +80,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorate('uploadGate', gate);
   app.decorateRequest('user', null);
   app.decorateRequest('accessNote', null);
+  app.decorateRequest('accessRefused', false);
+  // The repeats still being counted are written before the server goes.
+  app.addHook('onClose', (_app, done) => {
+    accessLog.flush();
+    done();
+  });
 
   await app.register(errors);
   await app.register(browserProtections, { staticDir: settings.staticDir });
