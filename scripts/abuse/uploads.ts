@@ -23,7 +23,7 @@ export interface FloodFigures {
   seconds: number;
 }
 
-/** `clients` uploads of nine `photoMb` photos at once, with forged tokens; the temporary folder is sampled. */
+/** `clients` uploads of nine `photoMb` photos at once, each from an address of its own, with forged tokens; the temporary folder is sampled. */
 export async function uploadFlood(clients: number, photoMb: number): Promise<FloodFigures> {
   const server = await startServerHere();
   try {
@@ -38,7 +38,9 @@ export async function uploadFlood(clients: number, photoMb: number): Promise<Flo
       }
     })();
     const started = performance.now();
-    const replies = await Promise.all(Array.from({ length: clients }, () => send(server.port, 'Ingresofotografico', form)));
+    const replies = await Promise.all(
+      Array.from({ length: clients }, (_, i) => send(server.port, 'Ingresofotografico', form, form.body, new Agent({ localAddress: `127.0.0.${i + 2}` }))),
+    );
     const seconds = (performance.now() - started) / 1000;
     sampling = false;
     await sampler;
