@@ -67,7 +67,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // none, since it would cut a slow upload that keeps moving.
     requestTimeout: settings.uploadTimeoutS === 0 ? 0 : (Math.max(settings.uploadTimeoutS, settings.requestTimeoutS) + 30) * 1000,
     // Refusals before routing, and while closing, are answered as every other: see the errors plugin.
-    clientErrorHandler: answerBadRequest,
+    clientErrorHandler(this: FastifyInstance, error, socket) {
+      const address = socket.remoteAddress;
+      const status = answerBadRequest(error, socket);
+      if (status !== undefined) accessLog.parserRefusal(this.log, status, error.code, address);
+    },
     return503OnClosing: false,
   });
   app.decorate('now', now);

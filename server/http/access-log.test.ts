@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -61,6 +62,18 @@ describe('the access log', () => {
     expect(line?.user).toBe('OPERARIO\\u202eoiraco\\u2066');
   });
 
+  it('writes a request the HTTP parser refuses, once for its repeats', async () => {
+    const port = Number(new URL(await server.app.listen({ host: '127.0.0.1', port: 0 })).port);
+    const from = log.lines().length;
+    for (let n = 0; n < 2; n++) {
+      const socket = connect(port, '127.0.0.1');
+      socket.on('error', () => {}).resume();
+      socket.end('NO ES HTTP\r\n\r\n');
+      await new Promise((resolve) => socket.on('close', resolve));
+    }
+    expect(log.lines().slice(from)).toEqual([expect.objectContaining({ msg: 'request refused by the parser', status: 400, address: '127.0.0.1', code: expect.stringMatching(/^HPE_/) })]);
+  });
+
   it('writes the refusals of routes that leave their other requests out, and tells the rest of the repeats at close', async () => {
     const from = log.lines().length;
     for (const url of ['/logo.svg', '/nada.js', '/nada.js']) await server.app.inject({ method: 'GET', url });
@@ -68,6 +81,7 @@ describe('the access log', () => {
     await list();
     await server.app.close();
     expect(since(from).slice(1).map(([msg, status, , repeats]) => [msg, status, repeats]).sort()).toEqual([
+      ['request repeated', 400, 1],
       ['request repeated', 401, 1],
       ['request repeated', 404, 1],
     ]);

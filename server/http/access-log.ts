@@ -1,4 +1,4 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
 import { logText } from './log-text.ts';
 import { RepeatFold } from './repeat-fold.ts';
 
@@ -60,6 +60,13 @@ export class AccessLog extends LogController {
     const { log } = request.server;
     const key = `${request.ip} ${request.method} ${line.url} ${status} ${note ? JSON.stringify(note) : ''}`;
     if (this.#fold.admit(key, line, (fields) => log[level](fields, 'request repeated'))) reply.log[level](line, 'request');
+  }
+
+  /** The line of a request Node's parser refused before it was routed, folded as the others. */
+  parserRefusal(log: FastifyBaseLogger, status: number, code: string | undefined, address: string | undefined): void {
+    const line = { status, code, address };
+    const key = `${address} parser ${status} ${code}`;
+    if (this.#fold.admit(key, line, (fields) => log.info(fields, 'request repeated'))) log.info(line, 'request refused by the parser');
   }
 
   /** Writes the counts of the repeats not yet told; at close. */
