@@ -1,14 +1,16 @@
 // The server under hostile and faulty conditions, over loopback only, each part bounded in count
 // and time: starts of `npm start` called every 10 ms, anonymous uploads filling the temporary
 // folder, a client sending a byte a second, a drip beside a phone on 2G, an over-limit upload, a
-// loop of distinct photo sends, an upload to a disk near full, parallel password guesses,
-// anonymous sign-ins beside an upload, and SIGKILL during uploads. Prints each figure beside its limit.
+// loop of distinct photo sends, an upload to a disk near full, two slow anonymous uploads holding
+// the uploads beside a phone's, parallel password guesses, a stranger's wrong passwords beside the
+// worker's sign-ins, anonymous sign-ins beside an upload, and SIGKILL during uploads. Prints each figure beside its limit.
 import { killLoop } from './abuse/kill-loop.ts';
-import { parallelGuesses, signInFlood } from './abuse/sign-in.ts';
+import { lockOut, parallelGuesses, signInFlood } from './abuse/sign-in.ts';
 import { nearFullDisk, photoGrowth } from './abuse/photo-growth.ts';
 import { overLimitUpload, slowBodies } from './abuse/slow-bodies.ts';
 import { startUnderProbes } from './abuse/start-probes.ts';
-import { slowClient, uploadFlood } from './abuse/uploads.ts';
+import { slowClient, uploadFlood, uploadHold } from './abuse/uploads.ts';
+import { median, tally } from './abuse/http.ts';
 
 const rows: Array<[string, string, string]> = [];
 const row = (figure: string, measured: string, limit: string): void => {
@@ -31,6 +33,9 @@ console.log('Uploads');
 const flood = await uploadFlood(10, 10);
 row(`temporary space, ${flood.clients} anonymous uploads of 9 × 10 MiB (${flood.statuses}, ${flood.seconds.toFixed(1)} s)`,
   `${flood.peakDiskMb.toFixed(1)} MiB on disk at most (${flood.peakCountedMb.toFixed(1)} MiB given to uploads)`, `${flood.capMb} MiB`);
+const hold = await uploadHold(30, 100);
+row(`a signed-in phone's 9 × 100 KiB upload every 5 s while 2 anonymous uploads declaring 141 MB and 68 MB send 1.1 KiB/s (${hold.holdS.toFixed(0)} s; holders ${hold.holders})`,
+  `${tally(hold.phone)}, ${hold.countedKib.toFixed(0)} KiB counted against the temporary space`, 'every upload 200');
 const slow = await slowClient(5);
 row(`a client sending 1 byte a second, its headers with the first (answered ${slow.status})`, `held ${slow.heldS.toFixed(1)} s`, `UPLOAD_TIMEOUT_S, here ${slow.deadlineS} s`);
 const bodies = await slowBodies(40);
@@ -53,6 +58,9 @@ row(`an upload with ${nearFull.freeMb.toFixed(0)} MiB free and DISCO_MIN_LIBRE_M
 console.log('Sign-in');
 const guesses = await parallelGuesses(100);
 row(`100 parallel wrong passwords for one name (${guesses.statuses}, ${guesses.seconds.toFixed(1)} s)`, `${guesses.guessesPerS.toFixed(2)} guesses/s`, '1 guess/s');
+const locked = await lockOut(30, 2000);
+row(`the worker's right password from 127.0.0.1 while 12 wrong ones for the same name stay in flight from 127.0.0.2 (${tally(locked.signIns)}; flood ${locked.flood})`,
+  `${locked.withinLimit} of ${locked.signIns.length} signed in within 2 s, median ${median(locked.signIns.map((reply) => reply.ms)).toFixed(0)} ms`, '29 of 30');
 const signIns = await signInFlood(300, 5);
 const ratio = signIns.floodedMs / signIns.aloneMs;
 row(`9 × 1 MiB upload beside ${signIns.signIns} anonymous sign-ins (${signIns.statuses})`,

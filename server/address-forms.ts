@@ -8,6 +8,16 @@ export function isLoopbackHost(host: string): boolean {
   return isIP(name) === 4 && name.startsWith('127.');
 }
 
+/**
+ * Where the server can be reached from beyond this machine: a HOST other than loopback, or a proxy
+ * named in TRUST_PROXY, which stands in front to pass other machines' requests on. The words name
+ * it in a message; null when only this machine reaches it.
+ */
+export function reachableBeyondMachine(host: string, trustProxy: readonly string[]): string | null {
+  if (!isLoopbackHost(host)) return `HOST ${host}`;
+  return trustProxy.length > 0 ? `HOST ${host} behind the proxy of TRUST_PROXY` : null;
+}
+
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i;
 const HOST_NAME = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 

@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import { API_PATH } from '../protocol/operations.ts';
 import { deadline } from './http/deadline.ts';
+import { reachableBeyondMachine } from './address-forms.ts';
 import { checkDataDir } from './data-dir.ts';
 import { freeDiskBytes } from './photos/disk-space.ts';
 import { photoDirs } from './photos/store.ts';
@@ -53,9 +54,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const dirs = photoDirs(settings.dataDir);
   checkDataDir(settings.dataDir, [dirs.photos, dirs.temp]);
 
+  const now = options.now ?? Date.now;
+  const accessLog = new AccessLog(now);
   const app = Fastify({
     logger: settings.logger === false ? false : { level: 'info', stream: options.logStream ?? logDestination() },
-    logController: new AccessLog(),
+    logController: accessLog,
     // Bodies are checked as they come: no coercion, and an unknown field is an error, not dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // A connection silent this long is closed, whatever it is doing.
@@ -66,20 +69,30 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // none, since it would cut a slow upload that keeps moving.
     requestTimeout: settings.uploadTimeoutS === 0 ? 0 : (Math.max(settings.uploadTimeoutS, settings.requestTimeoutS) + 30) * 1000,
     // Refusals before routing, and while closing, are answered as every other: see the errors plugin.
-    clientErrorHandler: answerBadRequest,
+    clientErrorHandler(this: FastifyInstance, error, socket) {
+      const address = socket.remoteAddress;
+      const status = answerBadRequest(error, socket);
+      if (status !== undefined) accessLog.parserRefusal(this.log, status, error.code, address);
+    },
     return503OnClosing: false,
     ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   });
-  const now = options.now ?? Date.now;
   app.decorate('now', now);
   const gate = new UploadGate({
     uploadsMax: settings.uploadsMax,
     uploadsPerAddress: settings.uploadsPerAddress,
+    anonymousPerAddress: settings.uploadsAnonymousPerAddress,
     tempMaxBytes: Math.floor(settings.uploadTempMaxMb * 1024 * 1024),
   });
   app.decorate('uploadGate', gate);
   app.decorateRequest('user', null);
   app.decorateRequest('accessNote', null);
+  app.decorateRequest('accessRefused', false);
+  // The repeats still being counted are written before the server goes.
+  app.addHook('onClose', (_app, done) => {
+    accessLog.flush();
+    done();
+  });
 
   await app.register(errors);
   await app.register(browserProtections, { staticDir: settings.staticDir });
@@ -91,6 +104,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     signinHashes: settings.signinHashes,
     signinQueue: settings.signinQueue,
     signinAddressFailures: settings.signinAddressFailures,
+    refuseBuiltInPassword: reachableBeyondMachine(settings.host, settings.trustProxy) !== null,
   });
   // The app compares its clock with the server's Date, which a page on another origin (the native
   // shells') may read only when the reply exposes it.

@@ -22,6 +22,8 @@ export const DEFAULTS = {
   UPLOADS_MAX: '40',
   // Carrier networks put many phones behind one address.
   UPLOADS_PER_ADDRESS: '20',
+  // Those not yet signed in: a stranger holds no more than two, and a phone's credentials come after its photos.
+  UPLOADS_ANONYMOUS_PER_ADDRESS: '2',
   UPLOAD_TEMP_MAX_MB: '200',
   FOTOS_HISTORIAL: '5',
   DISCO_MIN_LIBRE_MB: '512',

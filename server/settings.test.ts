@@ -41,6 +41,7 @@ describe('loadSettings', () => {
       LINGER_S: '0',
       UPLOADS_MAX: '8',
       UPLOADS_PER_ADDRESS: '4',
+      UPLOADS_ANONYMOUS_PER_ADDRESS: '3',
       UPLOAD_TEMP_MAX_MB: '500',
       FOTOS_HISTORIAL: '2',
       DISCO_MIN_LIBRE_MB: '0',
@@ -52,7 +53,7 @@ describe('loadSettings', () => {
     expect(settings).toMatchObject({
       host: '0.0.0.0', port: 0, tokenTtlHours: 0.5, uploadMaxMb: 8,
       idleTimeoutS: 20, requestTimeoutS: 10, uploadTimeoutS: 3000, bodyMinBytesPerS: 512, bodyRateWindowS: 60, lingerS: 0, uploadsMax: 8, uploadsPerAddress: 4,
-      uploadTempMaxMb: 500, photoHistorySets: 2, diskMinFreeMb: 0, signinHashes: 1, signinQueue: 0, signinAddressFailures: 200,
+      uploadsAnonymousPerAddress: 3, uploadTempMaxMb: 500, photoHistorySets: 2, diskMinFreeMb: 0, signinHashes: 1, signinQueue: 0, signinAddressFailures: 200,
       trustProxy: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
     });
     expect(settings.corsOrigins).toEqual(['https://campo.example.co', 'http://10.0.2.2:5173']);
@@ -87,7 +88,8 @@ describe('loadSettings', () => {
       [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
       [{ DEMO_USER: ' operario' }, /DEMO_USER: expected a non-empty value without surrounding blanks/],
       [{ DEMO_PASSWORD: '   ' }, /DEMO_PASSWORD: expected a non-blank password/],
-      [{ HOST: '0.0.0.0', DEMO_PASSWORD: 'campo2026' }, /^Invalid settings:\n {2}DEMO_PASSWORD: expected a password of your own, since HOST 0.0.0.0 is not a loopback address, got the built-in one$/],
+      [{ HOST: '0.0.0.0', DEMO_PASSWORD: 'campo2026' }, /^Invalid settings:\n {2}DEMO_PASSWORD: expected a password of your own, since the server is reachable beyond this machine \(HOST 0\.0\.0\.0\), got the built-in one$/],
+      [{ TRUST_PROXY: '127.0.0.1', DEMO_PASSWORD: 'campo2026' }, /DEMO_PASSWORD: expected a password of your own, since the server is reachable beyond this machine \(HOST 127\.0\.0\.1 behind the proxy of TRUST_PROXY\)/],
       [{ CORS_ORIGINS: 'https://ok.example,localhost:8080' }, /CORS_ORIGINS: expected a comma-separated list of origins/],
       [{ CORS_ORIGINS: 'https://app.example/path' }, /CORS_ORIGINS/],
     ];
@@ -115,7 +117,7 @@ describe('loadSettings', () => {
     }
   });
 
-  it('creates the demo user off this machine only when its password is given', () => {
+  it('creates the demo user off this machine, or behind a proxy, only when its password is given', () => {
     const cases: Array<[Record<string, string>, boolean]> = [
       [{}, true],
       [{ HOST: 'localhost' }, true],
@@ -123,6 +125,7 @@ describe('loadSettings', () => {
       [{ HOST: '::1' }, true],
       [{ HOST: '0.0.0.0' }, false],
       [{ HOST: '192.168.1.20' }, false],
+      [{ TRUST_PROXY: '127.0.0.1' }, false],
       [{ HOST: '0.0.0.0', DEMO_PASSWORD: 'clave-del-contratista' }, true],
     ];
     for (const [env, created] of cases) expect(loadSettings(env).demoUserCreated, JSON.stringify(env)).toBe(created);

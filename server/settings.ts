@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import { PHOTO_COUNT } from '../protocol/activity.ts';
-import { isAddressRange, isHostName, isLoopbackHost, isOrigin } from './address-forms.ts';
+import { isAddressRange, isHostName, isOrigin, reachableBeyondMachine } from './address-forms.ts';
 import { BUILT_IN_DEMO_PASSWORD, DEFAULTS } from './setting-defaults.ts';
 
 export interface Settings {
@@ -30,6 +30,8 @@ export interface Settings {
   /** Photo uploads in flight, whole server and per client address. */
   uploadsMax: number;
   uploadsPerAddress: number;
+  /** Photo uploads in flight from one client address whose credentials are not yet read and checked. */
+  uploadsAnonymousPerAddress: number;
   /** Temporary space, MiB, that all uploads in flight may hold together. */
   uploadTempMaxMb: number;
   /** Photo sets of an activity whose files are kept, the current one included. */
@@ -118,6 +120,7 @@ export function loadSettings(env: Env = process.env): Settings {
     fail('TRUST_PROXY', 'a comma-separated list of IP addresses or CIDR ranges such as "127.0.0.1,10.0.0.0/8"');
   }
 
+  const beyond = reachableBeyondMachine(host, proxies);
   const settings: Settings = {
     host,
     port: whole('PORT', 0, 65535),
@@ -129,7 +132,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: raw('DEMO_PASSWORD'),
     demoPasswordSet: env.DEMO_PASSWORD !== undefined,
     // The built-in password is known to anyone who reads the README: only on this machine.
-    demoUserCreated: env.DEMO_PASSWORD !== undefined || isLoopbackHost(host),
+    demoUserCreated: env.DEMO_PASSWORD !== undefined || beyond === null,
     idleTimeoutS: whole('IDLE_TIMEOUT_S', 1, 3600),
     requestTimeoutS: whole('REQUEST_TIMEOUT_S', 1, 3600),
     uploadTimeoutS: whole('UPLOAD_TIMEOUT_S', 0, 86400),
@@ -138,6 +141,7 @@ export function loadSettings(env: Env = process.env): Settings {
     lingerS: whole('LINGER_S', 0, 3600),
     uploadsMax: whole('UPLOADS_MAX', 1, 10000),
     uploadsPerAddress: whole('UPLOADS_PER_ADDRESS', 1, 10000),
+    uploadsAnonymousPerAddress: whole('UPLOADS_ANONYMOUS_PER_ADDRESS', 1, 10000),
     uploadTempMaxMb: number('UPLOAD_TEMP_MAX_MB', 0.001, 1048576, false),
     photoHistorySets: whole('FOTOS_HISTORIAL', 1, 1000),
     diskMinFreeMb: number('DISCO_MIN_LIBRE_MB', 0, 1048576, false),
@@ -155,8 +159,8 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   if (settings.demoPassword.trim() === '') fail('DEMO_PASSWORD', 'a non-blank password');
   // Not echoed: a password, even the built-in one, is not written to the output.
-  if (settings.demoPasswordSet && settings.demoPassword === BUILT_IN_DEMO_PASSWORD && !isLoopbackHost(host)) {
-    problems.push(`DEMO_PASSWORD: expected a password of your own, since HOST ${host} is not a loopback address, got the built-in one`);
+  if (settings.demoPasswordSet && settings.demoPassword === BUILT_IN_DEMO_PASSWORD && beyond !== null) {
+    problems.push(`DEMO_PASSWORD: expected a password of your own, since the server is reachable beyond this machine (${beyond}), got the built-in one`);
   }
 
   if (problems.length > 0) throw invalidSettings(problems);

@@ -27,11 +27,21 @@ export interface Reply {
   ms: number;
 }
 
-/** Posts to an operation; a transport failure comes back as its error code instead of a status. */
-export function send(port: number, operation: string, encoded: Encoded, body: Buffer | Readable = encoded.body, agent?: Agent): Promise<Reply> {
+/**
+ * Posts to an operation, declaring `length` (the encoded body's unless told); a transport failure
+ * comes back as its error code instead of a status.
+ */
+export function send(
+  port: number,
+  operation: string,
+  encoded: Encoded,
+  body: Buffer | Readable = encoded.body,
+  agent?: Agent,
+  length = encoded.body.length,
+): Promise<Reply> {
   const started = performance.now();
   return new Promise((resolve) => {
-    const headers = { 'content-type': encoded.type, 'content-length': encoded.body.length, accept: 'application/json' };
+    const headers = { 'content-type': encoded.type, 'content-length': length, accept: 'application/json' };
     const req = request({ host: '127.0.0.1', port, method: 'POST', path: `${API_PREFIX}/${operation}`, headers, agent: agent ?? new Agent() }, (res) => {
       let text = '';
       res.setEncoding('utf8');
@@ -45,8 +55,9 @@ export function send(port: number, operation: string, encoded: Encoded, body: Bu
 }
 
 /** The token of a sign-in, decoding the protocol's double-encoded reply. */
-export async function signIn(port: number, usuario: string, pass: string): Promise<string> {
-  const reply = await send(port, 'Autenticar', await encode([['usuario', usuario], ['pass', pass]]));
+export async function signIn(port: number, usuario: string, pass: string, agent?: Agent): Promise<string> {
+  const form = await encode([['usuario', usuario], ['pass', pass]]);
+  const reply = await send(port, 'Autenticar', form, form.body, agent);
   return (JSON.parse(JSON.parse(reply.text) as string) as { success: { token: string } }).success.token;
 }
 

@@ -1,5 +1,6 @@
 // Kills the server with SIGKILL while uploads are in flight, again and again, then checks what it left.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -60,12 +61,14 @@ export async function killLoop(kills: number, concurrent: number, photoBytes: nu
       const { child, port } = await startServer(dataDir);
       const token = await signIn(port, 'OPERARIO', 'campo2026');
       const forms = await Promise.all(Array.from({ length: concurrent }, (_, i) => photoUpload('OPERARIO', token, (i % ACTIVITIES) + 1, photoBytes)));
-      // Each client uploads again as soon as it is answered, until the server is gone.
+      // Each client, a phone on an address of its own, uploads again as soon as it is answered,
+      // until the server is gone.
       let alive = true;
-      const clients = forms.map(async (form) => {
+      const clients = forms.map(async (form, i) => {
+        const phone = new Agent({ localAddress: `127.0.0.${i + 2}` });
         while (alive) {
           sent++;
-          const reply = await send(port, 'Ingresofotografico', form);
+          const reply = await send(port, 'Ingresofotografico', form, form.body, phone);
           if (reply.status === 200) accepted++;
         }
       });

@@ -1,4 +1,6 @@
-// Guessing one user's password in parallel, and a flood of anonymous sign-ins beside an upload.
+// Guessing one user's password in parallel, a stranger's flood of wrong passwords beside the
+// worker's own sign-ins, and a flood of anonymous sign-ins beside an upload.
+import { Agent } from 'node:http';
 import { encode, median, photoUpload, send, signIn, tally, type Reply } from './http.ts';
 import { startServerHere } from '../../harness/reference-server.ts';
 
@@ -57,6 +59,49 @@ export async function signInFlood(signIns: number, runs: number): Promise<FloodF
     const replies = await flood;
     clearInterval(sampler);
     return { signIns, aloneMs, floodedMs, statuses: tally(replies), rssBeforeMb: rssBefore / MB, peakRssMb: peakRss / MB };
+  } finally {
+    await server.stop();
+  }
+}
+
+export interface LockOutFigures {
+  signIns: Reply[];
+  withinLimit: number;
+  flood: string;
+}
+
+/**
+ * Twelve wrong sign-ins for OPERARIO kept in flight from 127.0.0.2, a new one about every 110 ms,
+ * while the worker signs in `signIns` times, one after another, from 127.0.0.1.
+ */
+export async function lockOut(signIns: number, limitMs: number): Promise<LockOutFigures> {
+  const server = await startServerHere();
+  try {
+    const [wrong, right] = await Promise.all([
+      encode([['usuario', 'OPERARIO'], ['pass', 'clave-equivocada']]),
+      encode([['usuario', 'OPERARIO'], ['pass', server.settings.demoPassword]]),
+    ]);
+    const stranger = new Agent({ keepAlive: true, localAddress: '127.0.0.2' });
+    const floodReplies: Reply[] = [];
+    let inFlight = 0;
+    const flood = setInterval(() => {
+      if (inFlight >= 12) return;
+      inFlight += 1;
+      void send(server.port, 'Autenticar', wrong, wrong.body, stranger).then((reply) => {
+        inFlight -= 1;
+        floodReplies.push(reply);
+      });
+    }, 110);
+    // The flood gets going before the worker comes.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const worker = new Agent({ keepAlive: true, localAddress: '127.0.0.1' });
+    const replies: Reply[] = [];
+    for (let n = 0; n < signIns; n++) replies.push(await send(server.port, 'Autenticar', right, right.body, worker));
+    clearInterval(flood);
+    const signedIn = (reply: Reply): boolean => reply.status === 200 && reply.text.includes('success');
+    worker.destroy();
+    stranger.destroy();
+    return { signIns: replies, withinLimit: replies.filter((reply) => signedIn(reply) && reply.ms <= limitMs).length, flood: tally(floodReplies) };
   } finally {
     await server.stop();
   }

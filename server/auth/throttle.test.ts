@@ -18,16 +18,17 @@ const wrong = async (): Promise<boolean> => false;
 const right = async (): Promise<boolean> => true;
 
 describe('SignInThrottle', () => {
-  it('lets two failures go, then doubles the wait from 250 ms up to 3 s', async () => {
+  it('lets two failures of a name from one address go, then doubles the wait from 250 ms up to 3 s', async () => {
     const { throttle, waits } = throttleWithFakeTime();
     for (let attempt = 0; attempt < 8; attempt++) await throttle.run('operario', '10.0.0.1', wrong);
     expect(waits).toEqual([250, 500, 1000, 2000, 3000, 3000]);
   });
 
-  it('keeps names apart, starts over after a success and forgets an idle name', async () => {
+  it('keeps names and addresses apart, starts over after a success and forgets an idle pair', async () => {
     const { throttle, waits, clock } = throttleWithFakeTime();
     for (let attempt = 0; attempt < 3; attempt++) await throttle.run('operario', 'a', wrong);
     await throttle.run('supervisor', 'a', wrong);
+    await throttle.run('operario', 'b', wrong);
     expect(waits).toEqual([250]);
 
     await throttle.run('operario', 'a', right);
@@ -41,7 +42,29 @@ describe('SignInThrottle', () => {
     expect(waits).toEqual([250, 500]);
   });
 
-  it('takes parallel attempts for one name one after another, and refuses them past ten waiting', async () => {
+  it('slows a name failing over many addresses by a second at most, and never refuses it', async () => {
+    const { throttle, waits } = throttleWithFakeTime();
+    for (let address = 0; address < 9; address++) await throttle.run('operario', `10.0.0.${address}`, wrong);
+    expect(waits).toEqual([250, 500, 1000, 1000]);
+    await expect(throttle.run('operario', '10.0.1.1', right)).resolves.toBe(true);
+    expect(waits, 'the right password waits a second too').toEqual([250, 500, 1000, 1000, 1000]);
+    await throttle.run('operario', '10.0.1.2', wrong);
+    expect(waits, 'a success starts the name over').toHaveLength(5);
+  });
+
+  it('lets the name in from another address while one address floods it', async () => {
+    const { throttle } = throttleWithFakeTime();
+    let release!: () => void;
+    const held = new Promise<boolean>((resolve) => (release = () => resolve(false)));
+    const flood = Array.from({ length: 30 }, () => throttle.run('operario', 'extraño', () => held));
+    const outcomes = Promise.allSettled(flood);
+    await expect(throttle.run('operario', 'obra', right)).resolves.toBe(true);
+    release();
+    const settled = await outcomes;
+    expect(settled.filter((outcome) => outcome.status === 'rejected'), 'the flood past ten waiting').toHaveLength(20);
+  });
+
+  it('takes parallel attempts for one name from one address one after another, and refuses them past ten waiting', async () => {
     const { throttle, waits } = throttleWithFakeTime();
     let running = 0;
     let most = 0;

@@ -45,6 +45,17 @@ describe('the demo user of a data folder, start after start', () => {
     ]);
   });
 
+  it('refuses the built-in password to any user who has it where other machines reach the server, whatever DEMO_USER names', async () => {
+    const behindProxy = /^Refusing to serve beyond this machine \(HOST 127\.0\.0\.1 behind the proxy of TRUST_PROXY\): the demo user "operario" .* still signs in with the built-in password/;
+    await startsOf(join(root, 'renamed-demo-user'), [
+      ['seeded on loopback', {}, { demoUser: 'operario', opens: [DEMO.pass], refuses: [] }],
+      ['beyond loopback, DEMO_USER naming nobody', { HOST: '0.0.0.0', DEMO_USER: 'nadie' }, { demoUser: null, opens: [], refuses: [DEMO.pass] }],
+      ['on loopback behind a proxy, DEMO_USER naming nobody', { TRUST_PROXY: '127.0.0.1', DEMO_USER: 'nadie' }, { demoUser: null, opens: [], refuses: [DEMO.pass] }],
+      ['on loopback behind a proxy', { TRUST_PROXY: '127.0.0.1' }, behindProxy],
+      ['on loopback alone', { DEMO_USER: 'nadie' }, { demoUser: null, opens: [DEMO.pass], refuses: [] }],
+    ]);
+  });
+
   it('names no demo user at start where the folder has none, and none signs in', async () => {
     const dataDir = join(root, 'seeded-beyond-loopback');
     await startsOf(dataDir, [

@@ -36,9 +36,12 @@ const BAD_REQUESTS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'Las cabeceras de la petición son demasiado grandes'],
 };
 
-/** Answers a request that Node's HTTP parser refused (Fastify's clientErrorHandler) the same way, on its socket. */
-export function answerBadRequest(error: NodeJS.ErrnoException, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+/**
+ * Answers a request that Node's HTTP parser refused (Fastify's clientErrorHandler) the same way,
+ * on its socket. Returns the status, or undefined when the client is gone.
+ */
+export function answerBadRequest(error: NodeJS.ErrnoException, socket: Duplex): number | undefined {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return undefined;
   const [status, message] = BAD_REQUESTS[error.code ?? ''] ?? [400, 'Petición HTTP mal formada'];
   if (socket.writable) {
     const reply = errorReply(message, {});
@@ -46,4 +49,5 @@ export function answerBadRequest(error: NodeJS.ErrnoException, socket: Duplex): 
     socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${reply.body}`);
   }
   socket.destroy(error);
+  return status;
 }

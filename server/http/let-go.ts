@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { noteRefusal } from './access-log.ts';
 import { writeErrorReply } from './api-reply.ts';
 
 /**
@@ -28,7 +29,7 @@ export function answerAndLetGo(request: FastifyRequest, reply: FastifyReply, cod
     closeWhenSent(request.raw, reply.raw);
     return;
   }
-  request.log.info({ code }, 'client let go');
+  noteRefusal(request, code);
   reply.hijack();
   writeErrorReply(reply.raw, 408, message);
   closeWhenSent(request.raw, reply.raw);

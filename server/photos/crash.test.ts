@@ -19,7 +19,8 @@ afterAll(async () => {
 });
 
 async function start(): Promise<number> {
-  const child = startChild({ DATA_DIR: dataDir });
+  // Three uploads from this one address at once, before their credentials come.
+  const child = startChild({ DATA_DIR: dataDir, UPLOADS_ANONYMOUS_PER_ADDRESS: '3' });
   children.push(child);
   const address = await child.address;
   if (!address) throw new Error(`the server did not start: ${(await child.exit).stderr}`);

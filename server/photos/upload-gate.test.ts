@@ -12,41 +12,45 @@ const through = (ticket: UploadTicket, bytes: number) =>
   pipeline(Readable.from([Buffer.alloc(bytes)]), ticket.meter(), new Writable({ write: (_chunk, _encoding, done) => done() }));
 
 describe('UploadGate', () => {
-  it('admits uploads up to the caps, per address and in all, and frees a slot once released', () => {
-    const gate = new UploadGate({ uploadsMax: 3, uploadsPerAddress: 2, tempMaxBytes: 1000 });
+  it('admits uploads up to the caps, in all, per address and per address before their credentials, and frees a slot once released', () => {
+    const gate = new UploadGate({ uploadsMax: 4, uploadsPerAddress: 3, anonymousPerAddress: 2, tempMaxBytes: 1000 });
     const first = gate.admit('10.0.0.1', NaN);
+    const second = gate.admit('10.0.0.1', NaN);
+    expect(() => gate.admit('10.0.0.1', NaN), 'a third anonymous from one address').toThrow(/desde esta red/);
+    second.signedIn();
+    second.signedIn();
     gate.admit('10.0.0.1', NaN);
-    expect(() => gate.admit('10.0.0.1', NaN), 'third from one address').toThrow(/desde esta red/);
+    expect(() => gate.admit('10.0.0.1', NaN), 'a signed-in one counted once; a fourth from one address').toThrow(/desde esta red/);
     gate.admit('10.0.0.2', NaN);
-    expect(() => gate.admit('10.0.0.3', NaN), 'fourth in all').toThrow(/demasiadas fotos/);
+    expect(() => gate.admit('10.0.0.3', NaN), 'fifth in all').toThrow(/demasiadas fotos/);
     first.releaseSlot();
     first.releaseSlot();
     gate.admit('10.0.0.1', NaN);
     expect(() => gate.admit('10.0.0.4', NaN), 'a slot released twice counts once').toThrow(/demasiadas fotos/);
   });
 
-  it('gives an upload the space it declares, or what it writes when it declares none, up to the cap', async () => {
-    const gate = new UploadGate({ uploadsMax: 10, uploadsPerAddress: 10, tempMaxBytes: 1000 });
-    expect(() => gate.admit('a', 1001), 'declared over the cap').toThrow(expect.objectContaining({ statusCode: 429 }));
-    const declared = gate.admit('a', 600);
-    expect(gate.tempBytes).toBe(600);
-    expect(() => gate.admit('a', 600), 'declared over what is left').toThrow(/espacio/);
-    const undeclared = gate.admit('a', NaN);
-    await through(declared, 600);
+  it('takes temporary space for the bytes received, whatever an upload declares, up to the cap', async () => {
+    const gate = new UploadGate({ uploadsMax: 10, uploadsPerAddress: 10, anonymousPerAddress: 10, tempMaxBytes: 1000 });
+    const large = gate.admit('a', 1_000_000);
+    const undeclared = gate.admit('b', NaN);
+    expect(gate.tempBytes, 'nothing received yet').toBe(0);
+    expect(gate.unwrittenBytes, 'what the declarations may still write, within the space left').toBe(1000);
+    await through(large, 600);
     await through(undeclared, 300);
-    expect(gate.tempBytes).toBe(900);
-    await expect(through(undeclared, 200), 'written past the cap').rejects.toMatchObject({ statusCode: 429, headers: { 'retry-after': '30' } });
-    expect(gate.tempBytes).toBe(900);
-    declared.releaseBytes();
+    expect([gate.tempBytes, gate.unwrittenBytes]).toEqual([900, 100]);
+    await expect(through(undeclared, 200), 'received past the cap').rejects.toMatchObject({ statusCode: 429, headers: { 'retry-after': '30' } });
+    expect(gate.tempBytes, 'the refused one gives its space back at once').toBe(600);
+    await through(large, 400);
+    large.releaseBytes();
     undeclared.releaseBytes();
     undeclared.releaseBytes();
     expect(gate.tempBytes).toBe(0);
-    expect(gate.peakTempBytes).toBe(900);
+    expect(gate.peakTempBytes).toBe(1000);
   });
 
-  it('admits the anonymous uploads that fit in the temporary space and refuses the others at once, leaving no file', async () => {
+  it('refuses the anonymous uploads received side by side past the temporary space, and lets one through, leaving no file', async () => {
     // Five uploads of nine 20,000-byte photos would hold 900,000 bytes together; the cap, 300,000, fits one.
-    const server = await startServer({ uploadTempMaxMb: 300_000 / 1024 / 1024 });
+    const server = await startServer({ uploadTempMaxMb: 300_000 / 1024 / 1024, uploadsAnonymousPerAddress: 10 });
     try {
       const entry = { name: 'a.jpg', size: 1, type: 'image/jpeg', path: '/a.jpg', lastModified: 0 };
       const soportes = ['antes', 'durante', 'despues'].map((phase) => ({ [phase]: [entry, entry, entry] }));

@@ -6,6 +6,8 @@ export interface UploadLimits {
   uploadsMax: number;
   /** Uploads in flight from one client address. */
   uploadsPerAddress: number;
+  /** Uploads in flight from one client address whose credentials are not yet read and checked. */
+  anonymousPerAddress: number;
   /** Bytes all uploads in flight may hold in temporary files together. */
   tempMaxBytes: number;
 }
@@ -15,100 +17,124 @@ const RETRY_AFTER_S = 30;
 
 /** One admitted upload: its slot, and the temporary space it holds. */
 export interface UploadTicket {
-  /** A stream that counts what passes through against the upload's share of the temporary space. */
+  /** A stream that takes temporary space for what passes through, as it comes. */
   meter(): Transform;
+  /** Its credentials were read and checked: it no longer counts against its address's anonymous uploads. */
+  signedIn(): void;
   /** Gives back the temporary space; call once the upload's temporary files are gone. */
   releaseBytes(): void;
   /** Gives back the slot; call once the reply is over. */
   releaseSlot(): void;
 }
 
+interface Held {
+  declared: number;
+  received: number;
+}
+
+const busyAddress = () => tooBusy('Demasiados envíos de fotos a la vez desde esta red; inténtelo de nuevo en unos minutos', RETRY_AFTER_S);
+
 /**
  * Admission of photo uploads. The photos come before the credentials (the protocol's order), so
- * anyone can make the server write them to disk before being refused: the number of uploads in
- * flight and the temporary space they hold are capped, and what does not fit is answered 429.
- * An upload is given the space its declared length needs when it is admitted, so that the ones
- * admitted can finish and the others are refused before they send their photos; one without a
- * declared length takes space as it comes, and is refused when there is none left.
+ * anyone can make the server write them to disk before being refused: the uploads in flight are
+ * capped in number, in all and per address, and those of one address whose credentials are not
+ * yet checked more tightly still. Temporary space is taken by the bytes received, as they come,
+ * never by the length an upload declares: a slow stranger holds only what it has sent. An upload
+ * that finds no space left, at its start or midway, is answered 429.
  */
 export class UploadGate {
   #inFlight = 0;
   readonly #byAddress = new Map<string, number>();
+  readonly #anonymousByAddress = new Map<string, number>();
   #tempBytes = 0;
-  /** Of each upload in flight: the bytes given to it and those it has written. */
-  readonly #held = new Set<{ given: number; written: number }>();
+  readonly #held = new Set<Held>();
   /** The most temporary space held at once since the start, in bytes. */
   peakTempBytes = 0;
 
   constructor(readonly limits: UploadLimits) {}
 
-  /** Temporary space held now, in bytes: what was given to the uploads in flight. */
+  /** Temporary space held now, in bytes: what the uploads in flight have received. */
   get tempBytes(): number {
     return this.#tempBytes;
   }
 
-  /** Bytes the uploads in flight were given and have not written yet: disk space they may still take. */
+  /**
+   * Bytes the uploads in flight may still write, by their declared lengths: at most the
+   * temporary space left, so that no declaration weighs more than the space can hold.
+   */
   get unwrittenBytes(): number {
     let bytes = 0;
-    for (const { given, written } of this.#held) bytes += Math.max(0, given - written);
-    return bytes;
+    for (const { declared, received } of this.#held) bytes += Math.max(0, declared - received);
+    return Math.min(bytes, Math.max(0, this.limits.tempMaxBytes - this.#tempBytes));
   }
 
   /** Admits an upload from `address` declaring `declaredBytes` (NaN when unknown), or throws a 429. */
   admit(address: string, declaredBytes: number): UploadTicket {
-    const fromAddress = this.#byAddress.get(address) ?? 0;
     if (this.#inFlight >= this.limits.uploadsMax) {
       throw tooBusy('El servidor está recibiendo demasiadas fotos; inténtelo de nuevo en unos minutos', RETRY_AFTER_S);
     }
-    if (fromAddress >= this.limits.uploadsPerAddress) {
-      throw tooBusy('Demasiados envíos de fotos a la vez desde esta red; inténtelo de nuevo en unos minutos', RETRY_AFTER_S);
-    }
-    const reserved = Number.isFinite(declaredBytes) ? declaredBytes : 0;
-    if (!this.#give(reserved)) throw full();
+    if ((this.#byAddress.get(address) ?? 0) >= this.limits.uploadsPerAddress) throw busyAddress();
+    if ((this.#anonymousByAddress.get(address) ?? 0) >= this.limits.anonymousPerAddress) throw busyAddress();
+    if (this.#tempBytes >= this.limits.tempMaxBytes) throw full();
     this.#inFlight += 1;
-    this.#byAddress.set(address, fromAddress + 1);
-    return this.#ticket(address, reserved);
+    add(this.#byAddress, address, 1);
+    add(this.#anonymousByAddress, address, 1);
+    return this.#ticket(address, Number.isFinite(declaredBytes) ? declaredBytes : 0);
   }
 
-  #give(bytes: number): boolean {
+  #take(held: Held, bytes: number): boolean {
     if (this.#tempBytes + bytes > this.limits.tempMaxBytes) return false;
+    held.received += bytes;
     this.#tempBytes += bytes;
     this.peakTempBytes = Math.max(this.peakTempBytes, this.#tempBytes);
     return true;
   }
 
-  #ticket(address: string, reserved: number): UploadTicket {
-    const held = { given: reserved, written: 0 };
+  #ticket(address: string, declared: number): UploadTicket {
+    const held: Held = { declared, received: 0 };
     this.#held.add(held);
     let slot = true;
-    const take = (bytes: number): boolean => {
-      held.written += bytes;
-      if (held.written <= held.given) return true;
-      if (!this.#give(held.written - held.given)) return false;
-      held.given = held.written;
-      return true;
+    let anonymous = true;
+    const signedIn = (): void => {
+      if (!anonymous) return;
+      anonymous = false;
+      add(this.#anonymousByAddress, address, -1);
+    };
+    const releaseBytes = (): void => {
+      this.#tempBytes -= held.received;
+      this.#held.delete(held);
+      held.declared = 0;
+      held.received = 0;
     };
     return {
+      // An upload refused for want of space gives its space back at once: uploads received side
+      // by side then do not all run out of it together, and the others go on.
       meter: () =>
         new Transform({
-          transform: (chunk: Buffer, _encoding, done) => (take(chunk.length) ? done(null, chunk) : done(full())),
+          transform: (chunk: Buffer, _encoding, done) => {
+            if (this.#take(held, chunk.length)) return done(null, chunk);
+            releaseBytes();
+            done(full());
+          },
         }),
-      releaseBytes: () => {
-        this.#tempBytes -= held.given;
-        this.#held.delete(held);
-        held.given = 0;
-        held.written = 0;
-      },
+      signedIn,
+      releaseBytes,
       releaseSlot: () => {
         if (!slot) return;
         slot = false;
+        signedIn();
         this.#inFlight -= 1;
-        const left = (this.#byAddress.get(address) ?? 1) - 1;
-        if (left === 0) this.#byAddress.delete(address);
-        else this.#byAddress.set(address, left);
+        add(this.#byAddress, address, -1);
       },
     };
   }
+}
+
+/** Adds `change` to the count of `key`, dropping it at zero. */
+function add(counts: Map<string, number>, key: string, change: number): void {
+  const count = (counts.get(key) ?? 0) + change;
+  if (count <= 0) counts.delete(key);
+  else counts.set(key, count);
 }
 
 function full() {

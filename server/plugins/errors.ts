@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { noteRefusal } from '../http/access-log.ts';
 import { ClientError, errorBody } from '../http/client-error.ts';
 import { DISK_FULL_MESSAGE, clientMessage } from '../http/error-messages.ts';
 
@@ -11,18 +12,20 @@ async function errors(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.code === 'FST_ERR_HANDLER_TIMEOUT') {
       // The client took longer than its deadline (a slow or stalled body): answered and let go.
-      request.log.info({ code: error.code }, 'request timed out');
+      noteRefusal(request, error.code);
       return reply.code(408).header('connection', 'close').send(errorBody(clientMessage(error)));
     }
     if (DISK_FULL.has(String(error.code))) {
-      request.log.error({ err: error }, 'disk full');
+      // Told on the access line, at error level as every 5xx.
+      noteRefusal(request, String(error.code));
       return reply.code(507).send(errorBody(DISK_FULL_MESSAGE));
     }
     const status = error.statusCode ?? 500;
     // A refusal of ours carries its status, a 507 of a disk near full too.
     if ((status >= 400 && status < 500) || error instanceof ClientError) {
-      // The request's content is never logged: it carries passwords and tokens.
-      request.log.info({ status, code: error.code }, 'client fault');
+      // The request's content is never logged: it carries passwords and tokens. Only the code,
+      // on the request's one access line.
+      noteRefusal(request, error.code);
       if (error instanceof ClientError) reply.headers(error.headers);
       return reply.code(status).send(errorBody(clientMessage(error)));
     }

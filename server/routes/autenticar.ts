@@ -9,9 +9,13 @@ export default async function autenticar(app: FastifyInstance): Promise<void> {
     handler: async (request, reply) => {
       const name = request.body.usuario ?? '';
       // The access line says who tried, from where and how it went; never the password or the token.
-      request.accessNote = { signIn: 'too busy', user: name, address: request.ip };
-      const result = await app.sessions.signIn(name, request.body.pass ?? '', request.ip);
-      request.accessNote.signIn = OUTCOMES[result.code];
+      request.accessNote = { signIn: 'too busy', user: name };
+      // A sign-in answered 408 while it waited for its turn is not run, and not answered again.
+      const answered = (): boolean => reply.sent || reply.raw.destroyed;
+      const result = await app.sessions.signIn(name, request.body.pass ?? '', request.ip, answered);
+      if (result === null || answered()) return reply;
+      request.accessNote.signIn = result.code === 403 && result.builtIn ? 'refused: built-in demo password' : OUTCOMES[result.code];
+      request.accessRefused = result.code !== 200;
       const answer =
         result.code === 200
           ? { success: { code: 200, message: `Sesión iniciada para ${result.user.name}`, token: result.token } }

@@ -89,6 +89,7 @@ export default async function photos(app: FastifyInstance, options: PhotoOptions
         const document = documentOf(request, upload);
         const user = app.sessions.verify(document.usuario, document.token);
         if (!user) throw unauthorized();
+        ticket.signedIn();
         if (!ownedActivity(app.db, user.id, document.idactividad)) throw notFound('Actividad no encontrada');
 
         const set = {
