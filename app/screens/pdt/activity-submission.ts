@@ -7,7 +7,7 @@ import { huellaDe, marcaDe, nombreDe } from '../../outbox/parts.ts';
 import { enBandeja, enServidor, type Desenlace } from '../../outbox/part-outcome.ts';
 import { Prensa, type Informe } from '../../outbox/report-life.ts';
 import { log } from '../../shell/log.ts';
-import { sesionSinConexion } from '../../shell/offline-session.ts';
+import { sesionSinConexion } from '../../shell/user-session.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion, type MarcaEnvio } from '../../shell/session.ts';

@@ -2,8 +2,8 @@ import { olvidarListas } from '../../api/kept-lists.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { logError } from '../../shell/log.ts';
-import { sesion } from '../../shell/session.ts';
 import { uiDe } from '../../shell/ui.ts';
+import { usuarioActual, vaciarSesion } from '../../shell/user-session.ts';
 import { plegarMenu } from './title-bar.ts';
 import { porRevisar, reportesPorEstado } from '../outbox-count.ts';
 import { confirmarCierre } from './sign-out-question.ts';
@@ -15,7 +15,7 @@ let enCurso = false;
 function terminarSesion(ctx: ScreenContext, usuario: string): void {
   plegarMenu(ctx);
   uiDe(ctx).notificacion('Sesión Cerrada', `${usuario} su Sesion ha finalizado con éxito`, 'exito');
-  sesion.vaciar();
+  vaciarSesion();
   void olvidarListas(usuario);
   actualizarRedireccionarPagina(3, 'index');
 }
@@ -29,7 +29,7 @@ export async function cerrarSesion(ctx: ScreenContext): Promise<void> {
   if (enCurso) return;
   enCurso = true;
   try {
-    const usuario = sesion.leer('usuario') ?? '';
+    const usuario = usuarioActual() ?? '';
     // The menu entry, rather than the focus: a tap on a link leaves the focus where it was.
     const entrada = ctx.raiz.querySelector<HTMLElement>('.cerrar-sesion');
     const reportes = await reportesPorEstado(usuario);
