@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { marcarEnviada, desmarcar, marcasDeActividad } from '../screens/pdt/sent-marks.ts';
+import { marcarEnviada, desmarcar, marcasDeActividad } from '../screens/sent-marks.ts';
 import { anotarGuardada, cerrarActividad, guardadaIgual, guardadasDe, retirarGuardada } from './held-parts.ts';
 
 beforeEach(() => {

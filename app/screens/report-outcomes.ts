@@ -6,7 +6,7 @@ import { frase } from '../outbox/part-outcome.ts';
 import { bannerEnLaAbierta, vencerSesionEnLaAbierta } from '../shell/open-screen.ts';
 import { toastAdvertencia } from '../shell/toasts.ts';
 import { usuarioActual } from '../shell/user-session.ts';
-import { seguirMarcas } from './pdt/sent-marks.ts';
+import { seguirMarcas } from './sent-marks.ts';
 
 export const EN_BANDEJA = 'El reporte quedó en la bandeja de salida y se enviará al volver la señal';
 const VER_BANDEJA = 'Está en la bandeja de salida, en Inicio.';

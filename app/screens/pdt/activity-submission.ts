@@ -25,7 +25,7 @@ import {
   type Enviar,
   type Enviado,
 } from './activity-senders.ts';
-import { borrarMarcasEnvio, desmarcar, marcarEnviada, MARCAS_ENVIO } from './sent-marks.ts';
+import { borrarMarcasEnvio, desmarcar, marcarEnviada, MARCAS_ENVIO } from '../sent-marks.ts';
 
 const ENVIAR: Record<MarcaEnvio, (ctx: ScreenContext, enviar: Enviar, intEstado: 0 | 1) => Enviado> = {
   datosActividad: enviarActividadPDT_Datos,

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
 import { entradaActividad, entradaPdt } from './pdt-entries.ts';
 import { agregarPorPasos } from './row-batches.ts';
-import { marcasDeActividad } from './sent-marks.ts';
+import { marcasDeActividad } from '../sent-marks.ts';
 import { comoTexto, mayusculas } from '../../shell/text.ts';
 import './pdt.css';
 

@@ -1,11 +1,11 @@
 // The sent-marks of the activity last picked: one session key per part the server holds, and their
 // count, as the activity screen shows and watches them. What the server holds of every activity is
 // the outbox's to know; the marks follow it through the report events.
-import { guardadasDe } from '../../outbox/held-parts.ts';
-import { MARCAS_ENVIO } from '../../outbox/parts.ts';
-import { alSuceder } from '../../outbox/report-events.ts';
-import { sesion, type MarcaEnvio } from '../../shell/session.ts';
-import { usuarioActual } from '../../shell/user-session.ts';
+import { guardadasDe } from '../outbox/held-parts.ts';
+import { MARCAS_ENVIO } from '../outbox/parts.ts';
+import { alSuceder } from '../outbox/report-events.ts';
+import { sesion, type MarcaEnvio } from '../shell/session.ts';
+import { usuarioActual } from '../shell/user-session.ts';
 
 export { MARCAS_ENVIO };
 
