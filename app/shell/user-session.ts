@@ -90,12 +90,16 @@ export function cerrarSesionSinConexion(): void {
   contar({ tipo: 'cerrada', usuario });
 }
 
-/** Sign-out: the whole session store is emptied. */
-export function vaciarSesion(): void {
+/**
+ * Sign-out: the whole session store is emptied. Returns the name the session was opened with, also
+ * when its token was refused a moment ago (the screen stays a few seconds before the sign-in).
+ */
+export function vaciarSesion(): string {
   const usuario = sesion.leer('usuario') ?? '';
   sesion.vaciar();
   prueba = null;
   contar({ tipo: 'cerrada', usuario });
+  return usuario;
 }
 
 /** Hears every change of the session from now on; returns how to stop. */
