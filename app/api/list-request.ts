@@ -56,13 +56,12 @@ function alVolverLaSenal(ctx: ScreenContext, usuario: string, pedir: () => void)
 
 /**
  * Asks for a list by its operation and scope (the PDT or activity it is for; the session's
- * credentials are added here) as `enviarPeticion` does, and keeps each reply for the user and scope. When no
- * reply has come by the end of the screen's wait (`LISTA_ESPERA_S` seconds from its first list
- * asked, list-wait.ts), or the request ends without one, the kept copy
- * fills the screen through `alResponder`, as a reply would, a toast tells its date and the overlay
- * goes; without one, a toast says so and the list is asked again when the signal returns. A reply
- * that comes after the kept copy was shown fills the screen again (`alResponder` replaces what it
- * drew). `alFallar` runs for the other failures only: a missing network says nothing of the data.
+ * credentials are added here) as `enviarPeticion` does, and keeps each reply for the user and
+ * scope. When no reply has come by the end of the screen's wait (`LISTA_ESPERA_S` seconds from its
+ * first list asked, list-wait.ts), or the request ends without one, the kept copy fills the screen
+ * through `alResponder`, as a reply would, a toast tells its date and the overlay goes; without
+ * one, a toast says so and the list is asked again when the signal returns. A reply that comes
+ * after the kept copy was shown fills the screen again (`alResponder` replaces what it drew). `alFallar` runs for the other failures only: a missing network says nothing of the data.
  */
 export function pedirLista<N extends ListOperation>(
   ctx: ScreenContext,
@@ -113,6 +112,7 @@ export function pedirLista<N extends ListOperation>(
     soltar.abort();
     void desdeGuardada();
   });
+  // As any list operation, whose reply reads as records.
   const lista: ListOperation = operacion;
   return enviarPeticion(ctx, lista, cuerpo, responder, { alFallar: fallar, soltar: soltar.signal }).then(() => {
     salirDeLaEspera();
