@@ -10,4 +10,27 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Who is signed in, and the credentials, come from the session module alone.
+    files: ['app/**/*.ts'],
+    ignores: [
+      'app/shell/user-session.ts',
+      '**/*.test.ts',
+      'app/test/**',
+      // Still reading the store themselves, until they are reworked onto the session module.
+      'app/outbox/outbox-timing.ts',
+      'app/screens/inspection/inspection.ts',
+      'app/screens/pdt/activity-submission.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name=/^(leer|tiene|escribir|borrar|getItem|setItem|removeItem)$/][arguments.0.value=/^(usuario|token)$/]",
+          message: 'Read who is signed in and the credentials through app/shell/user-session.ts, not the session store.',
+        },
+      ],
+    },
+  },
 );

@@ -1,5 +1,6 @@
 import './assets/bootstrap.scss';
 import './assets/styles.css';
+import { enviarTrasIngreso } from './outbox/after-sign-in.ts';
 import { RUTAS, conRutas } from './screens/every-screen-handlers.ts';
 import { registrarServiceWorker } from './service-worker.ts';
 import { accesoDe, pantallaLista, precargarFamilias, prepararPantalla } from './screens/screen-loading.ts';
@@ -8,10 +9,10 @@ import { logError } from './shell/log.ts';
 import { montarPantalla } from './shell/mount.ts';
 import { configurarNavegacion, seguirDireccion } from './shell/navigation.ts';
 import { alMostrarPagina, arrancarPagina } from './shell/page-start.ts';
-import { sesion } from './shell/session.ts';
 import { iniciarPantalla } from './shell/startup.ts';
 import { estilosListos } from './shell/styles-ready.ts';
 import { uiDe } from './shell/ui.ts';
+import { alCambiarSesion, credenciales, sesionAbierta } from './shell/user-session.ts';
 
 const raiz = document.getElementById('app');
 if (!raiz) throw new Error('index.html must hold an element with id "app"');
@@ -21,7 +22,7 @@ configurarNavegacion({
   acceso: accesoDe,
   // Signed in, the sign-in screen moves on to inicio at once: that code comes first, so that the
   // move happens before anything is painted.
-  preparar: (nombre) => prepararPantalla(nombre === 'index' && sesion.tiene('token') ? 'inicio' : nombre),
+  preparar: (nombre) => prepararPantalla(nombre === 'index' && sesionAbierta() ? 'inicio' : nombre),
   alFallarCarga: (abierta) => {
     try {
       if (abierta) return uiDe(abierta).notificacion('Sin conexión', FALLO_CARGA, 'error');
@@ -56,10 +57,15 @@ window.addEventListener('load', () => setTimeout(() => alInactivo(precargarFamil
 // Nothing goes without a session, so a start signed out leaves the outbox's code with the signed-in
 // screens' (a sign-in starts it when inicio opens).
 const iniciarBandeja = (): void => {
-  if (!sesion.tiene('token')) return;
+  if (!credenciales()) return;
   import('./screens/report-outcomes.ts').then(
     (reportes) => reportes.arrancarBandeja(),
     (error: unknown) => logError('Outbox code failed to load:', error),
   );
 };
 window.addEventListener('load', () => setTimeout(() => alInactivo(iniciarBandeja), 300), { once: true });
+// After a sign-in the server accepted, what the user's outbox holds goes with the new token, once
+// inicio can tell how it went.
+alCambiarSesion((cambio) => {
+  if (cambio.tipo === 'iniciada' && !cambio.sinConexion) enviarTrasIngreso();
+});

@@ -1,10 +1,12 @@
 import type { IndexHtmlTransformContext } from 'vite';
+import { CARPETA_PANTALLAS, FAMILIAS, moduloDeFamilia } from '../app/screens/families.ts';
 import { REGISTRO } from '../app/screens/registry.ts';
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
 
-const FAMILY_MODULE = /app\/screens\/([^/]+)\/\1-handlers\.ts$/;
+/** The family whose code the module is, if it is one's. */
+const familyOf = (id: string) => FAMILIAS.find((family) => id.endsWith(CARPETA_PANTALLAS + moduloDeFamilia(family, 'handlers')));
 
 /**
  * A chunk's own file, the chunks it imports statically and the CSS of all of them; each chunk's
@@ -34,7 +36,7 @@ export function familyFilesByScreen(bundle: Bundle, base: string): Record<string
   for (const output of Object.values(bundle)) {
     if (output.type !== 'chunk') continue;
     for (const id of output.moduleIds) {
-      const family = FAMILY_MODULE.exec(id)?.[1];
+      const family = familyOf(id);
       if (family) byFamily.set(family, [...filesOf(bundle, output)].map((file) => base + file));
     }
   }

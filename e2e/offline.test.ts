@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REGISTRO } from '../app/screens/registry.ts';
 import { DEFAULT_BUILD_SETTINGS } from '../build-settings.ts';
 import { API_PATH } from '../protocol/operations.ts';
 import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
@@ -66,7 +67,9 @@ describe('without signal', () => {
     await p.contexto.setOffline(true);
     const fallidas: string[] = [];
     p.page.on('requestfailed', (r) => void fallidas.push(r.url()));
-    for (const nombre of ['form', 'novedades', 'listados_pdt', 'actividades_pdt', 'datos_actividad']) {
+    // Every signed-in screen but inicio, which is open.
+    const signedIn = Object.entries(REGISTRO).filter(([nombre, { familia }]) => familia !== null && nombre !== 'inicio');
+    for (const [nombre] of signedIn) {
       await abrir(p.page, nombre);
       if (nombre !== 'novedades') expect(await toasts(p.page), nombre).toContain(`Sin conexión: ${SIN_COPIA}`);
     }

@@ -3,7 +3,7 @@ import { OPERATIONS } from '../../protocol/operations.ts';
 import { abrirPantalla, contextoActual, getNombreHTML } from '../shell/navigation.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, type Respondedor } from '../test/screens.ts';
 import { enviarPeticion } from './enviar-peticion.ts';
-import { formulario, formularioConSesion } from './form-body.ts';
+import { formulario } from './form-body.ts';
 import type { OperationName } from '../../protocol/operations.ts';
 import { SinRespuesta } from './no-reply.ts';
 
@@ -32,7 +32,7 @@ describe('enviarPeticion endings', () => {
       if (lanza) throw new Error('cannot show the record');
     });
     const alFallar = vi.fn();
-    const fin = enviarPeticion(contextoActual(), operacion, formularioConSesion(operacion, { idactividad: 1, trabajadores: '[]' }), alResponder, { alFallar });
+    const fin = enviarPeticion(contextoActual(), operacion, formulario(operacion, { usuario: 'U', token: 't', idactividad: 1, trabajadores: '[]' }), alResponder, { alFallar });
     expect(cuenta()).toBe('3');
     await fin;
     expect(cuenta(), 'the count is back where it was').toBe('2');

@@ -1,6 +1,6 @@
 import { loader } from '../shell/loader.ts';
 import { log, logError } from '../shell/log.ts';
-import { sesionSinConexion } from '../shell/offline-session.ts';
+import { sesionSinConexion } from '../shell/user-session.ts';
 import type { ScreenContext } from '../shell/screen-context.ts';
 import { terminarSesionVencida } from '../shell/session-expiry.ts';
 import type { OperationName } from '../../protocol/operations.ts';

@@ -1,14 +1,13 @@
 // Multipart bodies built from an operation's field list, so every form travels in protocol order.
 import { OPERATIONS } from '../../protocol/operations.ts';
 import type { FieldOf, OperationName } from '../../protocol/operations.ts';
-import { credenciales } from './credentials.ts';
 
 type Valor = string | number | Blob;
 
 type Credencial = 'usuario' | 'token';
 
 /** The operation's own fields by name (a repeated part takes a list): all but the credentials. */
-type AlcanceDe<N extends OperationName> = { [C in Exclude<FieldOf<N>, Credencial>]: Valor | readonly Valor[] };
+export type AlcanceDe<N extends OperationName> = { [C in Exclude<FieldOf<N>, Credencial>]: Valor | readonly Valor[] };
 
 /** Every field of the operation; the credentials are typed apart, as only sign-in lacks a token. */
 export type ValoresDe<N extends OperationName> = AlcanceDe<N> & Partial<Record<Credencial, Valor>>;
@@ -28,9 +27,4 @@ export function formulario<N extends OperationName>(operacion: N, valores: Valor
     for (const uno of Array.isArray(valor) ? valor : [valor]) agregar(form, nombre, uno as Valor);
   }
   return form;
-}
-
-/** A form with the session's credentials, as every list asks: then the PDT or activity it is for. */
-export function formularioConSesion<N extends OperationName>(operacion: N, alcance: AlcanceDe<N>): FormData {
-  return formulario(operacion, { ...credenciales(), ...alcance } as ValoresDe<N>);
 }

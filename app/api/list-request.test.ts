@@ -56,6 +56,24 @@ describe('lists kept on the phone', () => {
     expect(pantalla()).toBe('#/datos_actividad.html');
   });
 
+  it('asks each list by its scope with the credentials added, and keeps it for the signed-in user and that scope', async () => {
+    const { enviadas } = await abrirDatosActividad();
+    await esperarAlmacen();
+    const cuerpos = Object.fromEntries(
+      enviadas.map(({ operacion, peticion }) => [operacion, [...(peticion.cuerpo as FormData).entries()].map(([k, v]) => `${k}=${String(v)}`)]),
+    );
+    expect(cuerpos).toEqual({
+      Listarcharlas: ['usuario=OPERARIO', 'token=tk', 'idactividad=15'],
+      ListarPreoperacionalActividad: ['usuario=OPERARIO', 'token=tk', 'idactividad=15'],
+      Listartrabajadores: ['usuario=OPERARIO', 'token=tk', 'idpdt=2'],
+      ListarherramientasPDT: ['usuario=OPERARIO', 'token=tk', 'idactividad=15'],
+      Listarmaquinas: ['usuario=OPERARIO', 'token=tk', 'idactividad=15'],
+    });
+    expect((await leerLista('OPERARIO', 'Listartrabajadores', '2'))?.registros, 'kept under the PDT').toHaveLength(3);
+    expect(await leerLista('OPERARIO', 'Listarmaquinas', '15'), 'kept under the activity').not.toBeNull();
+    expect(await leerLista('OTRO', 'Listarmaquinas', '15'), 'nothing for another user').toBeNull();
+  });
+
   it('a reply wins over the kept copy and replaces it', async () => {
     await abrirYGuardar();
     await abrirYGuardar({ Listarmaquinas: () => json([{ rowid: 43, ref: 'Volqueta' }]) });

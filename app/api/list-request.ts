@@ -4,35 +4,39 @@ import { OPERATIONS, type ListOperation } from '../../protocol/operations.ts';
 import { mientrasOcupado } from '../shell/busy.ts';
 import { logError } from '../shell/log.ts';
 import type { ScreenContext } from '../shell/screen-context.ts';
-import { sesion } from '../shell/session.ts';
+import { credenciales, usuarioActual } from '../shell/user-session.ts';
 import { enviarPeticion } from './enviar-peticion.ts';
+import { formulario, type AlcanceDe, type ValoresDe } from './form-body.ts';
 import { guardarLista, leerLista, type ListaGuardada } from './kept-lists.ts';
 import { avisarDeLista, type Causa } from './list-notices.ts';
 import { alAcabarLaEspera } from './list-wait.ts';
 import type { Registro } from './list-reply.ts';
 import { esSinRespuesta } from './no-reply.ts';
 
-/** The scope a list was asked for: its fields beyond the credentials, as they travel. */
-function alcanceDe(operacion: ListOperation, cuerpo: FormData): string {
+/** The key of a list's scope: its fields beyond the credentials, in protocol order, as they travel. */
+function claveDeAlcance<N extends ListOperation>(operacion: N, alcance: AlcanceDe<N>): string {
+  const porNombre: Record<string, unknown> = alcance;
   return OPERATIONS[operacion].fields
     .filter((c) => c !== 'usuario' && c !== 'token')
-    .map((c) => String(cuerpo.get(c) ?? ''))
+    .map((c) => String(porNombre[c] ?? ''))
     .join('|');
 }
 
-/** Asks the list again when the browser has signal again, while the screen is open and signed in. */
-function alVolverLaSenal(ctx: ScreenContext, pedir: () => void): void {
+/** Asks the list again when the browser has signal again, while the screen is open and `usuario` signed in with a token. */
+function alVolverLaSenal(ctx: ScreenContext, usuario: string, pedir: () => void): void {
   const alVolver = (): void => {
     window.removeEventListener('online', alVolver);
     quitar();
-    if (ctx.activo && sesion.tiene('token')) pedir();
+    if (ctx.activo && credenciales()?.usuario === usuario) pedir();
   };
   window.addEventListener('online', alVolver);
   const quitar = ctx.alDesechar(() => window.removeEventListener('online', alVolver));
 }
 
 /**
- * Asks for a list as `enviarPeticion` does and keeps each reply for the user and scope. When no
+ * Asks for a list by its operation and scope (the PDT or activity it is for; the session's
+ * credentials are added here) as `enviarPeticion` does, and keeps each reply for the user and
+ * scope. When no
  * reply has come by the end of the screen's wait (`LISTA_ESPERA_S` seconds from its first list
  * asked, list-wait.ts), or the request ends without one, the kept copy fills the screen through
  * `alResponder`, as a reply would, a toast tells its date and the overlay goes; without one, a
@@ -42,18 +46,20 @@ function alVolverLaSenal(ctx: ScreenContext, pedir: () => void): void {
  * (`alResponder` replaces what it drew). `alFallar` runs for the other failures only: a missing
  * network says nothing of the data.
  */
-export function pedirLista(
+export function pedirLista<N extends ListOperation>(
   ctx: ScreenContext,
-  operacion: ListOperation,
-  cuerpo: FormData,
+  operacion: N,
+  alcance: AlcanceDe<N>,
   alResponder: (registros: Registro[]) => void,
   alFallar?: (error: unknown) => void,
 ): Promise<void> {
-  const usuario = String(cuerpo.get('usuario') ?? '');
-  const alcance = alcanceDe(operacion, cuerpo);
+  // Kept for the user signed in, with or without signal; a session without signal sends nothing (enviarPeticion).
+  const usuario = usuarioActual() ?? '';
+  const clave = claveDeAlcance(operacion, alcance);
+  const cuerpo = formulario(operacion, { ...alcance, usuario, token: credenciales()?.token ?? '' } as ValoresDe<N>);
   // Read while the request goes, so that at the end of the wait only the drawing is left: a
   // storage read on a slow phone takes tens of milliseconds the worker would see.
-  const copia = leerLista(usuario, operacion, alcance);
+  const copia = leerLista(usuario, operacion, clave);
   let mostrada: Promise<ListaGuardada | null> | null = null;
   let dicha: Promise<void> | undefined;
   let dicho: Causa | null = null;
@@ -62,7 +68,7 @@ export function pedirLista(
   const responder = (registros: Registro[]): void => {
     respondida = true;
     alResponder(registros);
-    void guardarLista(usuario, operacion, alcance, registros);
+    void guardarLista(usuario, operacion, clave, registros);
   };
   // The kept copy fills the screen once; the overlay stays until it has. A reply read meanwhile wins.
   const mostrarCopia = (): Promise<ListaGuardada | null> =>
@@ -85,7 +91,7 @@ export function pedirLista(
     dicho = causa;
     avisarDeLista(ctx, causa, lista?.guardada ?? null);
     if (!lista && causa === 'sin red') {
-      alVolverLaSenal(ctx, () => void pedirLista(ctx, operacion, cuerpo, alResponder, alFallar));
+      alVolverLaSenal(ctx, usuario, () => void pedirLista(ctx, operacion, alcance, alResponder, alFallar));
     }
   };
   const fallar = (error: unknown): void => {
@@ -98,7 +104,9 @@ export function pedirLista(
     soltar.abort();
     dicha = decir(navigator.onLine ? 'lenta' : 'sin red');
   });
-  return enviarPeticion(ctx, operacion, cuerpo, responder, { alFallar: fallar, soltar: soltar.signal }).then(() => {
+  // As any list operation, whose reply reads as records.
+  const lista: ListOperation = operacion;
+  return enviarPeticion(ctx, lista, cuerpo, responder, { alFallar: fallar, soltar: soltar.signal }).then(() => {
     salirDeLaEspera();
     return dicha;
   });

@@ -25,6 +25,7 @@ const rutas: Rutas = {
   envios: {},
   pulsaciones: [],
   cambios: [],
+  formularios: [],
   alIniciar: [(ctx) => iniciarBorrador(ctx, { formulario: '#prueba', clave: () => CLAVE, listas: [] })],
 };
 

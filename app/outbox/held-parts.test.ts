@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { marcarEnviada, desmarcar, marcasDeActividad } from '../screens/pdt/sent-marks.ts';
+import { marcarEnviada, desmarcar, marcasDeActividad } from '../screens/sent-marks.ts';
 import { anotarGuardada, cerrarActividad, guardadaIgual, guardadasDe, retirarGuardada } from './held-parts.ts';
 
 beforeEach(() => {
   sessionStorage.clear();
   sessionStorage.setItem('usuario', 'ANA');
+  sessionStorage.setItem('token', 'tk');
   sessionStorage.setItem('idActividadPDT', '7');
 });
 
 const marcas = (): Record<string, string> =>
-  Object.fromEntries(Object.entries({ ...sessionStorage }).filter(([k]) => !['huellasActividad', 'idActividadPDT', 'usuario'].includes(k)));
+  Object.fromEntries(Object.entries({ ...sessionStorage }).filter(([k]) => !['huellasActividad', 'idActividadPDT', 'usuario', 'token'].includes(k)));
 
 describe('what the server holds of an activity', () => {
   it('is kept per user and activity, the last digest of a part standing', () => {

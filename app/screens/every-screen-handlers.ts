@@ -1,5 +1,5 @@
 import { iniciarSesion } from './login/sign-in.ts';
-import { validarInputEmpty } from '../shell/forms.ts';
+import { validarForm, validarInputEmpty } from '../shell/forms.ts';
 import { abrirPantalla } from '../shell/navigation.ts';
 import type { Rutas } from '../shell/event-tables.ts';
 
@@ -34,16 +34,21 @@ export const RUTAS: Rutas = {
     },
   ],
   cambios: [],
+  // On every screen: besides the sign-in form, when it is there, this turns on the upper-casing of
+  // typed text, which every screen has.
+  formularios: [() => validarForm('form_login')],
   alIniciar: [],
 };
 
-/** The app's event-handler tables with a family's own, which come first in each table. */
+/** The app's event-handler tables with a family's own, which come first in each table but the forms'. */
 export function conRutas(propias: Partial<Rutas>): Rutas {
   return {
     cargadores: [...(propias.cargadores ?? []), ...RUTAS.cargadores],
     envios: { ...RUTAS.envios, ...propias.envios },
     pulsaciones: [...(propias.pulsaciones ?? []), ...RUTAS.pulsaciones],
     cambios: [...(propias.cambios ?? []), ...RUTAS.cambios],
+    // The sign-in form's first, as every screen's start-up has always prepared it.
+    formularios: [...RUTAS.formularios, ...(propias.formularios ?? [])],
     alIniciar: [...(propias.alIniciar ?? []), ...RUTAS.alIniciar],
   };
 }

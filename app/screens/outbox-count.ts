@@ -4,10 +4,10 @@
 // worker must see to.
 import { entradasDe, type Entrada } from '../outbox/outbox-store.ts';
 import { logError } from '../shell/log.ts';
-import { sesion } from '../shell/session.ts';
+import { usuarioActual } from '../shell/user-session.ts';
 
 /** The reports in `usuario`'s outbox (by default the signed-in user's), oldest first; none when it cannot be read. */
-export async function reportesEnBandeja(usuario = sesion.leer('usuario')): Promise<Entrada[]> {
+export async function reportesEnBandeja(usuario = usuarioActual()): Promise<Entrada[]> {
   if (!usuario) return [];
   try {
     return (await entradasDe(usuario)).filter((e) => e.partes.length > 0);

@@ -8,7 +8,7 @@ import { enBandeja, enServidor, frase, respuestaPerdida, SIN_ESPACIO, type Desen
 import type { ScreenContext } from '../shell/screen-context.ts';
 import { toastAdvertencia } from '../shell/toasts.ts';
 import { uiDe } from '../shell/ui.ts';
-import { textoNoEnviadas } from './pdt/sent-marks.ts';
+import { textoNoEnviadas } from './sent-marks.ts';
 import { EN_BANDEJA, RESPUESTA_PERDIDA } from './report-outcomes.ts';
 
 export interface Aviso {

@@ -21,7 +21,7 @@ describe('the screen registry', () => {
 
   it("names the screen whose layout its family's folder lacks", () => {
     expect(() => pantallasDe('pdt', { listados_pdt: '<main></main>', actividades_pdt: '<main></main>' })).toThrow(
-      'Screen datos_actividad: expected its layout in pdt-layouts.ts, found none',
+      'Screen datos_actividad: expected its layout in pdt/pdt-layouts.ts, found none',
     );
   });
 });

@@ -1,25 +1,19 @@
 import type { Acceso } from '../shell/access-rule.ts';
 import type { Rutas } from '../shell/event-tables.ts';
 import type { DefinicionPantalla } from '../shell/mount.ts';
+import { moduloDeFamilia, type NombreFamilia } from './families.ts';
 
 // The one table of the app's screens. A screen is its entry here and its layout (and handlers,
 // if it has any) in its family's folder; the families, the screens the build writes into the page
 // and the page's start script are all made from this table. It imports no screen's code, so
 // that the build, the tests and the tools can read it as it is.
 
-/**
- * The families of screens, each a folder under app/screens whose code comes in one load: its
- * `<folder>-handlers.ts` (event-handler tables and title bar) and `<folder>-layouts.ts`.
- */
-export const FAMILIAS = ['home', 'inspection', 'pdt'] as const;
-export type NombreFamilia = (typeof FAMILIAS)[number];
-
 /** A family's screen layouts, by screen name, with their icons written in. */
 export type Layouts = Readonly<Record<string, string>>;
 
-/** What a family's `<folder>-handlers.ts` brings once loaded. */
+/** What a family's code brings once loaded (families.ts says where it is). */
 export interface Familia {
-  /** Its screens, from their entries below and its `<folder>-layouts.ts`. */
+  /** Its screens, from their entries below and its layouts. */
   pantallas: [string, DefinicionPantalla][];
   /** Added to the app's own event-handler tables while one of its screens is open. */
   rutas: Partial<Rutas>;
@@ -78,7 +72,7 @@ export const arranques = (): Record<string, Arranque> =>
 export function pantallasDe(familia: NombreFamilia, layouts: Layouts): [NombrePantalla, DefinicionPantalla][] {
   return ENTRADAS.filter((entrada) => entrada[1].familia === familia).map(([nombre, { titulo, marca }]) => {
     const layout = layouts[nombre];
-    if (layout === undefined) throw new Error(`Screen ${nombre}: expected its layout in ${familia}-layouts.ts, found none`);
+    if (layout === undefined) throw new Error(`Screen ${nombre}: expected its layout in ${moduloDeFamilia(familia, 'layouts')}, found none`);
     return [nombre as NombrePantalla, { layout, titulo, marca }];
   });
 }

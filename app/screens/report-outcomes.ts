@@ -4,9 +4,9 @@ import { iniciarBandeja } from '../outbox/outbox-timing.ts';
 import { alSuceder } from '../outbox/report-events.ts';
 import { frase } from '../outbox/part-outcome.ts';
 import { bannerEnLaAbierta, vencerSesionEnLaAbierta } from '../shell/open-screen.ts';
-import { sesion } from '../shell/session.ts';
 import { toastAdvertencia } from '../shell/toasts.ts';
-import { seguirMarcas } from './pdt/sent-marks.ts';
+import { usuarioActual } from '../shell/user-session.ts';
+import { seguirMarcas } from './sent-marks.ts';
 
 export const EN_BANDEJA = 'El reporte quedó en la bandeja de salida y se enviará al volver la señal';
 const VER_BANDEJA = 'Está en la bandeja de salida, en Inicio.';
@@ -22,7 +22,7 @@ export function oirReportes(): void {
   oyendo = true;
   alSuceder((suceso) => {
     if (suceso.tipo === 'sesion-vencida') return vencerSesionEnLaAbierta();
-    if (!('usuario' in suceso) || suceso.usuario !== sesion.leer('usuario')) return;
+    if (!('usuario' in suceso) || suceso.usuario !== usuarioActual()) return;
     switch (suceso.tipo) {
       case 'inspeccion-guardada':
         return bannerEnLaAbierta('Preoperacional Ingresado', suceso.texto, 'informacion');

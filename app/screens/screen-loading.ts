@@ -3,7 +3,8 @@ import { aplicarHojaApp } from '../shell/app-stylesheet.ts';
 import { alInactivo } from '../shell/idle.ts';
 import { prepararMontaje, type DefinicionPantalla } from '../shell/mount.ts';
 import ingreso from './login/index.html?raw';
-import type { Arranque, Familia, NombreFamilia } from './registry.ts';
+import { moduloDeFamilia, type NombreFamilia } from './families.ts';
+import type { Arranque, Familia } from './registry.ts';
 
 // Each screen's access rule and family, fixed into the code from the registry by the build. The
 // registry itself (titles, brands) loads with the screens' code: the sign-in's code goes without it.
@@ -28,7 +29,8 @@ export interface PantallaLista {
 // written in as it is.
 const INGRESO: PantallaLista = { definicion: { layout: ingreso, titulo: PANTALLAS.index.titulo ?? '' }, familia: null };
 
-// Each family's code, with its screens, found by its folder's name: `<folder>/<folder>-handlers.ts`.
+// Each family's code, with its screens, where families.ts says it is. The build needs the files
+// named by a pattern written out here; the family's own is looked up by the rule.
 const CODIGO = import.meta.glob<{ familia: Familia }>('./*/*-handlers.ts');
 
 const cargadas = new Map<NombreFamilia, Map<string, PantallaLista>>();
@@ -41,7 +43,7 @@ function cargar(nombre: NombreFamilia): Promise<void> {
   if (!carga) {
     // The app's sheet first, so that the family's CSS comes after it in the page, as in the source.
     const hoja = aplicarHojaApp();
-    carga = Promise.all([CODIGO[`./${nombre}/${nombre}-handlers.ts`](), hoja]).then(([{ familia }]) => {
+    carga = Promise.all([CODIGO[`./${moduloDeFamilia(nombre, 'handlers')}`](), hoja]).then(([{ familia }]) => {
       const pantallas = familia.pantallas.map(([pantalla, definicion]): [string, PantallaLista] => [pantalla, { definicion, familia }]);
       cargadas.set(nombre, new Map(pantallas));
     });

@@ -1,7 +1,9 @@
 import type { DefinicionPantalla } from '../shell/mount.ts';
 import { marco } from './title-bar/title-bar-markup.ts';
-import { FAMILIAS, pantallasDe, type Layouts } from './registry.ts';
+import { FAMILIAS, moduloDeFamilia } from './families.ts';
+import { pantallasDe, type Layouts } from './registry.ts';
 
+// Every family's layouts, where families.ts says they are (the build needs a pattern written out).
 const LAYOUTS = import.meta.glob<Layouts>('./*/*-layouts.ts', { eager: true, import: 'LAYOUTS' });
 
 /**
@@ -11,8 +13,9 @@ const LAYOUTS = import.meta.glob<Layouts>('./*/*-layouts.ts', { eager: true, imp
  */
 export function pantallasServidas(): { pantallas: [string, DefinicionPantalla][]; marco: (marca: string) => string } {
   const pantallas = FAMILIAS.flatMap((familia) => {
-    const layouts = LAYOUTS[`./${familia}/${familia}-layouts.ts`];
-    if (!layouts) throw new Error(`The ${familia} family has no ${familia}/${familia}-layouts.ts (expected one for each family in the registry)`);
+    const modulo = moduloDeFamilia(familia, 'layouts');
+    const layouts = LAYOUTS[`./${modulo}`];
+    if (!layouts) throw new Error(`The ${familia} family has no ${modulo} (expected one for each family in families.ts)`);
     return pantallasDe(familia, layouts);
   });
   return { pantallas, marco };

@@ -21,6 +21,8 @@ export interface Rutas {
   /** Every route whose test holds acts, in order. */
   pulsaciones: Ruta<MouseEvent>[];
   cambios: Ruta<Event>[];
+  /** The preparation of the screen's forms, once its loaders have started, in order; each leaves alone a form that is not on the screen. */
+  formularios: ((ctx: ScreenContext) => void)[];
   /**
    * What runs once the loaders have started and the forms are prepared, in order: a family keeps
    * its forms' drafts from here, so that the drafts' code comes with that family's code and the

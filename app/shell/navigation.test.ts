@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { abrirPantalla, actualizarRedireccionarPagina, contextoActual, getNombreHTML } from './navigation.ts';
 import { CASOS_ACCESO, guardarSesionDelCaso } from '../test/access-cases.ts';
 import { montarApp, usarPantallaDePrueba } from '../test/screens.ts';
-import { iniciarSesionSinConexion } from './offline-session.ts';
+import { iniciarSesionSinConexion } from './user-session.ts';
 
 usarPantallaDePrueba();
 beforeEach(() => history.replaceState(null, '', '/'));

@@ -1,7 +1,7 @@
 import { destinoAcceso, direccionPantalla, nombrePantalla, type Acceso } from './access-rule.ts';
 import { logError } from './log.ts';
-import { sesionSinConexion } from './offline-session.ts';
 import { sesion } from './session.ts';
+import { sesionAbierta } from './user-session.ts';
 import { ScreenContext } from './screen-context.ts';
 import { enfocarPantalla } from './screen-focus.ts';
 
@@ -98,13 +98,12 @@ export function actualizarRedireccionarPagina(tiempo = 0, url: string): void {
 }
 
 /**
- * The access guard: the access rule run on the open screen, with a session being a token or a
- * sign-in without signal that this page checked. Returns true when it started a navigation.
+ * The access guard: the access rule run on the open screen, signed in or not as the session module
+ * says. Returns true when it started a navigation.
  */
 export function validarAcceso(): boolean {
   const abiertaAhora = getNombreHTML();
-  const conSesion = sesion.tiene('token') || sesionSinConexion();
-  const destino = destinoAcceso(abiertaAhora, montaje?.acceso(abiertaAhora), { abierta: conSesion, leer: sesion.leer });
+  const destino = destinoAcceso(abiertaAhora, montaje?.acceso(abiertaAhora), { abierta: sesionAbierta(), leer: sesion.leer });
   return destino !== null && navegar(0, destino, 'reemplazar');
 }
 

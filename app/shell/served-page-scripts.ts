@@ -1,7 +1,8 @@
 // The served page's own scripts, compiled by the build into the page itself: they run before any
 // of the app's code has arrived.
 import { destinoAcceso, direccionPantalla, nombrePantalla, type Acceso } from './access-rule.ts';
-import type { ClaveSesion } from './session.ts';
+import { sesion } from './session.ts';
+import { sesionAbierta } from './user-session.ts';
 
 /** What the build hands the start script. */
 export interface DatosArranque {
@@ -43,19 +44,18 @@ function precargar(archivos: string[]): void {
  * the address names another screen, which the app shows first); signed in, the screen the app
  * will open is named in `data-abre` (the address follows, as the app would make it) and its files
  * are fetched at once. Until the app takes the form over, a submission does nothing: the
- * browser's own would put the password in the address. Only a token counts as a session here: one
- * signed in without signal never outlives its page (the app holds its proof in memory), so a page
- * starting finds none.
+ * browser's own would put the password in the address. Signed in is as the session module says:
+ * one signed in without signal never outlives its page (the app holds its proof in memory), so a
+ * page starting finds a token or nothing.
  */
 export function arrancarPaginaServida({ acceso, archivos }: DatosArranque): void {
   const leido = nombrePantalla(location.hash.replace(/^#/, ''));
   const nombre = leido === 'index' ? '' : leido;
-  const leer = (clave: ClaveSesion): string | null => sessionStorage.getItem(clave);
-  const conSesion = leer('token') !== null;
+  const conSesion = sesionAbierta();
   const raiz = document.documentElement;
   let destino = nombre;
   if (conSesion) {
-    destino = destinoAcceso(nombre, acceso[nombre], { abierta: true, leer }) ?? nombre;
+    destino = destinoAcceso(nombre, acceso[nombre], { abierta: true, leer: sesion.leer }) ?? nombre;
     if (destino !== nombre) history.replaceState(history.state, '', direccionPantalla(destino));
     raiz.setAttribute('data-abre', destino);
     aplicarHojaApp();

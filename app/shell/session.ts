@@ -1,5 +1,6 @@
 /** The session store: a key-to-text store that lasts as long as the app runs. */
 export type ClaveSesion =
+  /** The credentials, read and written by the session module (user-session.ts) alone. */
   | 'usuario'
   | 'token'
   | 'nombreListadoPDT'
@@ -7,7 +8,7 @@ export type ClaveSesion =
   | 'idActividadPDT'
   | 'loader'
   | 'banderaActividad'
-  /** The mark of a session signed in without signal (no token, nothing sent), good only beside the page's proof (offline-session.ts). */
+  /** The mark of a session signed in without signal (no token, nothing sent), good only beside the page's proof (user-session.ts). */
   | 'sinConexion'
   | 'huellasActividad'
   | 'referenciaActividad'

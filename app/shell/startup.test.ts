@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rutas } from './event-tables.ts';
+import { validarForm } from './forms.ts';
 import { uiDe } from './ui.ts';
 import { abrirPantalla, contextoActual } from './navigation.ts';
 import { montarApp, usarPantallaDePrueba } from '../test/screens.ts';
@@ -32,6 +33,7 @@ function rutas(): Rutas {
     envios: { datos_actividad: () => orden.push('submit datos') },
     pulsaciones: [{ prueba: (ev) => (ev.target as Element).closest('#pdtParcialBoton'), accion: () => orden.push('parcial') }],
     cambios: [],
+    formularios: [() => validarForm('datos_actividad')],
     // Every screen of the fixture has these routes; the hook notes only the screen under test.
     alIniciar: [
       (ctx) => {

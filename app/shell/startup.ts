@@ -1,5 +1,4 @@
 import { activarEtiquetasFlotantes } from './floating-labels.ts';
-import { selectForm, validarForm } from './forms.ts';
 import { iniciarSondeoOcupado, loader } from './loader.ts';
 import { log } from './log.ts';
 import { validarAcceso } from './navigation.ts';
@@ -42,9 +41,7 @@ export function iniciarPantalla(ctx: ScreenContext, rutas: Rutas, desde = perfor
       if (ctx.raiz.querySelector(cargador.control)) cargador.cargar(ctx);
     }
 
-    validarForm('form_login');
-    selectForm('form_inspeccion_preoperacional');
-    validarForm('datos_actividad');
+    for (const preparar of rutas.formularios) preparar(ctx);
     activarEtiquetasFlotantes();
     for (const alIniciar of rutas.alIniciar) alIniciar(ctx);
 

@@ -28,7 +28,7 @@ export function usarPantallaDePrueba(sesion: Record<string, string> = {}): void 
   });
 }
 
-const RUTAS_VACIAS: Rutas = { cargadores: [], envios: {}, pulsaciones: [], cambios: [], alIniciar: [] };
+const RUTAS_VACIAS: Rutas = { cargadores: [], envios: {}, pulsaciones: [], cambios: [], formularios: [], alIniciar: [] };
 
 /**
  * Sets up navigation over the given layouts (others are empty) and opens `inicial`, in a page

@@ -5,7 +5,9 @@ import { layerFindings, type Layer } from './layer-check.ts';
 const LAYERS: Layer[] = [
   { name: 'tests', paths: ['*.test.ts', 'p/test/'] },
   { name: 'top', paths: ['p/main.ts'] },
+  { name: 'sides', paths: ['p/left/', 'p/right/'], apart: true },
   { name: 'middle', paths: ['p/mid/'] },
+  { name: 'shared', paths: ['p/*'] },
   { name: 'bottom', paths: ['p/low/'] },
 ];
 
@@ -37,6 +39,21 @@ describe('layerFindings', () => {
       findings: ['p/low/c.ts:7 imports p/mid/a.ts: bottom may not import middle, a layer above it'],
     },
     {
+      case: 'imports within one side, and from either side down',
+      edges: ['p/left/a.ts:1 -> p/left/b.ts', 'p/left/b.ts:2 -> p/mid/a.ts', 'p/right/c.ts:1 -> p/shared.ts'],
+      findings: [],
+    },
+    {
+      case: 'an import across to the side beside',
+      edges: ['p/left/a.ts:4 -> p/right/c.ts'],
+      findings: ['p/left/a.ts:4 imports p/right/c.ts: in sides, p/left/ may not import p/right/, which stands beside it'],
+    },
+    {
+      case: "a folder's own files, below what stands in its sub-folders",
+      edges: ['p/shared.ts:2 -> p/mid/a.ts', 'p/shared.ts:3 -> p/low/c.ts'],
+      findings: ['p/shared.ts:2 imports p/mid/a.ts: shared may not import middle, a layer above it'],
+    },
+    {
       case: 'a shipped module importing test support',
       edges: ['p/main.ts:4 -> p/test/helper.ts'],
       findings: ['p/main.ts:4 imports p/test/helper.ts: top may not import tests, a layer above it'],
@@ -65,8 +82,8 @@ describe('layerFindings', () => {
     },
     {
       case: 'files outside the table',
-      edges: ['p/mid/a.ts:3 -> p/other.ts'],
-      findings: ['p/other.ts is in no layer of the table', 'p/mid/a.ts:3 imports p/other.ts, which is in no layer of the table'],
+      edges: ['p/mid/a.ts:3 -> q/other.ts'],
+      findings: ['q/other.ts is in no layer of the table', 'p/mid/a.ts:3 imports q/other.ts, which is in no layer of the table'],
     },
   ])('$case', ({ edges, findings }) => {
     expect(layerFindings(graph(...edges), LAYERS)).toEqual(findings);

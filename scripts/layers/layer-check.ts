@@ -1,18 +1,30 @@
-// Checks an import graph against a table of layers: no import cycle, and no import from a layer
-// up to one above it.
+// Checks an import graph against a table of layers: no import cycle, no import from a layer up to
+// one above it, and none between the parts of a layer whose parts stand side by side.
 import type { Edge, ImportGraph } from './import-graph.ts';
 
 /**
- * A layer and the files it holds: `dir/` is everything under a folder, `*.suffix` every file whose
- * name ends so, anything else one file. A file belongs to the first layer, from the top, that holds it.
+ * A layer and the files it holds: `dir/` is everything under a folder, `dir/*` the files of the
+ * folder itself (not of its sub-folders), `*.suffix` every file whose name ends so, anything else
+ * one file. A file belongs to the first layer, from the top, that holds it.
  */
 export interface Layer {
   name: string;
   paths: string[];
+  /** Its paths stand side by side: a file of one may not import a file of another. */
+  apart?: boolean;
 }
 
-const holds = (pattern: string, file: string): boolean =>
-  pattern.endsWith('/') ? file.startsWith(pattern) : pattern.startsWith('*') ? file.endsWith(pattern.slice(1)) : file === pattern;
+function holds(pattern: string, file: string): boolean {
+  if (pattern.endsWith('/*')) {
+    const folder = pattern.slice(0, -1);
+    return file.startsWith(folder) && !file.slice(folder.length).includes('/');
+  }
+  if (pattern.endsWith('/')) return file.startsWith(pattern);
+  return pattern.startsWith('*') ? file.endsWith(pattern.slice(1)) : file === pattern;
+}
+
+/** The path of the layer that holds the file. */
+const pathOf = (layer: Layer, file: string): string | undefined => layer.paths.find((pattern) => holds(pattern, file));
 
 /** The index of the file's layer in the table (0 is the top), or -1 when no layer holds it. */
 export const layerIndex = (layers: Layer[], file: string): number =>
@@ -86,6 +98,9 @@ export function layerFindings(graph: ImportGraph, layers: Layer[]): string[] {
     if (to < 0 && from >= 0) findings.push(`${at(edge)} imports ${edge.to}, which is in no layer of the table`);
     else if (to < from) {
       findings.push(`${at(edge)} imports ${edge.to}: ${layers[from].name} may not import ${layers[to].name}, a layer above it`);
+    } else if (to === from && layers[from].apart) {
+      const [own, other] = [pathOf(layers[from], edge.from), pathOf(layers[from], edge.to)];
+      if (own !== other) findings.push(`${at(edge)} imports ${edge.to}: in ${layers[from].name}, ${own} may not import ${other}, which stands beside it`);
     }
   }
   for (const knot of knots(graph.files, graph.edges)) {

@@ -1,6 +1,7 @@
 // The layers of the app, of the server and of the build, top to bottom: a file may import from its own layer
 // and from the layers below it, never from one above. Tests and their support sit on top: they
 // may use any layer to set up what they check, and no shipped module may import them.
+import { CARPETA_PANTALLAS, carpetaDeFamilia, FAMILIAS } from '../../app/screens/families.ts';
 import type { Layer } from './layer-check.ts';
 
 export interface Program {
@@ -15,7 +16,12 @@ const TESTS = (program: string): Layer => ({ name: 'tests', paths: ['*.test.ts',
 const APP_LAYERS: Layer[] = [
   TESTS('app'),
   { name: 'main', paths: ['app/main.ts', 'app/service-worker.ts'] },
-  { name: 'screens', paths: ['app/screens/'] },
+  // What gathers the families: their code loaded by screen, their layouts served with the page.
+  { name: 'screen loading', paths: ['app/screens/screen-loading.ts', 'app/screens/served-screens.ts'] },
+  { name: 'screen families', paths: FAMILIAS.map((familia) => CARPETA_PANTALLAS + carpetaDeFamilia(familia)), apart: true },
+  { name: 'title bar', paths: ['app/screens/title-bar/'] },
+  { name: 'shared by the screens', paths: [`${CARPETA_PANTALLAS}*`] },
+  { name: 'sign-in screen', paths: ['app/screens/login/'] },
   { name: 'outbox', paths: ['app/outbox/'] },
   { name: 'drafts', paths: ['app/drafts/'] },
   { name: 'api', paths: ['app/api/'] },

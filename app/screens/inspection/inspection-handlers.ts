@@ -6,6 +6,7 @@ import { marco } from '../title-bar/title-bar.ts';
 import { seguirAltoDeBarra } from '../title-bar/bar-height.ts';
 import { RUTAS_MARCO } from '../title-bar/title-bar-presses.ts';
 import { iniciarBorradores } from '../../drafts/draft-launch.ts';
+import { selectForm } from '../../shell/forms.ts';
 import { BORRADOR_INSPECCION } from './inspection-draft.ts';
 import { cargarPlacas, enviarPreoperacional } from './inspection.ts';
 import { elegirPestana } from './inspection-tabs.ts';
@@ -13,6 +14,7 @@ import { elegirPestana } from './inspection-tabs.ts';
 export const RUTAS_INSPECCION: Partial<Rutas> = {
   cargadores: [{ control: '#form_inspeccion_preoperacional select[name="placa"]', cargar: cargarPlacas }],
   envios: { form_inspeccion_preoperacional: (form, ctx) => enviarPreoperacional(form, ctx) },
+  formularios: [() => selectForm('form_inspeccion_preoperacional')],
   alIniciar: [seguirAltoDeBarra, (ctx) => iniciarBorradores(ctx, [BORRADOR_INSPECCION])],
   pulsaciones: [
     ...RUTAS_MARCO,

@@ -9,7 +9,6 @@ import { avisoDeInspeccion, mostrarAviso } from '../press-notice.ts';
 import { BORRADOR_INSPECCION } from './inspection-draft.ts';
 import { fechaPorConfirmar } from './date-question.ts';
 import { sesion } from '../../shell/session.ts';
-import { formularioConSesion } from '../../api/form-body.ts';
 import { pedirLista } from '../../api/list-request.ts';
 import { puedeEditar } from '../../drafts/draft-access.ts';
 import { terminarBorrador } from '../../drafts/draft-endings.ts';
@@ -31,7 +30,7 @@ const FORM = 'form_inspeccion_preoperacional';
 export function cargarPlacas(ctx: ScreenContext): void {
   const lista = ctx.raiz.querySelector<HTMLSelectElement>(`#${FORM} select[name="placa"]`)!;
   lista.replaceChildren();
-  void pedirLista(ctx, 'listarvehiculos', formularioConSesion('listarvehiculos', {}), (registros) => {
+  void pedirLista(ctx, 'listarvehiculos', {}, (registros) => {
     const poner = vaciarConservando(lista);
     for (const registro of registros) {
       const entrada = document.createElement('option');

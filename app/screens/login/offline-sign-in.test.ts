@@ -1,7 +1,7 @@
 import { openDB } from 'idb';
 import { describe, expect, it, vi } from 'vitest';
 import { enviarPeticion } from '../../api/enviar-peticion.ts';
-import { formularioConSesion } from '../../api/form-body.ts';
+import { formulario } from '../../api/form-body.ts';
 import { SinRespuesta } from '../../api/no-reply.ts';
 import type { RespuestaHttp } from '../../api/transport.ts';
 import { contextoActual, getNombreHTML } from '../../shell/navigation.ts';
@@ -77,7 +77,7 @@ describe('sign-in without signal', { timeout: 30_000 }, () => {
 
     const red = respuestasPorOperacion({});
     const alFallar = vi.fn();
-    await enviarPeticion(contextoActual(), 'Listarpdt', formularioConSesion('Listarpdt', {}), () => {}, { alFallar });
+    await enviarPeticion(contextoActual(), 'Listarpdt', formulario('Listarpdt', { usuario: 'ANA', token: '' }), () => {}, { alFallar });
     expect(red.enviadas).toEqual([]);
     expect(alFallar.mock.calls[0][0]).toMatchObject({ name: 'SinRespuesta', entregado: false });
 

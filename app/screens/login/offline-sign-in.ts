@@ -6,7 +6,7 @@ import { mientrasOcupado } from '../../shell/busy.ts';
 import { limpiarForm } from '../../shell/forms.ts';
 import { logError } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
-import { iniciarSesionSinConexion } from '../../shell/offline-session.ts';
+import { iniciarSesionSinConexion } from '../../shell/user-session.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import type { UI } from '../../shell/ui.ts';
 import type { Comprobacion } from './password-verifier.ts';

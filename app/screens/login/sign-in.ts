@@ -1,14 +1,13 @@
 import { enviarPeticion } from '../../api/enviar-peticion.ts';
-import { enviarTrasIngreso } from '../../outbox/after-sign-in.ts';
 import { formulario } from '../../api/form-body.ts';
 import { describir, esObjeto, type Objeto } from '../../api/json-values.ts';
 import { limpiarForm } from '../../shell/forms.ts';
 import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
-import { sesion } from '../../shell/session.ts';
 import { envioUnico } from '../../shell/single-send.ts';
 import { uiDe, type UI } from '../../shell/ui.ts';
+import { iniciarSesionEnLinea } from '../../shell/user-session.ts';
 import { alFallarAutenticar, alIniciarEnLinea, alRechazarEnLinea, claveEnVuelo } from './offline-sign-in.ts';
 import './login.css';
 
@@ -38,11 +37,8 @@ function alResponder(resultado: Objeto, usuario: string, ui: UI): boolean {
   actualizarRedireccionarPagina(1, 'inicio');
   ui.notificacion('Sesión Iniciada', `${usuario} bienvenid@ a la Plataforma`, 'exito');
   log(exito.message);
-  sesion.escribir('usuario', usuario);
-  sesion.escribir('token', exito.token);
+  iniciarSesionEnLinea(usuario, exito.token);
   limpiarForm('form_login');
-  // What this user's outbox holds goes with the new token, once inicio can tell how it went.
-  enviarTrasIngreso();
   return true;
 }
 

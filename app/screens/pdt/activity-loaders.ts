@@ -1,10 +1,10 @@
-import { formularioConSesion } from '../../api/form-body.ts';
 import { pedirLista } from '../../api/list-request.ts';
 import type { Registro } from '../../api/list-reply.ts';
 import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
+import { usuarioActual } from '../../shell/user-session.ts';
 import { uiDe } from '../../shell/ui.ts';
 import { vaciarConservando } from '../../shell/redraw-list.ts';
 import { encabezadoLista, filaHerramienta, filaMaquina, filaTrabajador, opcion } from './activity-rows.ts';
@@ -12,11 +12,9 @@ import { agregarPorPasos } from './row-batches.ts';
 import { comoTexto, mayusculas } from '../../shell/text.ts';
 import './datos-actividad.css';
 
-type Lista = 'Listarcharlas' | 'ListarPreoperacionalActividad' | 'Listartrabajadores' | 'ListarherramientasPDT' | 'Listarmaquinas';
 
-/** The list's body: the credentials and the picked PDT or activity, whichever the list hangs from. */
-const cuerpo = (operacion: Lista): FormData =>
-  formularioConSesion(operacion, { idpdt: sesion.entero('idListadoPDT'), idactividad: sesion.entero('idActividadPDT') });
+/** The list's scope: the picked PDT or activity, whichever the list hangs from. */
+const alcance = (): { idpdt: number; idactividad: number } => ({ idpdt: sesion.entero('idListadoPDT'), idactividad: sesion.entero('idActividadPDT') });
 
 function elemento<T extends HTMLElement>(ctx: ScreenContext, selector: string): T {
   return ctx.raiz.querySelector<T>(selector)!;
@@ -34,7 +32,7 @@ function cargarOpciones(
   lista.replaceChildren();
   void pedirLista(ctx, 
     operacion,
-    cuerpo(operacion),
+    alcance(),
     (registros) => {
       const poner = vaciarConservando(lista);
       lista.append(...registros.map((r) => opcion(r.rowid, texto(r))));
@@ -52,7 +50,7 @@ export function cargarCharlas(ctx: ScreenContext): void {
 export function cargarPreoperacionales(ctx: ScreenContext): void {
   // A reply that is empty or unreadable means no preoperational today; no reply says nothing of it.
   const sinPreoperacional = (): void => {
-    const usuario = sesion.leer('usuario') ?? '';
+    const usuario = usuarioActual() ?? '';
     uiDe(ctx).notificacion('No Existe Preoperacional', `${usuario} debe agregar primero un Preoperacional`, 'advertencia');
     actualizarRedireccionarPagina(5, 'form');
   };
@@ -88,7 +86,7 @@ function cargarFilas(
     },
     true,
   );
-  void pedirLista(ctx, operacion, cuerpo(operacion), (registros) => {
+  void pedirLista(ctx, operacion, alcance(), (registros) => {
     const poner = vaciarConservando(contenedor);
     contenedor.append(encabezadoLista(titulo));
     agregarPorPasos(ctx, contenedor, registros, (r) => poner(fila(r)));

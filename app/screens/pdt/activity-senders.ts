@@ -6,6 +6,7 @@ import { seguirSubida } from '../../shell/upload-progress.ts';
 import { log, logError } from '../../shell/log.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
+import { usuarioActual } from '../../shell/user-session.ts';
 import { toastAdvertencia } from '../../shell/toasts.ts';
 import type { Desenlace } from '../../outbox/part-outcome.ts';
 import { documentoRegistrado, type ParteActividad } from '../../outbox/parts.ts';
@@ -78,7 +79,7 @@ export function enviarActividadPDT_IngresoFotografico(ctx: ScreenContext, enviar
   if (archivos.length !== ORDINALES.length || archivos.some((a) => !a)) return undefined;
 
   const idactividad = idActividad();
-  const usuario = sesion.leer('usuario') ?? '';
+  const usuario = usuarioActual() ?? '';
   // The user may give up an upload that crawls; it then ends as any failed request does.
   const cancelacion = new AbortController();
   const cancelar = (): void => cancelacion.abort(new Error('Ingresofotografico: cancelled by the user'));

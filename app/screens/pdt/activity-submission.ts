@@ -7,7 +7,7 @@ import { huellaDe, marcaDe, nombreDe } from '../../outbox/parts.ts';
 import { enBandeja, enServidor, type Desenlace } from '../../outbox/part-outcome.ts';
 import { Prensa, type Informe } from '../../outbox/report-life.ts';
 import { log } from '../../shell/log.ts';
-import { sesionSinConexion } from '../../shell/offline-session.ts';
+import { sesionSinConexion } from '../../shell/user-session.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion, type MarcaEnvio } from '../../shell/session.ts';
@@ -25,7 +25,7 @@ import {
   type Enviar,
   type Enviado,
 } from './activity-senders.ts';
-import { borrarMarcasEnvio, desmarcar, marcarEnviada, MARCAS_ENVIO } from './sent-marks.ts';
+import { borrarMarcasEnvio, desmarcar, marcarEnviada, MARCAS_ENVIO } from '../sent-marks.ts';
 
 const ENVIAR: Record<MarcaEnvio, (ctx: ScreenContext, enviar: Enviar, intEstado: 0 | 1) => Enviado> = {
   datosActividad: enviarActividadPDT_Datos,

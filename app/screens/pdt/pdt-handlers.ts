@@ -5,6 +5,7 @@ import { LAYOUTS } from './pdt-layouts.ts';
 import { marco } from '../title-bar/title-bar.ts';
 import { seguirAltoDeBarra } from '../title-bar/bar-height.ts';
 import { RUTAS_MARCO } from '../title-bar/title-bar-presses.ts';
+import { validarForm } from '../../shell/forms.ts';
 import {
   alternarCantidad,
   cargarCharlas,
@@ -38,6 +39,7 @@ export const RUTAS_PDT: Partial<Rutas> = {
     { prueba: sobre('#pdtFinalBoton'), accion: (_el, _ev, ctx) => enviarActividadPDT(ctx, 1) },
     ...RUTAS_MARCO,
   ],
+  formularios: [() => validarForm('datos_actividad')],
   alIniciar: [seguirAltoDeBarra, (ctx) => iniciarBorradores(ctx, [BORRADOR_ACTIVIDAD])],
   cambios: [
     {

@@ -1,4 +1,3 @@
-import { formularioConSesion } from '../../api/form-body.ts';
 import { pedirLista } from '../../api/list-request.ts';
 import { log } from '../../shell/log.ts';
 import { actualizarRedireccionarPagina } from '../../shell/navigation.ts';
@@ -6,7 +5,7 @@ import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
 import { entradaActividad, entradaPdt } from './pdt-entries.ts';
 import { agregarPorPasos } from './row-batches.ts';
-import { marcasDeActividad } from './sent-marks.ts';
+import { marcasDeActividad } from '../sent-marks.ts';
 import { comoTexto, mayusculas } from '../../shell/text.ts';
 import './pdt.css';
 
@@ -27,7 +26,7 @@ export function getClaveJson(texto: string | null, clave: string, valor: unknown
 export function cargarListadoPdt(ctx: ScreenContext): void {
   const lista = ctx.raiz.querySelector<HTMLElement>('#listado_pdt')!;
   lista.replaceChildren();
-  void pedirLista(ctx, 'Listarpdt', formularioConSesion('Listarpdt', {}), (registros) => {
+  void pedirLista(ctx, 'Listarpdt', {}, (registros) => {
     const nombres = registros.map((r) => ({
       id: parseInt(String(r.rowid), 10),
       nombre: mayusculas(r.title),
@@ -46,7 +45,7 @@ export function cargarActividadesPdt(ctx: ScreenContext): void {
   const idPdt = sesion.entero('idListadoPDT');
   void pedirLista(ctx, 
     'Listaractividades',
-    formularioConSesion('Listaractividades', { idpdt: idPdt }),
+    { idpdt: idPdt },
     (registros) => {
       const nombre = getClaveJson(sesion.leer('nombreListadoPDT'), 'id', idPdt, 'nombre');
       const encabezado = ctx.raiz.querySelector('#nombre_datos_actividad_pdt');

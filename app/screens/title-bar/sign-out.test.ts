@@ -10,6 +10,7 @@ import { asentarAlmacen, esperarAlmacen, usarBorradores } from '../../test/draft
 import { montarApp, usarPantallaDePrueba } from '../../test/screens.ts';
 import { familia } from '../home/home-handlers.ts';
 import { marco } from '../title-bar/title-bar.ts';
+import { vencerToken } from '../../shell/user-session.ts';
 
 usarPantallaDePrueba();
 usarBorradores();
@@ -59,13 +60,19 @@ describe('cerrarSesion', () => {
     expect(getNombreHTML()).toBe('index');
   });
 
-  it("forgets the lists kept for the user who leaves, and only that user's; the password verifier stays", async () => {
+  it.each([
+    { caso: 'signed in', vencida: false },
+    // The expiry's banner leaves the screen usable for 3 s before the sign-in.
+    { caso: 'its token refused a moment ago', vencida: true },
+  ])("$caso: forgets the lists kept for the user who leaves, and only that user's; the password verifier stays", async ({ vencida }) => {
     await guardarLista('ANA', 'listarvehiculos', '', [{ ref: 'KLM482' }]);
     await guardarLista('LUIS', 'listarvehiculos', '', [{ ref: 'KLM482' }]);
     await guardarClave('ANA', 'clave');
     await enInicio();
+    if (vencida) vencerToken();
     cerrar();
     await esperarAlmacen();
+    expect(document.querySelector('#notificacion .notificacion-mensaje')?.textContent).toBe('ANA su Sesion ha finalizado con éxito');
     expect(await leerLista('ANA', 'listarvehiculos', '')).toBeNull();
     expect(await leerLista('LUIS', 'listarvehiculos', '')).not.toBeNull();
     expect(await comprobarVerificador('ANA', 'clave')).toBe('valido');

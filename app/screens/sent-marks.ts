@@ -1,10 +1,11 @@
 // The sent-marks of the activity last picked: one session key per part the server holds, and their
 // count, as the activity screen shows and watches them. What the server holds of every activity is
 // the outbox's to know; the marks follow it through the report events.
-import { guardadasDe } from '../../outbox/held-parts.ts';
-import { MARCAS_ENVIO } from '../../outbox/parts.ts';
-import { alSuceder } from '../../outbox/report-events.ts';
-import { sesion, type MarcaEnvio } from '../../shell/session.ts';
+import { guardadasDe } from '../outbox/held-parts.ts';
+import { MARCAS_ENVIO } from '../outbox/parts.ts';
+import { alSuceder } from '../outbox/report-events.ts';
+import { sesion, type MarcaEnvio } from '../shell/session.ts';
+import { usuarioActual } from '../shell/user-session.ts';
 
 export { MARCAS_ENVIO };
 
@@ -36,7 +37,7 @@ export function borrarMarcasEnvio(): void {
 /** The sent-marks and count of an activity just picked: the parts the server already holds for it. */
 export function marcasDeActividad(idactividad: number): void {
   borrarMarcasEnvio();
-  const partes = guardadasDe(sesion.leer('usuario') ?? '', idactividad).partes;
+  const partes = guardadasDe(usuarioActual() ?? '', idactividad).partes;
   const marcas = MARCAS_ENVIO.filter((m) => partes[m] !== undefined);
   for (const marca of marcas) sesion.escribir(marca, 'true');
   if (marcas.length > 0) sesion.escribir('banderaActividad', marcas.length);
@@ -53,7 +54,7 @@ export function seguirMarcas(): void {
   if (siguiendo) return;
   siguiendo = true;
   alSuceder((suceso) => {
-    if (suceso.tipo === 'parte-guardada' && suceso.usuario === sesion.leer('usuario')) marcarEnviada(suceso.idactividad, suceso.marca);
+    if (suceso.tipo === 'parte-guardada' && suceso.usuario === usuarioActual()) marcarEnviada(suceso.idactividad, suceso.marca);
     if (suceso.tipo === 'actividad-completa' && esActual(suceso.idactividad)) borrarMarcasEnvio();
   });
 }
