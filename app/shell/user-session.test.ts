@@ -3,6 +3,7 @@ import { guardarLista } from '../api/kept-lists.ts';
 import { conRutas } from '../screens/every-screen-handlers.ts';
 import { RUTAS_PDT } from '../screens/pdt/pdt-handlers.ts';
 import { LAYOUTS } from '../screens/pdt/pdt-layouts.ts';
+import { como } from '../test/data-keys.ts';
 import { esperarAlmacen, usarBorradores } from '../test/drafts.ts';
 import { montarApp, respuestasPorOperacion, usarPantallaDePrueba } from '../test/screens.ts';
 import { getNombreHTML } from './navigation.ts';
@@ -80,7 +81,9 @@ describe('a session without signal and the lists kept on the phone', () => {
     { caso: 'its flags set by hand', guardadas: { usuario: 'ANA', sinConexion: 'true' }, termina: 'index', muestra: false },
     { caso: "the page's check, with its mark copied by hand to another user", comprobada: 'LUIS', guardadas: { usuario: 'ANA' }, termina: 'index', muestra: false },
   ])('$caso: ends on $termina', async ({ comprobada, guardadas, termina, muestra }) => {
+    como('ANA');
     await guardarLista('ANA', 'Listarpdt', '', PDT);
+    sessionStorage.clear();
     if (comprobada) iniciarSesionSinConexion(comprobada);
     for (const [clave, valor] of Object.entries(guardadas)) sessionStorage.setItem(clave, valor);
     // No reply to anything: only the kept copy could fill the list.

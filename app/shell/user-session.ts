@@ -23,6 +23,12 @@ export type CambioSesion =
  * opens on it. A reload therefore ends the session and the worker signs in again.
  */
 let prueba: { usuario: string; marca: string } | null = null;
+/**
+ * The signed-in user's data key, which seals what the phone keeps for them: only in this page's
+ * memory, from the sign-in that opened it to the session's end, a reload or the app's close. A
+ * session without it (a token set by hand, a reload) keeps and opens nothing.
+ */
+let llave: { usuario: string; promesa: Promise<CryptoKey | null> } | null = null;
 const oyentes = new Set<(cambio: CambioSesion) => void>();
 
 function contar(cambio: CambioSesion): void {
@@ -56,9 +62,22 @@ export function credencialesDe(usuario: string): Credenciales | null {
   return usuario !== '' && actual?.usuario === usuario && actual.token !== '' ? actual : null;
 }
 
-/** The server accepted the user: the session opens with its token. */
-export function iniciarSesionEnLinea(usuario: string, token: string): void {
+/** The data key of `usuario` (by default the one signed in) once the sign-in has it; null unless that user is signed in with one. */
+export function llaveDeDatos(usuario = usuarioActual()): Promise<CryptoKey | null> {
+  return llave !== null && usuario !== null && llave.usuario === usuario && usuarioActual() === usuario ? llave.promesa : Promise.resolve(null);
+}
+
+const sinLlave = Promise.resolve(null);
+
+/** The data key the sign-in of `usuario` is opening, held until the session ends. */
+export function tenerLlaveDeDatos(usuario: string, llaveDelUsuario: Promise<CryptoKey | null>): void {
+  llave = { usuario, promesa: llaveDelUsuario };
+}
+
+/** The server accepted the user: the session opens with its token, and with the data key the sign-in is opening. */
+export function iniciarSesionEnLinea(usuario: string, token: string, llaveDelUsuario: Promise<CryptoKey | null> = sinLlave): void {
   prueba = null;
+  tenerLlaveDeDatos(usuario, llaveDelUsuario);
   sesion.borrar('sinConexion');
   sesion.escribir('usuario', usuario);
   sesion.escribir('token', token);
@@ -66,8 +85,9 @@ export function iniciarSesionEnLinea(usuario: string, token: string): void {
 }
 
 /** Opens the session, for the app's own code that has just checked the password against the kept verifier. */
-export function iniciarSesionSinConexion(usuario: string): void {
+export function iniciarSesionSinConexion(usuario: string, llaveDelUsuario: Promise<CryptoKey | null> = sinLlave): void {
   prueba = { usuario, marca: crypto.randomUUID() };
+  tenerLlaveDeDatos(usuario, llaveDelUsuario);
   sesion.borrar('token');
   sesion.escribir('usuario', usuario);
   sesion.escribir('sinConexion', prueba.marca);
@@ -87,6 +107,7 @@ export function cerrarSesionSinConexion(): void {
   const usuario = prueba?.usuario ?? '';
   sesion.borrar('sinConexion');
   prueba = null;
+  llave = null;
   contar({ tipo: 'cerrada', usuario });
 }
 
@@ -98,6 +119,7 @@ export function vaciarSesion(): string {
   const usuario = sesion.leer('usuario') ?? '';
   sesion.vaciar();
   prueba = null;
+  llave = null;
   contar({ tipo: 'cerrada', usuario });
   return usuario;
 }

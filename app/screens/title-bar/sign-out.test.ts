@@ -7,6 +7,7 @@ import { huellaDe, type Parte } from '../../outbox/parts.ts';
 import { comprobarVerificador } from '../login/password-verifier.ts';
 import { guardarClave } from '../../test/sign-in.ts';
 import { asentarAlmacen, esperarAlmacen, usarBorradores } from '../../test/drafts.ts';
+import { como } from '../../test/data-keys.ts';
 import { montarApp, usarPantallaDePrueba } from '../../test/screens.ts';
 import { familia } from '../home/home-handlers.ts';
 import { marco } from '../title-bar/title-bar.ts';
@@ -65,17 +66,21 @@ describe('cerrarSesion', () => {
     // The expiry's banner leaves the screen usable for 3 s before the sign-in.
     { caso: 'its token refused a moment ago', vencida: true },
   ])("$caso: forgets the lists kept for the user who leaves, and only that user's; the password verifier stays", async ({ vencida }) => {
-    await guardarLista('ANA', 'listarvehiculos', '', [{ ref: 'KLM482' }]);
+    como('LUIS');
     await guardarLista('LUIS', 'listarvehiculos', '', [{ ref: 'KLM482' }]);
+    como('ANA');
+    await guardarLista('ANA', 'listarvehiculos', '', [{ ref: 'KLM482' }]);
     await guardarClave('ANA', 'clave');
     await enInicio();
     if (vencida) vencerToken();
     cerrar();
     await esperarAlmacen();
     expect(document.querySelector('#notificacion .notificacion-mensaje')?.textContent).toBe('ANA su Sesion ha finalizado con éxito');
+    como('ANA');
     expect(await leerLista('ANA', 'listarvehiculos', '')).toBeNull();
+    como('LUIS');
     expect(await leerLista('LUIS', 'listarvehiculos', '')).not.toBeNull();
-    expect(await comprobarVerificador('ANA', 'clave')).toBe('valido');
+    expect(await comprobarVerificador('ANA', 'clave')).toMatchObject({ clave: { sal: expect.any(Uint8Array) } });
   });
 });
 
