@@ -9,6 +9,7 @@ import { startServerHere } from '../harness/reference-server.ts';
 import { seedSession, signInThroughServer } from '../harness/session.ts';
 import type { Settings } from '../server/settings.ts';
 import { contextoTelefono, lanzarChromium, telefonoConDisco } from './browser.ts';
+import { ingresar } from './inspection-steps.ts';
 
 export interface Pila {
   servidor: FastifyInstance;
@@ -39,6 +40,11 @@ function observada(contexto: BrowserContext, page: Page): Pagina {
   page.on('console', (m) => consola.push(m.text()));
   page.on('pageerror', (e) => errores.push(String(e)));
   return { page, contexto, consola, errores };
+}
+
+/** Another tab of the same phone: a session store of its own, the same storage. */
+export async function otraPestana(p: Pagina): Promise<Pagina> {
+  return observada(p.contexto, await p.contexto.newPage());
 }
 
 /** `carpetaApp`: the built app to serve; inside a test run, the one the run's setup built. */
@@ -82,6 +88,20 @@ export async function sesionIniciada(pila: Pila, pagina: Pagina): Promise<{ usua
   const token = await signInThroughServer(pila.base, usuario, pila.ajustes.demoPassword);
   await seedSession(pagina.page, { usuario, token });
   return { usuario, token };
+}
+
+/**
+ * Signs the demo user in through the sign-in screen, as a worker does, so that the page holds the
+ * user's data key and keeps drafts and lists; the page is left on `inicio`. Later screens are
+ * opened within the page (an address differing in its fragment alone): a reload would end the key.
+ */
+export async function sesionConLlave(pila: Pila, pagina: Pagina): Promise<{ usuario: string; token: string }> {
+  const { page } = pagina;
+  await page.goto(pila.base);
+  await ingresar(page, pila.ajustes.demoUser, pila.ajustes.demoPassword);
+  await page.waitForSelector('.pantalla-inicio');
+  const usuario = pila.ajustes.demoUser.toUpperCase();
+  return { usuario, token: (await page.evaluate(() => sessionStorage.getItem('token'))) ?? '' };
 }
 
 /**

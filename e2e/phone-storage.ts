@@ -1,6 +1,6 @@
-// What the phone keeps in IndexedDB, read from a page of the app's origin: the drafts and the
-// outbox, each summed up in the page (photos are files, which cannot leave it), and whether a
-// list or a password verifier is kept.
+// What the phone keeps in IndexedDB, read from a page of the app's origin: the drafts (sealed, so
+// by name and size) and the outbox, each summed up in the page (photos are files, which cannot
+// leave it), and whether a list or a password verifier is kept.
 import type { Page } from 'playwright-core';
 
 /** One outbox entry as the tests read it: its parts by operation and state, and what the server holds of it. */
@@ -29,8 +29,9 @@ async function leerEnLaPagina(que: Que): Promise<unknown[]> {
   db.close();
   if (que === 'borradores') {
     return claves.map((k, i) => {
-      const registro = registros[i] as { datos?: Blob };
-      return [(k as string[]).at(-1)!, registro.datos instanceof Blob ? registro.datos.size : registro];
+      const registro = registros[i] as { iv?: unknown; sellado?: unknown };
+      const sellado = registro.iv instanceof Uint8Array && registro.sellado instanceof ArrayBuffer;
+      return [(k as string[]).at(-1)!, sellado ? { selladoBytes: (registro.sellado as ArrayBuffer).byteLength } : registro];
     });
   }
   type Guardada = { usuario: string; etiqueta: string; guardadas: object; partes: { parte: { operacion: string }; estado: string; huella: string; msg?: string }[] };
@@ -42,7 +43,7 @@ async function leerEnLaPagina(que: Que): Promise<unknown[]> {
   }));
 }
 
-/** The drafts' records the phone holds: record name, then its size in bytes for a photo, else its value. */
+/** The drafts' records the phone holds: record name, then the size of its ciphertext, or the record itself when it is not sealed. */
 export const borradores = (page: Page): Promise<[string, unknown][]> =>
   page.evaluate(leerEnLaPagina, 'borradores' as const) as Promise<[string, unknown][]>;
 

@@ -21,11 +21,13 @@ export async function signInThroughServer(base: string, usuario: string, pass: s
 
 /**
  * Puts `values` (the session's credentials, a picked PDT and activity...) in the session store of
- * every page of `target` before the app starts; a key the page already holds, which the app
- * wrote, keeps its value across a reload.
+ * every page of `target` before the app starts, and of a page already open on the app; a key the
+ * page already holds, which the app wrote, keeps its value across a reload.
  */
 export async function seedSession(target: Page | BrowserContext, values: Record<string, string>): Promise<void> {
-  await target.addInitScript((entries) => {
+  const seed = (entries: [string, string][]): void => {
     for (const [key, value] of entries) if (sessionStorage.getItem(key) === null) sessionStorage.setItem(key, value);
-  }, Object.entries(values));
+  };
+  await target.addInitScript(seed, Object.entries(values));
+  if ('evaluate' in target && target.url().startsWith('http')) await target.evaluate(seed, Object.entries(values));
 }
