@@ -20,9 +20,9 @@ export interface Pila {
   pagina(tamano?: { width: number; height: number }): Promise<Pagina>;
   /**
    * The same on a phone whose storage lives on disk: where its photos count in the space used, and
-   * a quota set for the origin holds them too.
+   * a quota set for the origin holds them too. With `perfil`, the phone opened again on the profile a page before left.
    */
-  paginaConDisco(): Promise<Pagina>;
+  paginaConDisco(perfil?: string): Promise<Pagina & { perfil: string }>;
   detenerServidor(): Promise<void>;
   cerrar(): Promise<void>;
 }
@@ -65,12 +65,11 @@ export async function iniciarPila(carpetaApp?: string): Promise<Pila> {
       contextos.push(contexto);
       return observada(contexto, await contexto.newPage());
     },
-    async paginaConDisco() {
-      const perfil = mkdtempSync(join(tmpdir(), 'tarvo-perfil-'));
-      perfiles.push(perfil);
+    async paginaConDisco(perfil = mkdtempSync(join(tmpdir(), 'tarvo-perfil-'))) {
+      if (!perfiles.includes(perfil)) perfiles.push(perfil);
       const contexto = await telefonoConDisco(perfil);
       contextos.push(contexto);
-      return observada(contexto, contexto.pages()[0] ?? (await contexto.newPage()));
+      return { ...observada(contexto, contexto.pages()[0] ?? (await contexto.newPage())), perfil };
     },
     detenerServidor: () => referencia.stop(),
     async cerrar() {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REGISTRO } from '../app/screens/registry.ts';
 import { DEFAULT_BUILD_SETTINGS } from '../build-settings.ts';
 import { API_PATH } from '../protocol/operations.ts';
-import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
+import { iniciarPila, sesionConLlave, sesionIniciada, type Pila } from './harness.ts';
 import { rellenar } from './inspection-steps.ts';
 import { preoperacionalDeHoy } from './pdt-steps.ts';
 import { listaGuardada, verificadorGuardado } from './phone-storage.ts';
@@ -86,7 +86,8 @@ describe('without signal', () => {
     const enLinea = await filasActividad(p.page);
 
     await p.contexto.setOffline(true);
-    await p.page.reload();
+    await abrir(p.page, 'inicio');
+    await abrir(p.page, 'datos_actividad');
     await p.page.waitForSelector('#id_trabajadores .classTrabajadorActividad', { state: 'attached' });
     await p.page.waitForSelector('#idLoader', { state: 'detached' });
     expect(await filasActividad(p.page)).toEqual(enLinea);
@@ -199,9 +200,9 @@ describe('without signal', () => {
 
   it('a list request that hangs shows the kept copy within the wait, and the late reply replaces it', async () => {
     const p = await pila.pagina();
-    await sesionIniciada(pila, p);
     // The page's clock flows as usual, and is taken past the list's wait at once when it matters.
     await p.contexto.clock.install();
+    await sesionConLlave(pila, p);
     await p.page.goto(`${pila.base}/#/form.html`);
     await p.page.waitForSelector('select[name="placa"] option:nth-child(2)', { state: 'attached' });
     const placas = await p.page.locator('select[name="placa"] option').allTextContents();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { sesionIniciada, type Pagina } from './harness.ts';
+import { sesionConLlave, sesionIniciada, type Pagina } from './harness.ts';
 import {
   abrirActividad,
   abrirSeccion,
@@ -212,8 +212,8 @@ describe('PDT activity reporting in Chromium', () => {
   });
 
   it('after a partial report the activity opens again with what was typed, photos included, for the final one', async () => {
-    const p = await firmado();
-    await preoperacionalDeHoy(banco.pila, p.credenciales);
+    const p = await banco.pila.pagina();
+    await preoperacionalDeHoy(banco.pila, await sesionConLlave(banco.pila, p));
     await abrirActividad(p.page, banco.pila.base, 'PDT-2026-002', 'ACT-2026-022');
     await llenarDatos(p.page);
     await marcarTrabajadores(p.page, { WILMER: '30' });
