@@ -38,12 +38,12 @@ describe('what an upload has passed through the network', () => {
       restanteDesde: 135,
     },
     {
-      caso: 'a fast link, reported every fifth of a second',
-      enlace: { bytesPorS: 20_000 * KBIT, buffer: 4.6 * MiB, paso: 0.5 * MiB, total: 100 * MiB },
-      hastaS: 45,
+      caso: 'a fast link, reported every tenth of a second',
+      enlace: { bytesPorS: 20_000 * KBIT, buffer: 4.6 * MiB, paso: 0.25 * MiB, total: 30 * MiB },
+      hastaS: 20,
       adelanto: 0.25 * MiB,
-      cercaDesde: 21,
-      restanteDesde: 21,
+      cercaDesde: 3,
+      restanteDesde: 3,
     },
     {
       caso: 'a link stopped from 60 s to 240 s: no further than a step ahead, and no time left while stopped',

@@ -26,8 +26,10 @@ describe("an upload's pace over the last 20 s", () => {
     { caso: 'a fast start gone from the window', tramos: [[2, 2e6], [20, 93_750]], ritmo: { bytesPorS: 93_750, estable: true } },
     { caso: 'halves within a quarter of each other: the slower pace', tramos: [[10, 100_000], [10, 80_000]], ritmo: { bytesPorS: 80_000, estable: true } },
     { caso: 'halves further apart', tramos: [[10, 100_000], [10, 70_000]], ritmo: { bytesPorS: 70_000, estable: false } },
-  ] satisfies Array<{ caso: string; tramos: Array<[number, number]>; ritmo: { bytesPorS: number; estable: boolean } | null }>)('$caso', ({ tramos, ritmo }) => {
-    const r = ritmoDe(subida(tramos).muestras);
+    { caso: 'reported every 100 ms: read over the last 2 s', tramos: [[0.1, 5e7], [2.1, 2e6]], paso: 100, ritmo: { bytesPorS: 2e6, estable: true } },
+    { caso: 'reported every 100 ms, but not yet for 2 s after the first fill', tramos: [[0.1, 5e7], [1.9, 2e6]], paso: 100, ritmo: null },
+  ] satisfies Array<{ caso: string; tramos: Array<[number, number]>; paso?: number; ritmo: { bytesPorS: number; estable: boolean } | null }>)('$caso', ({ tramos, paso, ritmo }) => {
+    const r = ritmoDe(subida(tramos, paso).muestras);
     expect(r && { bytesPorS: Math.round(r.bytesPorS), estable: r.estable }).toEqual(ritmo);
   });
 

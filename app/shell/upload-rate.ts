@@ -2,13 +2,16 @@
 // only: the first seconds of an upload fill the socket's and the network's buffers much faster
 // than the link drains them, and a pace taken from the start would count that burst for ever.
 // Once the buffers are full the socket takes bytes only as the link drains them, so the reports
-// then go at the link's pace. The pace counts once the reports span the window; it is steady while
+// then go at the link's pace. The pace counts once the reports span the window (a shorter one on a
+// fast link); it is steady while
 // the window's two halves went within a quarter of each other (a start that still fills the
 // buffers, a slowdown or a change of network makes them differ). The browser reports bytes in
 // steps as its buffers drain, so the bytes between two reports are read along the line joining
 // them, and only reports where bytes grew are kept.
 
-export const VENTANA_MS = 20_000;
+const VENTANA_MS = 20_000;
+const VENTANA_DENSA_MS = 2000;
+const INFORMES_DENSOS = 10;
 /** The slower half of the window must go at least at this share of the faster one. */
 export const ACUERDO_MITADES = 0.75;
 
@@ -58,16 +61,30 @@ export interface Ritmo {
 }
 
 /**
- * The pace of the window ending at the last report. Null while the reports do not yet span the
- * window (the first seconds fill the buffers) or the slower half moved nothing.
+ * The window the pace is read over, ending at the last report: 20 s once the reports span them;
+ * where the browser reports often (a fast link, whose buffers never hold it back), 2 s once ten
+ * reports came in them after the socket's first fill. Null while neither holds.
+ */
+function ventanaDe(muestras: readonly Muestra[]): number | null {
+  const fin = muestras[muestras.length - 1].ms;
+  if (muestras[0].ms <= fin - VENTANA_MS) return VENTANA_MS;
+  const recientes = muestras.filter((m) => m.ms > fin - VENTANA_DENSA_MS).length;
+  // The first two are the upload's start and the socket's first fill.
+  const trasLlenado = muestras.length > 2 && muestras[1].ms <= fin - VENTANA_DENSA_MS;
+  return trasLlenado && recientes >= INFORMES_DENSOS ? VENTANA_DENSA_MS : null;
+}
+
+/**
+ * The pace of the window ending at the last report. Null while there is no window to read it over
+ * (the first seconds fill the buffers) or its slower half moved nothing.
  */
 export function ritmoDe(muestras: readonly Muestra[]): Ritmo | null {
   if (muestras.length < 2) return null;
+  const ventana = ventanaDe(muestras);
+  if (ventana === null) return null;
   const fin = muestras[muestras.length - 1].ms;
-  const inicio = fin - VENTANA_MS;
-  if (muestras[0].ms > inicio) return null;
-  const medio = fin - VENTANA_MS / 2;
-  const primera = ritmoEntre(muestras, inicio, medio);
+  const medio = fin - ventana / 2;
+  const primera = ritmoEntre(muestras, fin - ventana, medio);
   const segunda = ritmoEntre(muestras, medio, fin);
   const lenta = Math.min(primera, segunda);
   if (lenta <= 0) return null;
