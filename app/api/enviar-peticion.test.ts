@@ -7,6 +7,7 @@ import { formulario, formularioConSesion } from './form-body.ts';
 import type { OperationName } from '../../protocol/operations.ts';
 import { SinRespuesta } from './no-reply.ts';
 import { recorrer, type Enlace } from '../test/slow-link.ts';
+import { nuevaSubida } from '../shell/upload-estimate.ts';
 
 usarPantallaDePrueba({ token: 't' });
 beforeEach(() => montarApp({}, undefined, 'inicio'));
@@ -209,7 +210,7 @@ describe('the time limits of a send', () => {
     const alResponder = vi.fn();
     const alSalirCuerpo = (): void => void (salioS = Date.now() / 1000);
     const empiezo = Date.now();
-    void enviarPeticion(contextoActual(), 'Ingresofotografico', fotos(enlace.total), alResponder, { alFallar, alSalirCuerpo }).then(
+    void enviarPeticion(contextoActual(), 'Ingresofotografico', fotos(enlace.total), alResponder, { alFallar, alSalirCuerpo, subida: nuevaSubida() }).then(
       () => (finS = Date.now() / 1000),
     );
     while (finS === null && Date.now() - empiezo < 3_600_000) await vi.advanceTimersByTimeAsync(1000);

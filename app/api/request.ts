@@ -3,9 +3,9 @@ import type { OperationName } from '../../protocol/operations.ts';
 import { esEnvio, esJson, soloExito, type CuerpoDe, type RespuestaDe } from './catalog.ts';
 import { Rechazo, tieneEstado } from './refusal.ts';
 import { leerRespuesta } from './reply-reading.ts';
-import { limitarPeticion } from './request-limits.ts';
+import { limitarEnvio, limitarPeticion } from './request-limits.ts';
 import { transporte } from './transport.ts';
-import { nuevaSubida, type Subida } from '../shell/upload-estimate.ts';
+import type { Subida } from '../shell/upload-estimate.ts';
 
 /** The server refused the session's token: a 401 to an operation that carries it. */
 export class SesionRechazada extends Error {
@@ -16,7 +16,10 @@ export class SesionRechazada extends Error {
 }
 
 export interface OpcionesPedido {
-  /** Follows a send's body as it goes, for a caller that shows its progress; read it with `leer`. */
+  /**
+   * Follows a send's body as it goes (upload-estimate.ts; the outbox gives every send one, and the
+   * sign-in's code does not carry it): its pace times the send, and a screen reads its progress.
+   */
   subida?: Subida;
   /**
    * Called once, when a send's whole body is out as far as the app can tell: the upload's pace
@@ -39,6 +42,8 @@ export async function pedir<N extends OperationName>(
   cuerpo: CuerpoDe<N>,
   opciones: OpcionesPedido = {},
 ): Promise<{ valor: RespuestaDe<N> } | 'ignorada'> {
+  const envio = esEnvio(operacion);
+  const { subida } = opciones;
   const control = new AbortController();
   const { senal } = opciones;
   const alCancelar = (): void => control.abort(senal?.reason);
@@ -46,10 +51,8 @@ export async function pedir<N extends OperationName>(
   senal?.addEventListener('abort', alCancelar);
   const json = esJson(operacion);
   const enviado = json ? JSON.stringify(cuerpo) : (cuerpo as FormData);
-  const subida = opciones.subida ?? nuevaSubida();
-  subida.empezar(Date.now());
-  const limites = limitarPeticion(operacion, control, subida, opciones.alSalirCuerpo);
-  const envio = esEnvio(operacion);
+  subida?.empezar(Date.now());
+  const limites = envio ? limitarEnvio(operacion, control, subida, opciones.alSalirCuerpo) : limitarPeticion(operacion, control);
   try {
     const respuesta = await transporte()({
       url: direccionOperacion(operacion),
@@ -58,7 +61,7 @@ export async function pedir<N extends OperationName>(
         ? { Accept: 'application/json', 'Content-Type': 'text/plain;charset=UTF-8' }
         : { Accept: 'application/json' },
       senal: control.signal,
-      alProgreso: envio ? (tomados, total) => subida.informar(tomados, total, Date.now()) : undefined,
+      alProgreso: subida ? (tomados, total) => subida.informar(tomados, total, Date.now()) : undefined,
       alActividad: limites.seMovio,
       // Whether a send's body went out whole tells one that cannot have arrived from one the server may hold.
       alEntregar: envio ? limites.entregado : undefined,

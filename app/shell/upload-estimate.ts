@@ -13,7 +13,7 @@
 import { conMuestra, ritmoDe, type Muestra, type Ritmo } from './upload-rate.ts';
 
 /** A pace the app still serves: no shorter wait is set on bytes it cannot see go. 32 kbit/s. */
-export const RITMO_MINIMO_BYTES_S = 4 * 1024;
+const RITMO_MINIMO_BYTES_S = 4 * 1024;
 
 /** The shortest wait for the browser's next report before the upload is given up as stalled. */
 const QUIETO_MINIMO_MS = 60_000;
@@ -40,6 +40,8 @@ export interface Subida {
   leer(ms: number): LecturaSubida;
   /** Milliseconds from `ms` until the whole body is through at the pace; null when no pace is known. */
   salidaEn(ms: number): number | null;
+  /** Milliseconds the network may still need for what the socket took: at the pace, or at the slowest one served while none is known. */
+  holguraMs(ms: number): number;
   /** How long the next report may be awaited before the upload counts as stalled. */
   quietoMaxMs(): number;
 }
@@ -118,6 +120,10 @@ export function nuevaSubida(): Subida {
       const { pasados, fuera } = leer(ms);
       if (fuera) return 0;
       return ultimo.ritmo === null ? null : Math.ceil(((total - pasados) / ultimo.ritmo.bytesPorS) * 1000);
+    },
+    holguraMs(ms) {
+      const bytes = ultimo.tomados - pasadosEn(ms);
+      return Math.ceil((bytes / (ultimo.ritmo?.bytesPorS ?? RITMO_MINIMO_BYTES_S)) * 1000);
     },
     quietoMaxMs: () => Math.max(QUIETO_MINIMO_MS, esperaInformeMs()),
   };
