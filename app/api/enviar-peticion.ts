@@ -57,7 +57,7 @@ function pedirContado<N extends OperationName>(
   const pedido = (async () => {
     // A session signed in without signal has no token: nothing goes, as when there is no network.
     if (operacion !== 'Autenticar' && sesionSinConexion()) throw new SinRespuesta(`${operacion}: signed in offline, not sent`, false);
-    return pedir(operacion, cuerpo, { alProgreso: opciones.alProgreso, senal: control.signal });
+    return pedir(operacion, cuerpo, { subida: opciones.subida, alSalirCuerpo: opciones.alSalirCuerpo, senal: control.signal });
   })();
   return new Promise((resolver, rechazar) => {
     pedido.then(

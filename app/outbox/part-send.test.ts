@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { INSPECTION_FIELDS } from '../../protocol/inspection.ts';
 import { SinRespuesta } from '../api/no-reply.ts';
 import { pedir } from '../api/request.ts';
@@ -107,5 +107,30 @@ describe('a 408, or a body cut on its way', () => {
     respuestasPorOperacion({ Ingresofotografico: () => json({ Estado: true }) });
     await enviarBandeja('ANA', true);
     expect(await entradasDe('ANA'), 'sent when the worker asked').toEqual([]);
+  });
+});
+
+describe('an outbox send over a link that reports seldom', () => {
+  it('is timed by its pace: the next report 130 s after the socket filled is no stall, and the photos are stored', async () => {
+    await encolar({ usuario: 'ANA', idactividad: 7, etiqueta: 'Actividad 7', guardadas: {}, parte: { parte: fotos, huella: huellaDe(fotos), estado: 'esperando' } });
+    const { enviadas } = respuestasPorOperacion({
+      Ingresofotografico: (p) =>
+        new Promise((resolver, rechazar) => {
+          p.senal.addEventListener('abort', () => rechazar(p.senal.reason));
+          const informar = (bytes: number): void => {
+            p.alProgreso?.(bytes, 10_000_000);
+            p.alActividad?.();
+          };
+          setTimeout(() => informar(4_000_000), 100);
+          setTimeout(() => informar(5_500_000), 130_000);
+          setTimeout(() => resolver(json({ Estado: true })), 140_000);
+        }),
+    });
+    const fin = enviarBandeja('ANA');
+    await vi.waitFor(() => expect(enviadas).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(140_000);
+    await esperarAlmacen();
+    await fin;
+    expect(await enBandeja()).toEqual([]);
   });
 });

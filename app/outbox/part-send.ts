@@ -8,6 +8,7 @@ import { conMotivo, motivoDe } from '../api/refusal-reason.ts';
 import { estadoGuardado, type Lectura, type Recibo } from '../api/reply-reading.ts';
 import { SesionRechazada, type OpcionesPedido } from '../api/request.ts';
 import type { Via } from '../api/enviar-peticion.ts';
+import { nuevaSubida } from '../shell/upload-estimate.ts';
 import { guardadaIgual } from './held-parts.ts';
 import { cerrojoDe, conCerrojo } from './locks.ts';
 import { alGuardarse } from './part-stored.ts';
@@ -63,7 +64,8 @@ export async function enviarParteDe(
     if (!cred) return { tipo: 'sin-sesion' };
     let lectura: Lectura;
     try {
-      lectura = await via(parte.operacion, cuerpoDe(parte, cred), opciones);
+      // Every send follows its body, so that its pace, not a fixed time, tells when it has stalled.
+      lectura = await via(parte.operacion, cuerpoDe(parte, cred), { ...opciones, subida: opciones.subida ?? nuevaSubida() });
     } catch (error) {
       return porError(error);
     }

@@ -191,13 +191,19 @@ describe('sent-marks and completion', () => {
     }
   });
 
-  /** A full press whose photo upload of `totalMb` reports `mb` sent when told, and ends when told. */
+  /**
+   * A full press whose photo upload of `totalMb` reports `mb` taken by the socket when told (all of
+   * it: the socket took the last byte), and ends when told.
+   */
   async function subidaRetenida(totalMb: number) {
     const subida = { progreso: (mb: number): void => void mb, terminar: (): void => {} };
     await abrir({
       ...aceptar,
       Ingresofotografico: (p) => {
-        subida.progreso = (mb) => p.alProgreso?.(mb * 1024 * 1024, totalMb * 1024 * 1024);
+        subida.progreso = (mb) => {
+          p.alProgreso?.(mb * 1024 * 1024, totalMb * 1024 * 1024);
+          if (mb === totalMb) p.alEntregar?.();
+        };
         return new Promise((r) => (subida.terminar = () => r(json({ Estado: true }))));
       },
     });
@@ -206,20 +212,32 @@ describe('sent-marks and completion', () => {
     return subida;
   }
 
-  it('shows the photo upload progress in the busy overlay, then the wait for the reply, and hides it when the upload ends', async () => {
-    const { progreso, terminar } = await subidaRetenida(100);
-    progreso(42);
-    await vi.advanceTimersByTimeAsync(100);
+  /** The socket's first fill of 4,6 MB, then 0,1 MB a second, from second `desde` to `hasta`. */
+  async function aUnRitmo(progreso: (mb: number) => void, totalMb: number, hasta: number, desde = 1): Promise<void> {
+    if (desde === 1) progreso(4.6);
+    for (let s = desde; s <= hasta; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      progreso(Math.min(totalMb, Math.round(46 + s) / 10));
+    }
+  }
+
+  it('shows what the pace says went through, then the wait for the reply once all of it did, and hides it when the upload ends', async () => {
+    const { progreso, terminar } = await subidaRetenida(10);
+    const leido = (): string[] => textos('#idLoader .loader-porcentaje, #idLoader .loader-detalle');
+    await aUnRitmo(progreso, 10, 1);
     const bloque = document.querySelector<HTMLElement>('#idLoader .loader-progreso')!;
     const medidor = bloque.querySelector('.progress')!;
     expect(bloque.hidden).toBe(false);
-    expect(textos('#idLoader .loader-porcentaje, #idLoader .loader-detalle')).toEqual(['42%', '42,0 de 100,0 MB enviados']);
-    expect(medidor.getAttribute('aria-valuenow')).toBe('42');
-    progreso(100);
-    expect(textos('#idLoader .loader-porcentaje, #idLoader .loader-detalle')).toEqual([
-      'Esperando la confirmación del servidor…',
-      '100,0 de 100,0 MB enviados',
-    ]);
+    expect(leido(), 'what the socket took is not what went through').toEqual(['0%', '0,0 de 10,0 MB enviados']);
+    await aUnRitmo(progreso, 10, 60, 2);
+    // Read at the screen's last tick, a moment before the 60th second.
+    expect(leido(), 'the socket has it all, the network not yet').toEqual(['59%', '6,0 de 10,0 MB enviados · menos de 1 min']);
+    expect(medidor.getAttribute('aria-valuenow')).toBe('59');
+    // The last 4 MB need 40 s at the pace.
+    await vi.advanceTimersByTimeAsync(38_000);
+    expect(leido()[0], 'still going a moment before').toMatch(/^9\d%$/);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(leido()).toEqual(['Esperando la confirmación del servidor…', '10,0 de 10,0 MB enviados']);
     expect([medidor.getAttribute('aria-valuenow'), medidor.getAttribute('aria-valuetext')]).toEqual([null, 'Esperando la confirmación del servidor…']);
     terminar();
     await vaciarPromesas();
@@ -227,17 +245,13 @@ describe('sent-marks and completion', () => {
     expect(bloque.hidden).toBe(true);
   });
 
-  it('tells about how long is left while the pace is steady, and no longer once the upload stalls', async () => {
+  it('tells about how long is left between reports while the pace is steady, and no longer once the upload stalls', async () => {
     const { progreso } = await subidaRetenida(27);
-    progreso(0);
-    for (let s = 1; s <= 25; s++) {
-      await vi.advanceTimersByTimeAsync(1000);
-      progreso(s / 10);
-    }
+    await aUnRitmo(progreso, 27, 25);
     expect(textos('#idLoader .loader-detalle')).toEqual(['2,5 de 27,0 MB enviados · quedan unos 5 min']);
     // Nothing moves, so the browser reports nothing: the estimate goes all the same.
     await vi.advanceTimersByTimeAsync(12_000);
-    expect(textos('#idLoader .loader-detalle')).toEqual(['2,5 de 27,0 MB enviados']);
+    expect(textos('#idLoader .loader-detalle')).toEqual(['2,6 de 27,0 MB enviados']);
   });
 
   it('"Cancelar envío" under the progress bar aborts the upload, which then ends as a failed part', async () => {
