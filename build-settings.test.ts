@@ -26,6 +26,7 @@ describe('buildSettingsFrom', () => {
     { env: { SIN_CONEXION_DIAS: '3' }, settings: { ...DEFAULT_BUILD_SETTINGS, sinConexionDias: 3 } },
     { env: { SIN_CONEXION_DIAS: ' ' }, settings: DEFAULT_BUILD_SETTINGS },
     { env: { LISTA_ESPERA_S: '10' }, settings: { ...DEFAULT_BUILD_SETTINGS, listaEsperaS: 10 } },
+    { env: { SIN_RESPUESTA_S: '30' }, settings: { ...DEFAULT_BUILD_SETTINGS, sinRespuestaS: 30 } },
   ])('$env', ({ env, settings }) => expect(buildSettingsFrom(env)).toEqual(settings));
 
   it.each(['0', '100', '1920.5', 'grande', '99999'])('refuses FOTO_LADO_MAX=%j, naming it and what it takes', (value) => {
@@ -43,6 +44,12 @@ describe('buildSettingsFrom', () => {
   it.each(['0', '31', '1.5', 'poco'])('refuses LISTA_ESPERA_S=%j, naming it and what it takes', (value) => {
     expect(() => buildSettingsFrom({ LISTA_ESPERA_S: value })).toThrow(
       `LISTA_ESPERA_S: expected seconds a list waits for its reply before the kept copy shows, an integer from 1 to 30, or unset (4), got ${JSON.stringify(value)}`,
+    );
+  });
+
+  it.each(['4', '121', '7.5', 'nunca'])('refuses SIN_RESPUESTA_S=%j, naming it and what it takes', (value) => {
+    expect(() => buildSettingsFrom({ SIN_RESPUESTA_S: value })).toThrow(
+      `SIN_RESPUESTA_S: expected seconds a sent report waits for its reply before the worker may leave it to the outbox, an integer from 5 to 120, or unset (15), got ${JSON.stringify(value)}`,
     );
   });
 
@@ -81,6 +88,12 @@ describe('buildSettingsDifferences', () => {
       recorded: DEFAULT_BUILD_SETTINGS,
       wanted: { ...DEFAULT_BUILD_SETTINGS, listaEsperaS: 8 },
       lines: ['LISTA_ESPERA_S was 4, needed 8'],
+    },
+    {
+      label: 'a longer wait for a report\'s reply',
+      recorded: DEFAULT_BUILD_SETTINGS,
+      wanted: { ...DEFAULT_BUILD_SETTINGS, sinRespuestaS: 40 },
+      lines: ['SIN_RESPUESTA_S was 15, needed 40'],
     },
     {
       label: 'both',

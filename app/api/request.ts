@@ -19,6 +19,10 @@ export interface OpcionesPedido {
   alProgreso?: (enviados: number, total: number) => void;
   /** Aborting it ends the request with its reason. */
   senal?: AbortSignal;
+  /** A send's whole body has gone out: from now on the server may hold it. */
+  alEntregado?: () => void;
+  /** Aborting it lowers a screen's busy count while the request goes on (a screen's sends only). */
+  soltar?: AbortSignal;
 }
 
 const codificador = new TextEncoder();
@@ -61,7 +65,12 @@ export async function pedir<N extends OperationName>(
       alProgreso: opciones.alProgreso,
       alActividad: limites.seMovio,
       // Whether a send's body went out whole tells one that cannot have arrived from one the server may hold.
-      alEntregar: esEnvio(operacion) ? limites.entregado : undefined,
+      alEntregar: esEnvio(operacion)
+        ? () => {
+            limites.entregado();
+            opciones.alEntregado?.();
+          }
+        : undefined,
     });
     const { estado } = respuesta;
     if (estado === 401 && operacion !== 'Autenticar') throw new SesionRechazada(operacion);

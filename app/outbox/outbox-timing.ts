@@ -3,7 +3,6 @@
 // right after each sign-in. Plain timers: the outbox belongs to the app, not to a screen.
 import { logError } from '../shell/log.ts';
 import { sesion } from '../shell/session.ts';
-import { tomarEnvioTrasIngreso } from './after-sign-in.ts';
 import type { Resultado } from './outbox-runner.ts';
 
 const PAUSA_MS = 30_000;
@@ -125,9 +124,4 @@ export function programarBandeja(esperaMs?: number): number {
 /** Starts the outbox's own timing and sends what waits; the app calls it at start and after each sign-in. */
 export function iniciarBandeja(): void {
   temporizacion().iniciar();
-}
-
-/** The home screen opened: after a sign-in, the outbox starts sending. */
-export function alAbrirInicio(): void {
-  if (tomarEnvioTrasIngreso()) iniciarBandeja();
 }

@@ -3,7 +3,7 @@ import { INSPECTION_ITEMS as ITEMS } from '../../../protocol/inspection.ts';
 import { SinRespuesta } from '../../api/no-reply.ts';
 import { entradasDe } from '../../outbox/outbox-store.ts';
 import { alertaModal } from '../../shell/modal.ts';
-import { asentarAlmacen, esperarAlmacen, usarBorradores } from '../../test/drafts.ts';
+import { asentarAlmacen, asentarRegistro, esperarAlmacen, usarBorradores } from '../../test/drafts.ts';
 import { json, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../test/screens.ts';
 import { abrirInspeccion, banner, campo, checklist, enviar, form, listas, rellenar, type Servidor } from '../../test/inspection.ts';
 
@@ -127,9 +127,8 @@ describe('sending the inspection', () => {
     rellenar();
     form().requestSubmit();
     form().requestSubmit();
-    await vaciarPromesas();
+    await asentarRegistro();
     expect(envios()).toHaveLength(1);
-    await asentarAlmacen();
   });
 });
 
