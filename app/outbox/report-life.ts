@@ -145,9 +145,12 @@ export class Prensa {
         contar({ tipo: 'sesion-vencida' });
         if (guardado) programarBandeja();
         return guardado ? { tipo: 'vencida' } : { tipo: 'sin-espacio' };
-      case 'rechazada':
       case 'dudosa':
-        return { tipo: 'fallida', error: llegada.error, msg: llegada.msg, valor: 'valor' in llegada ? llegada.valor : undefined, dudosa: llegada.tipo === 'dudosa' };
+        // Kept when its screen is gone: the outbox asks again (a repeat is answered with the first receipt).
+        if (guardado) programarBandeja();
+        return { tipo: 'fallida', error: llegada.error, msg: llegada.msg, dudosa: true };
+      case 'rechazada':
+        return { tipo: 'fallida', error: llegada.error, msg: llegada.msg, valor: llegada.valor, dudosa: false };
     }
   }
 
