@@ -17,6 +17,18 @@ const banco = usarBancoTrasProxy();
 
 const fechaHace = (dias: number): string => new Date(Date.now() - dias * 86_400_000).toISOString().slice(0, 10);
 
+/** A new phone signed in presses "✓ ENVIAR" without signal on an inspection dated `dias` ago; gives the page and the date. */
+async function inspeccionSinSenal(dias: number) {
+  const p = await firmadoConPreoperacional(banco.pila);
+  await alInicio(banco.pila, p.page);
+  await abrirFormulario(p.page);
+  const fecha = fechaHace(dias);
+  await rellenar(p.page, fecha);
+  await p.contexto.setOffline(true);
+  await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
+  return { p, fecha };
+}
+
 describe('a report written down before it is sent', () => {
   it('a press killed during the photo upload completes by itself after the same worker signs in: five parts once, nine photos', async () => {
     const perfil = mkdtempSync(join(tmpdir(), 'tarvo-perfil-'));
@@ -53,13 +65,7 @@ describe('a report written down before it is sent', () => {
   });
 
   it('keys typed after a press are refused visibly while it leaves; a partial report kept on its screen takes them at once', async () => {
-    const p = await firmadoConPreoperacional(banco.pila);
-    await alInicio(banco.pila, p.page);
-    await abrirFormulario(p.page);
-    const fecha = fechaHace(3);
-    await rellenar(p.page, fecha);
-    await p.contexto.setOffline(true);
-    await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
+    const { p, fecha } = await inspeccionSinSenal(3);
     await p.page.locator('.toast-advertencia').waitFor();
     const kilometraje = p.page.locator('input[name="velocimetro"]');
     expect(await kilometraje.isDisabled(), 'the mileage takes no keys while the pressed report leaves').toBe(true);
@@ -83,13 +89,7 @@ describe('a report written down before it is sent', () => {
   });
 
   it('a lost reply in an outbox send is told as unanswered and possibly stored; the server holds it once', async () => {
-    const p = await firmadoConPreoperacional(banco.pila);
-    await alInicio(banco.pila, p.page);
-    await abrirFormulario(p.page);
-    const fecha = fechaHace(4);
-    await rellenar(p.page, fecha);
-    await p.contexto.setOffline(true);
-    await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
+    const { p, fecha } = await inspeccionSinSenal(4);
     await p.page.waitForSelector('.pantalla-inicio');
     const volver = perderRespuestas(banco.pila.servidor, 'GestionarPreoperacion');
     onTestFinished(volver);
