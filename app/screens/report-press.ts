@@ -86,8 +86,9 @@ async function llevar(ctx: ScreenContext, form: HTMLElement, a: Armada): Promise
   const { prensa } = a;
   let suelta = false;
   const salida = dejarIr(ctx, prensa);
-  const fin = prensa.terminar(() => ctx.activo && !suelta);
+  // The press starts once every part is in (the photos once scaled); its end is awaited after.
   void prensa.partir(a.listos);
+  const fin = prensa.terminar(() => ctx.activo && !suelta);
   const informe = await Promise.race([fin, salida.suelta.then(() => null)]);
   salida.quitar();
   if (informe === null) {
