@@ -74,9 +74,16 @@ function cambioDe(p: EnCola, llegada: Exclude<Llegada, { tipo: 'guardada' | 'igu
   }
 }
 
+/** Said of a send until its end is written: while it goes, or for good when the app was ended meanwhile. */
+export const SIN_TERMINAR = 'Envío iniciado, sin terminar';
+
 /** The part is going now. */
 export async function anotarEnvio(id: number, huella: string): Promise<void> {
-  await cambiarEntrada(id, (e) => ({ ...e, partes: e.partes.map((p) => (p.huella === huella ? { ...p, estado: 'enviando' } : p)) }));
+  await cambiarEntrada(id, (e) => ({
+    ...e,
+    partes: e.partes.map((p) => (p.huella === huella ? { ...p, estado: 'enviando' } : p)),
+    intento: { cuando: Date.now(), resultado: SIN_TERMINAR },
+  }));
 }
 
 /**

@@ -42,7 +42,8 @@ export function mostrarLineaBandeja(ctx: ScreenContext): void {
 
 const ESTADOS: Record<EnCola['estado'], string> = {
   esperando: 'por enviar',
-  enviando: 'enviándose',
+  // It goes again by itself, whether it is going now or the app was ended while it went.
+  enviando: 'por enviar',
   rechazada: 'rechazada',
   dudosa: PUDO_QUEDAR,
   cortada: 'envío cortado',
@@ -73,9 +74,7 @@ function elementoDe(entrada: Entrada, alDescartar: () => void): HTMLElement {
   intento.className = 'mb-1 small';
   intento.textContent = entrada.intento
     ? `Último intento: ${hora(entrada.intento.cuando)}: ${entrada.intento.resultado}`
-    : entrada.partes.some((p) => p.estado === 'enviando')
-      ? 'Enviándose ahora'
-      : 'Aún sin intentos';
+    : 'Aún sin intentos';
   const descartar = document.createElement('button');
   descartar.type = 'button';
   descartar.className = 'btn btn-sm btn-outline-danger';
