@@ -158,7 +158,8 @@ export class Prensa {
    * Waits for every part, then closes the press. `atendido` tells whether the screen that pressed
    * is still open to tell the outcome: then what was refused or left without reply leaves the
    * record (the screen's draft holds it, and the worker presses again); when it is not, the open
-   * screen is told, and those parts stay in the outbox, named with their reason.
+   * screen is told, and those parts stay in the outbox, named with their reason. A press not yet
+   * started starts here with the parts added so far: one whose parts are still to come starts first.
    */
   async terminar(atendido: () => boolean): Promise<Informe> {
     await this.partir();
