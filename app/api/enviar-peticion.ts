@@ -12,8 +12,6 @@ import { pedir, SesionRechazada, type OpcionesPedido } from './request.ts';
 export interface OpcionesPeticion extends OpcionesPedido {
   /** Receives the error: a `SinRespuesta` when no reply came (no-reply.ts), a `Rechazo` for a refused send. */
   alFallar?: (error: unknown) => void;
-  /** Aborting it lowers the busy count while the request goes on: the screen no longer waits for it. */
-  soltar?: AbortSignal;
 }
 
 /** How a part of a report is posted: resolves with the reply read, rejects as `pedir` does. */

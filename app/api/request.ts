@@ -30,6 +30,8 @@ export interface OpcionesPedido {
   alSalirCuerpo?: () => void;
   /** Aborting it ends the request with its reason. */
   senal?: AbortSignal;
+  /** Aborting it lowers a screen's busy count while the request goes on (a screen's sends only). */
+  soltar?: AbortSignal;
 }
 
 /**

@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SinRespuesta } from '../../api/no-reply.ts';
+import { IDBFactory } from 'fake-indexeddb';
+import { usarBorradores } from '../../test/drafts.ts';
 import { abrirPantalla, contextoActual } from '../../shell/navigation.ts';
-import { json, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../test/screens.ts';
-import { ENVIOS, MARCAS, abrir, aceptar, de, enviadas, llenarTodo, marcarTrabajador, pulsar, textos, toasts } from '../../test/pdt.ts';
+import { json, usarPantallaDePrueba, type Respondedor } from '../../test/screens.ts';
+import { ENVIOS, MARCAS, abrir, asentarRegistro, pasar, aceptar, de, enviadas, llenarTodo, marcarTrabajador, pulsar, textos, toasts } from '../../test/pdt.ts';
 
 usarPantallaDePrueba();
+usarBorradores();
 
 const marcas = (): string[] => MARCAS.filter((m) => sessionStorage.getItem(m) === 'true');
 
@@ -21,10 +24,10 @@ describe('sent-marks and completion', () => {
     ]);
     expect(marcas()).toEqual([]);
     expect(sessionStorage.getItem('banderaActividad')).toBeNull();
-    await vi.advanceTimersByTimeAsync(2900);
+    await pasar(2900);
     expect(toasts(), 'no other word of the same press').toEqual([]);
     expect(contextoActual().nombre).toBe('datos_actividad');
-    await vi.advanceTimersByTimeAsync(100);
+    await pasar(100);
     expect(contextoActual().nombre).toBe('inicio');
   });
 
@@ -38,12 +41,12 @@ describe('sent-marks and completion', () => {
     ];
     for (const [caso, fallar, porque] of fallos) {
       // Each case a fresh run of the app: nothing held from the case before.
-      sessionStorage.removeItem('huellasActividad');
+      vi.stubGlobal('indexedDB', new IDBFactory());
       let responder = fallar;
       await abrir({ ...aceptar, Gestionartrabajadores: (p) => responder(p) });
       llenarTodo();
       await pulsar('pdtParcialBoton');
-      await vi.advanceTimersByTimeAsync(1000);
+      await pasar(1000);
       expect(marcas(), caso).toEqual(MARCAS.filter((m) => m !== 'trabajadoresActividad'));
       expect(sessionStorage.getItem('banderaActividad'), caso).toBe('4');
       expect(document.getElementById('notificacion'), caso).toBeNull();
@@ -52,7 +55,7 @@ describe('sent-marks and completion', () => {
       enviadas.length = 0;
       await pulsar('pdtParcialBoton');
       expect(enviadas.map((e) => e.operacion), caso).toEqual(['Gestionartrabajadores']);
-      await vi.advanceTimersByTimeAsync(100);
+      await pasar(100);
       expect(document.getElementById('notificacion'), caso).not.toBeNull();
       expect(toasts(), `${caso}: nothing more once complete`).toHaveLength(1);
     }
@@ -69,7 +72,7 @@ describe('sent-marks and completion', () => {
     await abrir({ ...aceptar, Ingresofotografico: () => respuesta });
     llenarTodo();
     await pulsar('pdtParcialBoton');
-    await vi.advanceTimersByTimeAsync(100);
+    await pasar(100);
     expect(toasts()).toEqual([`Envío incompleto ${texto}`]);
   });
 
@@ -85,7 +88,7 @@ describe('sent-marks and completion', () => {
     await abrir({ ...aceptar, ...tabla, Ingresofotografico: () => Promise.reject(new SinRespuesta('cut', true)) });
     llenarTodo();
     await pulsar('pdtParcialBoton');
-    await vi.advanceTimersByTimeAsync(100);
+    await pasar(100);
     expect(toasts()).toEqual([toast]);
   });
 
@@ -101,9 +104,9 @@ describe('sent-marks and completion', () => {
     await abrir(lento);
     llenarTodo();
     document.querySelector<HTMLElement>('#pdtParcialBoton b')!.click();
-    await vi.advanceTimersByTimeAsync(20);
+    await pasar(20);
     document.querySelector<HTMLElement>('#pdtParcialBoton')!.click();
-    await vi.advanceTimersByTimeAsync(1000);
+    await pasar(1000);
     expect(enviadas.map((e) => e.operacion)).toEqual(ENVIOS);
     expect(textos('#notificacion .notificacion-mensaje')).toEqual(['Los Datos de la Actividad se enviaron correctamente']);
     expect(marcas()).toEqual([]);
@@ -129,7 +132,7 @@ describe('sent-marks and completion', () => {
     await pulsar('pdtFinalBoton');
     expect(enviadas.map((e) => e.operacion)).toEqual(ENVIOS);
     contestar();
-    await vaciarPromesas();
+    await asentarRegistro();
     enviadas.length = 0;
     await pulsar('pdtFinalBoton');
     expect(enviadas.map((e) => e.operacion)).toEqual(['Gestionaractividad', 'Gestionarmaquinas']);
@@ -140,13 +143,13 @@ describe('sent-marks and completion', () => {
     llenarTodo();
     await pulsar('pdtParcialBoton');
     await pulsar('pdtParcialBoton');
-    await vi.advanceTimersByTimeAsync(500);
+    await pasar(500);
     expect(document.getElementById('notificacion')).toBeNull();
     const vigias = (): unknown[] => vi.mocked(console.log).mock.calls.filter(([l]) => String(l).startsWith('Bandera envío: '));
     expect(vigias(), 'one watcher: one line per 100 ms').toHaveLength(5);
     abrirPantalla('inicio');
     vi.mocked(console.log).mockClear();
-    await vi.advanceTimersByTimeAsync(500);
+    await pasar(500);
     expect(vigias(), 'the watcher ends with its screen').toEqual([]);
   });
 
@@ -161,14 +164,14 @@ describe('sent-marks and completion', () => {
     llenarTodo();
     await pulsar('pdtParcialBoton');
     expect(toasts(), 'not while a request is pending').toEqual([]);
-    await vi.advanceTimersByTimeAsync(300);
+    await pasar(300);
     expect(toasts()).toEqual(['Envío incompleto No se enviaron: herramientas, fotografías. El servidor respondió 500 (error interno). Pulse de nuevo para reintentar.']);
 
     await abrir({ ...aceptar, Gestionarmaquinas: tarde(500, 300) });
     llenarTodo();
     await pulsar('pdtParcialBoton');
     abrirPantalla('actividades_pdt');
-    await vi.advanceTimersByTimeAsync(300);
+    await pasar(300);
     expect(document.querySelectorAll('.toast-advertencia')).toHaveLength(0);
   });
 
@@ -240,7 +243,7 @@ describe('sent-marks and completion', () => {
     expect(leido()).toEqual(['Esperando la confirmación del servidor…', '10,0 de 10,0 MB enviados']);
     expect([medidor.getAttribute('aria-valuenow'), medidor.getAttribute('aria-valuetext')]).toEqual([null, 'Esperando la confirmación del servidor…']);
     terminar();
-    await vaciarPromesas();
+    await asentarRegistro();
     expect(textos('#notificacion .notificacion-titulo')).toEqual(['DATOS DE ACTIVIDAD ENVIADOS']);
     expect(bloque.hidden).toBe(true);
   });
@@ -264,16 +267,16 @@ describe('sent-marks and completion', () => {
     });
     llenarTodo();
     await pulsar('pdtParcialBoton');
-    await vi.advanceTimersByTimeAsync(100);
+    await pasar(100);
     const boton = document.querySelector<HTMLButtonElement>('#idLoader .loader-progreso .loader-cancelar')!;
     expect([boton.hidden, boton.textContent]).toEqual([false, 'Cancelar envío']);
     boton.click();
-    await vaciarPromesas();
+    await asentarRegistro();
     expect(console.log).toHaveBeenCalledWith('Error en la petición...');
     expect(console.error).toHaveBeenCalledWith(new Error('Ingresofotografico: cancelled by the user'));
     expect(marcas()).toEqual(MARCAS.slice(0, 4));
     expect(toasts()).toEqual(['Envío incompleto No se enviaron: fotografías. Pulse de nuevo para reintentar.']);
-    await vi.advanceTimersByTimeAsync(100);
+    await pasar(100);
     expect(document.getElementById('idLoader'), 'the overlay goes at the next tick').toBeNull();
   });
 });
