@@ -27,6 +27,7 @@ describe('buildSettingsFrom', () => {
     { env: { SIN_CONEXION_DIAS: '3' }, settings: { ...DEFAULT_BUILD_SETTINGS, sinConexionDias: 3 } },
     { env: { SIN_CONEXION_DIAS: ' ' }, settings: DEFAULT_BUILD_SETTINGS },
     { env: { LISTA_ESPERA_S: '10' }, settings: { ...DEFAULT_BUILD_SETTINGS, listaEsperaS: 10 } },
+    { env: { SIN_RESPUESTA_S: '30' }, settings: { ...DEFAULT_BUILD_SETTINGS, sinRespuestaS: 30 } },
   ])('$env', ({ env, settings }) => expect(buildSettingsFrom(env)).toEqual(settings));
 
   it.each([
@@ -90,6 +91,12 @@ describe('buildSettingsFrom', () => {
     );
   });
 
+  it.each(['4', '121', '7.5', 'nunca'])('refuses SIN_RESPUESTA_S=%j, naming it and what it takes', (value) => {
+    expect(() => buildSettingsFrom({ SIN_RESPUESTA_S: value })).toThrow(
+      `SIN_RESPUESTA_S: expected seconds a sent report waits for its reply before the worker may leave it to the outbox, an integer from 5 to 120, or unset (15), got ${JSON.stringify(value)}`,
+    );
+  });
+
   it.each(['yes', 'true', ' 1'])('refuses PDT_HABILITADO=%j, naming it and what it takes', (value) => {
     expect(() => buildSettingsFrom({ PDT_HABILITADO: value })).toThrow(
       `PDT_HABILITADO: expected 1 (on), 0 or unset (off), got ${JSON.stringify(value)}`,
@@ -125,6 +132,12 @@ describe('buildSettingsDifferences', () => {
       recorded: DEFAULT_BUILD_SETTINGS,
       wanted: { ...DEFAULT_BUILD_SETTINGS, listaEsperaS: 8 },
       lines: ['LISTA_ESPERA_S was 4, needed 8'],
+    },
+    {
+      label: 'a longer wait for a report\'s reply',
+      recorded: DEFAULT_BUILD_SETTINGS,
+      wanted: { ...DEFAULT_BUILD_SETTINGS, sinRespuestaS: 40 },
+      lines: ['SIN_RESPUESTA_S was 15, needed 40'],
     },
     {
       label: 'both',

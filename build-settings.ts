@@ -16,10 +16,12 @@ export interface BuildSettings {
   sinConexionDias: number;
   /** Seconds a list request waits for its reply before its screen shows the kept copy. */
   listaEsperaS: number;
+  /** Seconds a report's send waits for its reply, its body out whole, before the worker may leave it to the outbox. */
+  sinRespuestaS: number;
 }
 
 /** A build calling the origin it is served from, with the PDT tile inactive: what nothing set asks for. */
-export const DEFAULT_BUILD_SETTINGS: BuildSettings = { apiBaseUrl: '', pdtHabilitado: false, sinConexionDias: 7, listaEsperaS: 4 };
+export const DEFAULT_BUILD_SETTINGS: BuildSettings = { apiBaseUrl: '', pdtHabilitado: false, sinConexionDias: 7, listaEsperaS: 4, sinRespuestaS: 15 };
 
 /** Written beside the build's output, so a server can tell what a folder was built for. */
 export const BUILD_SETTINGS_FILE = 'build-settings.json';
@@ -33,14 +35,21 @@ const LADO_MAX = 16384;
 const DIAS_MAX = 30;
 // Past half a minute the kept copy comes no sooner than the request's own time limit would give it.
 const ESPERA_MAX = 30;
+// Under a few seconds a reply on a slow link is still on its way; past two minutes the worker waits too long.
+const SIN_RESPUESTA_MIN = 5;
+const SIN_RESPUESTA_MAX = 120;
 
 const entero = (texto: string, min: number, max: number): number | undefined => {
   const n = Number(texto);
   return Number.isInteger(n) && n >= min && n <= max ? n : undefined;
 };
 
-type ConDefecto = 'sinConexionDias' | 'listaEsperaS';
-const CLAVES = { SIN_CONEXION_DIAS: 'sinConexionDias', LISTA_ESPERA_S: 'listaEsperaS' } as const satisfies Record<string, ConDefecto>;
+type ConDefecto = 'sinConexionDias' | 'listaEsperaS' | 'sinRespuestaS';
+const CLAVES = {
+  SIN_CONEXION_DIAS: 'sinConexionDias',
+  LISTA_ESPERA_S: 'listaEsperaS',
+  SIN_RESPUESTA_S: 'sinRespuestaS',
+} as const satisfies Record<string, ConDefecto>;
 
 /** An integer setting with a default; an unreadable value is an error naming it and what it takes. */
 function enteroConDefecto(env: Env, nombre: keyof typeof CLAVES, min: number, max: number, que: string): number {
@@ -83,12 +92,20 @@ export function buildSettingsFrom(env: Env): BuildSettings {
   }
   const sinConexionDias = enteroConDefecto(env, 'SIN_CONEXION_DIAS', 1, DIAS_MAX, 'days of offline sign-in after an online one');
   const listaEsperaS = enteroConDefecto(env, 'LISTA_ESPERA_S', 1, ESPERA_MAX, 'seconds a list waits for its reply before the kept copy shows');
+  const sinRespuestaS = enteroConDefecto(
+    env,
+    'SIN_RESPUESTA_S',
+    SIN_RESPUESTA_MIN,
+    SIN_RESPUESTA_MAX,
+    'seconds a sent report waits for its reply before the worker may leave it to the outbox',
+  );
   return {
     apiBaseUrl: apiBaseUrl(env),
     pdtHabilitado: pdt === '1',
     ...(fotoLadoMax === undefined ? {} : { fotoLadoMax }),
     sinConexionDias,
     listaEsperaS,
+    sinRespuestaS,
   };
 }
 
@@ -100,6 +117,7 @@ export function defineFor(settings: BuildSettings): Record<string, string> {
     __FOTO_LADO_MAX__: JSON.stringify(settings.fotoLadoMax ?? null),
     __SIN_CONEXION_DIAS__: JSON.stringify(settings.sinConexionDias),
     __LISTA_ESPERA_S__: JSON.stringify(settings.listaEsperaS),
+    __SIN_RESPUESTA_S__: JSON.stringify(settings.sinRespuestaS),
   };
 }
 
@@ -113,15 +131,23 @@ function parsed(text: string | undefined): unknown {
 
 /**
  * Settings read back from their recorded or defined form; null when one is missing or malformed.
- * A photo size absent or null is unset, and days offline or a list's wait absent are their
- * defaults (records from before they existed have none).
+ * A photo size absent or null is unset, and days offline or the waits absent are their defaults
+ * (records from before they existed have none).
  */
-function settingsOf(apiBaseUrl: unknown, pdtHabilitado: unknown, fotoLadoMax?: unknown, dias?: unknown, espera?: unknown): BuildSettings | null {
+function settingsOf(
+  apiBaseUrl: unknown,
+  pdtHabilitado: unknown,
+  fotoLadoMax?: unknown,
+  dias?: unknown,
+  espera?: unknown,
+  respuesta?: unknown,
+): BuildSettings | null {
   if (typeof apiBaseUrl !== 'string' || typeof pdtHabilitado !== 'boolean') return null;
   const sinConexionDias = dias ?? DEFAULT_BUILD_SETTINGS.sinConexionDias;
   const listaEsperaS = espera ?? DEFAULT_BUILD_SETTINGS.listaEsperaS;
-  if (typeof sinConexionDias !== 'number' || typeof listaEsperaS !== 'number') return null;
-  const base = { apiBaseUrl, pdtHabilitado, sinConexionDias, listaEsperaS };
+  const sinRespuestaS = respuesta ?? DEFAULT_BUILD_SETTINGS.sinRespuestaS;
+  if (typeof sinConexionDias !== 'number' || typeof listaEsperaS !== 'number' || typeof sinRespuestaS !== 'number') return null;
+  const base = { apiBaseUrl, pdtHabilitado, sinConexionDias, listaEsperaS, sinRespuestaS };
   if (fotoLadoMax === undefined || fotoLadoMax === null) return base;
   if (typeof fotoLadoMax !== 'number') return null;
   return { ...base, fotoLadoMax };
@@ -149,6 +175,7 @@ export function recordBuildSettings(): Plugin {
         parsed(define.__FOTO_LADO_MAX__),
         parsed(define.__SIN_CONEXION_DIAS__),
         parsed(define.__LISTA_ESPERA_S__),
+        parsed(define.__SIN_RESPUESTA_S__),
       );
       if (!settings) throw new Error('The build defines no __API_BASE_URL__ and __PDT_HABILITADO__ (expected defineFor)');
     },
@@ -174,8 +201,8 @@ function readRecord(outDir: string): Record<string, unknown> | null {
 export function readBuildSettings(outDir: string): BuildSettings | null {
   const record = readRecord(outDir);
   if (!record) return null;
-  const { apiBaseUrl, pdtHabilitado, fotoLadoMax, sinConexionDias, listaEsperaS } = record;
-  return settingsOf(apiBaseUrl, pdtHabilitado, fotoLadoMax, sinConexionDias, listaEsperaS);
+  const { apiBaseUrl, pdtHabilitado, fotoLadoMax, sinConexionDias, listaEsperaS, sinRespuestaS } = record;
+  return settingsOf(apiBaseUrl, pdtHabilitado, fotoLadoMax, sinConexionDias, listaEsperaS, sinRespuestaS);
 }
 
 /** The hash of the sources a built folder records (`sourcesHash`); null for a build that records none. */
@@ -190,6 +217,7 @@ const SETTINGS: { name: string; text: (s: BuildSettings) => string }[] = [
   { name: 'FOTO_LADO_MAX', text: (s) => (s.fotoLadoMax === undefined ? 'unset' : String(s.fotoLadoMax)) },
   { name: 'SIN_CONEXION_DIAS', text: (s) => String(s.sinConexionDias) },
   { name: 'LISTA_ESPERA_S', text: (s) => String(s.listaEsperaS) },
+  { name: 'SIN_RESPUESTA_S', text: (s) => String(s.sinRespuestaS) },
 ];
 
 /** How a build's recorded settings differ from the wanted ones, one line per setting; empty when alike. */

@@ -17,10 +17,6 @@ export default tseslint.config(
       'app/shell/user-session.ts',
       '**/*.test.ts',
       'app/test/**',
-      // Still reading the store themselves, until they are reworked onto the session module.
-      'app/outbox/outbox-timing.ts',
-      'app/screens/inspection/inspection.ts',
-      'app/screens/pdt/activity-submission.ts',
     ],
     rules: {
       'no-restricted-syntax': [

@@ -15,6 +15,9 @@ export const SIN_CONEXION_DIAS: number = __SIN_CONEXION_DIAS__;
 /** Seconds a list request waits for its reply before its screen shows the kept copy. Fixed at build time. */
 export const LISTA_ESPERA_S: number = __LISTA_ESPERA_S__;
 
+/** Seconds a report's send, its body out whole, waits for its reply before the overlay lets the worker go. Fixed at build time. */
+export const SIN_RESPUESTA_S: number = __SIN_RESPUESTA_S__;
+
 export function direccionOperacion(operacion: string): string {
   return `${API_BASE_URL}${API_PATH}${operacion}`;
 }

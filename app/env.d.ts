@@ -8,3 +8,5 @@ declare const __FOTO_LADO_MAX__: number | null;
 declare const __SIN_CONEXION_DIAS__: number;
 /** Fixed at build time from LISTA_ESPERA_S: seconds a list request waits before the kept copy shows. */
 declare const __LISTA_ESPERA_S__: number;
+/** Fixed at build time from SIN_RESPUESTA_S: seconds a sent report waits for its reply before the worker may leave it to the outbox. */
+declare const __SIN_RESPUESTA_S__: number;

@@ -45,10 +45,10 @@ const FINALES: Final[] = [
     enBandeja: ['Ingresofotografico: rechazada'],
   },
   {
-    caso: 'stored but its reply lost: a toast says no reply came, the outbox keeps the photos for the worker to decide',
+    caso: 'stored but its reply lost: a toast says it may be stored, never unsaved; the outbox keeps the photos to ask again',
     actividad: 'ACT-2026-022',
     cambiarServidor: () => perderRespuestas(banco.pila.servidor, 'Ingresofotografico'),
-    aviso: ['toast', 'Actividad ACT-2026-022: no se guardó', 'Se envió, pero el servidor no respondió. Está en la bandeja de salida, en Inicio.'],
+    aviso: ['toast', 'Actividad ACT-2026-022: sin respuesta: pudo quedar guardado', 'Se envió, pero el servidor no respondió. Está en la bandeja de salida, en Inicio.'],
     recibidas: LAS_CINCO,
     enBandeja: ['Ingresofotografico: dudosa'],
   },

@@ -11,6 +11,8 @@ export type Trato =
   | { tipo: 'colgar' }
   /** The server takes it whole and handles it; its reply is dropped with the connection. */
   | { tipo: 'perder' }
+  /** The server takes it whole and handles it; its reply is held back until `cortarRetenidas`. */
+  | { tipo: 'retener' }
   /** Answered here, once the body has come, with this status, headers and body. */
   | { tipo: 'responder'; estado: number; cabeceras?: Record<string, string>; cuerpo: string };
 
@@ -22,6 +24,10 @@ export interface ProxyRespuestas {
   olvidar(): void;
   /** How many requests of `operacion` have reached the proxy. */
   llegadas(operacion: string): number;
+  /** How many replies the server gave that are held back (`retener`). */
+  retenidas(): number;
+  /** Drops the connections of the held-back replies: the page sees its request fail with no reply. */
+  cortarRetenidas(): void;
   cerrar(): Promise<void>;
 }
 
@@ -33,9 +39,15 @@ export async function iniciarProxy(destino: string): Promise<ProxyRespuestas> {
   const tratos = new Map<string, { trato: Trato; quedan: number }>();
   const cuentas = new Map<string, number>();
   const sockets = new Set<Socket>();
+  const retenidas = new Set<Socket>();
 
-  const pasar = (peticion: IncomingMessage, respuesta: ServerResponse, perder: boolean): void => {
+  const pasar = (peticion: IncomingMessage, respuesta: ServerResponse, perder: boolean, retener = false): void => {
     const salida = request({ host: hostname, port, method: peticion.method, path: peticion.url, headers: peticion.headers }, (deVuelta) => {
+      if (retener) {
+        deVuelta.resume();
+        deVuelta.once('end', () => retenidas.add(peticion.socket));
+        return;
+      }
       if (perder) {
         // The server has answered, so it has handled the request: the reply goes no further.
         deVuelta.resume();
@@ -57,6 +69,7 @@ export async function iniciarProxy(destino: string): Promise<ProxyRespuestas> {
     elegido.quedan -= 1;
     const { trato } = elegido;
     if (trato.tipo === 'perder') return pasar(peticion, respuesta, true);
+    if (trato.tipo === 'retener') return pasar(peticion, respuesta, false, true);
     peticion.resume();
     if (trato.tipo === 'colgar') return;
     peticion.once('end', () => {
@@ -78,6 +91,11 @@ export async function iniciarProxy(destino: string): Promise<ProxyRespuestas> {
     },
     olvidar: () => tratos.clear(),
     llegadas: (operacion) => cuentas.get(operacion) ?? 0,
+    retenidas: () => retenidas.size,
+    cortarRetenidas() {
+      for (const socket of retenidas) socket.destroy();
+      retenidas.clear();
+    },
     cerrar() {
       // Held requests never end by themselves: their connections go with the proxy.
       for (const socket of sockets) socket.destroy();

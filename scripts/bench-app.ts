@@ -16,7 +16,7 @@ import appFiles from '../server/plugins/app-files.ts';
 import { loadSettings } from '../server/settings.ts';
 import { precompressFolder } from '../build/precompress.ts';
 import { fotosDeTelefono, imprimirEstimaciones, medirSubida } from './bench/photo-upload.ts';
-import { enlaceLento } from './bench/slow-uplink.ts';
+import { enlaceLento } from '../e2e/slow-uplink.ts';
 import { benchDraftSpace } from './bench/draft-space.ts';
 import { benchLongLists } from './bench/long-lists.ts';
 import { THROTTLING, measure, median, type Figures } from './bench/page-metrics.ts';

@@ -16,27 +16,6 @@ export type RespuestaDe<N extends OperationName> =
 /** What is posted: a multipart form, or the document of a JSON operation. */
 export type CuerpoDe<N extends OperationName> = (typeof OPERATIONS)[N]['body'] extends 'json' ? object : FormData;
 
-const LIMITE_PREDETERMINADO_MS = 30_000;
-
-// A body gets at least the time it takes at 16 KiB/s, plus a minute: nine phone photos on a slow
-// uplink finish, and only a stalled or hopeless upload ends.
-const RITMO_MINIMO_BYTES_S = 16 * 1024;
-const MARGEN_MS = 60_000;
-
-/** How long a request may wait for its reply, for a body of `bytes`. */
-export function limiteDe(operacion: OperationName, bytes = 0): number {
-  const porTamano = esEnvio(operacion) ? Math.ceil((bytes / RITMO_MINIMO_BYTES_S) * 1000) + MARGEN_MS : 0;
-  return Math.max(LIMITE_PREDETERMINADO_MS, porTamano);
-}
-
-// An upload during which no byte has gone out for a minute has stalled (a phone between cells).
-const INACTIVIDAD: Partial<Record<OperationName, number>> = { Ingresofotografico: 60_000 };
-
-/** How long a body may go without a byte going out; undefined when it is not watched. */
-export function inactividadDe(operacion: OperationName): number | undefined {
-  return INACTIVIDAD[operacion];
-}
-
 /** The operations that store something: the inspection and the five activity parts. */
 export function esEnvio(operacion: OperationName): boolean {
   const tipo = OPERATIONS[operacion].reply.kind;

@@ -6,6 +6,8 @@ import { enviarPeticion } from './enviar-peticion.ts';
 import { formulario } from './form-body.ts';
 import type { OperationName } from '../../protocol/operations.ts';
 import { SinRespuesta } from './no-reply.ts';
+import { recorrer, type Enlace } from '../test/slow-link.ts';
+import { nuevaSubida } from '../shell/upload-estimate.ts';
 
 usarPantallaDePrueba({ token: 't' });
 beforeEach(() => montarApp({}, undefined, 'inicio'));
@@ -136,34 +138,93 @@ describe('a session the server has ended', () => {
   });
 });
 
-describe('the time limits of an upload', () => {
-  // 600 s of body at 16 KiB/s: the overall limit is those 600 s plus a minute.
-  const cuerpo = (): FormData => {
+describe('the time limits of a send', () => {
+  const MiB = 1024 * 1024;
+  const KBIT = 1000 / 8;
+
+  /** The photo upload over `enlace`, reported as the browser would; the server answers once the body is through, if it `responde`. */
+  const subirPor =
+    (enlace: Enlace, responde: boolean): Respondedor =>
+    (p) =>
+      new Promise((resolver, rechazar) => {
+        const instantes = recorrer(enlace, 3_600_000);
+        let i = 0;
+        const reloj = setInterval(() => {
+          const { pasados, tomados, informa } = instantes[i++];
+          if (informa) {
+            p.alProgreso?.(tomados, enlace.total);
+            p.alActividad?.();
+            if (tomados === enlace.total) p.alEntregar?.();
+          }
+          if (responde && pasados === enlace.total) {
+            clearInterval(reloj);
+            resolver(json({ Estado: true }));
+          }
+        }, 100);
+        p.senal.addEventListener('abort', () => {
+          clearInterval(reloj);
+          rechazar(p.senal.reason);
+        });
+      });
+
+  const fotos = (bytes: number): FormData => {
     const form = new FormData();
-    form.append('fotos[]', new Blob([new Uint8Array(600 * 16 * 1024)]), 'a.jpg');
+    form.append('fotos[]', new Blob([new Uint8Array(bytes)]), 'a.jpg');
     return form;
   };
+
+  const lento = { bytesPorS: 96 * KBIT, buffer: 4 * MiB, paso: 1.5 * MiB };
+  const rapido = { bytesPorS: 750 * KBIT, buffer: 4.6 * MiB, paso: 1.5 * MiB };
   it.each([
-    { caso: 'bytes stop going out at 30 s', cada: null, entregaEn: null, fin: 90_000, error: 'no byte went out for 60000 ms' },
-    { caso: 'bytes go out every 50 s', cada: 50_000, entregaEn: null, fin: 660_000, error: 'no reply within 660000 ms' },
-    { caso: 'the body went out whole at 30 s, then silence', cada: null, entregaEn: 30_000, fin: 660_000, error: 'no reply within 660000 ms' },
-  ])('$caso: aborted at $fin ms on the failure path', async ({ cada, entregaEn, fin, error }) => {
-    respuestasPorOperacion({
-      Ingresofotografico: (p) => {
-        const mover = (): void => p.alActividad?.();
-        setTimeout(mover, 30_000);
-        if (cada) setInterval(mover, cada);
-        if (entregaEn) setTimeout(() => p.alEntregar?.(), entregaEn);
-        return new Promise((_, rechazar) => p.senal.addEventListener('abort', () => rechazar(p.senal.reason)));
-      },
-    });
+    // The old overall limit (the body at 16 KiB/s plus a minute: 700 s) cut it at 70 %.
+    { caso: 'a 96 kbit/s upload reported every 130 s goes on to its reply', enlace: { ...lento, total: 10 * MiB }, responde: true, salida: [870, 875], fin: [870, 875], error: null },
+    {
+      caso: 'bytes stop at 60 s: given up once the next report is a minute overdue',
+      enlace: { ...rapido, total: 25 * MiB, parado: [60, 3600] as [number, number] },
+      responde: false,
+      salida: null,
+      fin: [110, 120],
+      error: /^no byte went out for 60000 ms$/,
+    },
+    {
+      caso: 'no reply to a body through at the pace: a minute, and as long again as its buffers took',
+      enlace: { ...rapido, total: 25 * MiB },
+      responde: false,
+      salida: [275, 285],
+      fin: [380, 390],
+      error: /^no reply within \d+ ms once the body went out$/,
+    },
+    {
+      caso: 'no reply to a body the socket took in one go: out at once, awaited as long as the slowest pace needs',
+      enlace: { ...lento, total: 1.7 * MiB },
+      responde: false,
+      salida: [0, 1],
+      fin: [495, 496],
+      error: /^no reply within 495200 ms once the body went out$/,
+    },
+  ])('$caso', async ({ enlace, responde, salida, fin, error }) => {
+    respuestasPorOperacion({ Ingresofotografico: subirPor(enlace, responde) });
+    let salioS: number | null = null;
+    let finS: number | null = null;
     const alFallar = vi.fn();
-    const envio = enviarPeticion(contextoActual(), 'Ingresofotografico', cuerpo(), vi.fn(), { alFallar, alProgreso: () => {} });
-    await vi.advanceTimersByTimeAsync(fin - 1);
-    expect(alFallar).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    await envio;
-    expect(alFallar).toHaveBeenCalledWith(new SinRespuesta(`Ingresofotografico: ${error}`, false));
+    const alResponder = vi.fn();
+    const alSalirCuerpo = (): void => void (salioS = Date.now() / 1000);
+    const empiezo = Date.now();
+    void enviarPeticion(contextoActual(), 'Ingresofotografico', fotos(enlace.total), alResponder, { alFallar, alSalirCuerpo, subida: nuevaSubida() }).then(
+      () => (finS = Date.now() / 1000),
+    );
+    while (finS === null && Date.now() - empiezo < 3_600_000) await vi.advanceTimersByTimeAsync(1000);
+    const t = (s: number | null): number | null => (s === null ? null : s - empiezo / 1000);
+    const dentro = (s: number | null, [desde, hasta]: number[]): boolean => s !== null && s >= desde && s <= hasta;
+    expect(salida ? dentro(t(salioS), salida) : salioS === null, `the body out at ${t(salioS)} s`).toBe(true);
+    expect(dentro(t(finS), fin), `the end at ${t(finS)} s`).toBe(true);
+    if (error === null) {
+      expect([alResponder.mock.calls.length, alFallar.mock.calls]).toEqual([1, []]);
+    } else {
+      const [[fallo]] = alFallar.mock.calls as [[SinRespuesta]];
+      expect(fallo).toBeInstanceOf(SinRespuesta);
+      expect(fallo.message.replace('Ingresofotografico: ', '')).toMatch(error);
+    }
     expect(Number(cuenta() ?? 0)).toBe(0);
   });
 });

@@ -12,8 +12,6 @@ import { pedir, SesionRechazada, type OpcionesPedido } from './request.ts';
 export interface OpcionesPeticion extends OpcionesPedido {
   /** Receives the error: a `SinRespuesta` when no reply came (no-reply.ts), a `Rechazo` for a refused send. */
   alFallar?: (error: unknown) => void;
-  /** Aborting it lowers the busy count while the request goes on: the screen no longer waits for it. */
-  soltar?: AbortSignal;
 }
 
 /** How a part of a report is posted: resolves with the reply read, rejects as `pedir` does. */
@@ -57,7 +55,7 @@ function pedirContado<N extends OperationName>(
   const pedido = (async () => {
     // A session signed in without signal has no token: nothing goes, as when there is no network.
     if (operacion !== 'Autenticar' && sesionSinConexion()) throw new SinRespuesta(`${operacion}: signed in offline, not sent`, false);
-    return pedir(operacion, cuerpo, { alProgreso: opciones.alProgreso, senal: control.signal });
+    return pedir(operacion, cuerpo, { subida: opciones.subida, alSalirCuerpo: opciones.alSalirCuerpo, senal: control.signal });
   })();
   return new Promise((resolver, rechazar) => {
     pedido.then(

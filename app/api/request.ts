@@ -3,9 +3,10 @@ import type { OperationName } from '../../protocol/operations.ts';
 import { esEnvio, esJson, soloExito, type CuerpoDe, type RespuestaDe } from './catalog.ts';
 import { Rechazo, tieneEstado } from './refusal.ts';
 import { leerRespuesta } from './reply-reading.ts';
-import { limitarPeticion } from './request-limits.ts';
+import { limitarEnvio, limitarPeticion } from './request-limits.ts';
 import { anotarFechaDelServidor } from './server-clock.ts';
 import { transporte } from './transport.ts';
+import type { Subida } from '../shell/upload-estimate.ts';
 
 /** The server refused the session's token: a 401 to an operation that carries it. */
 export class SesionRechazada extends Error {
@@ -16,20 +17,21 @@ export class SesionRechazada extends Error {
 }
 
 export interface OpcionesPedido {
-  /** Upload progress: bytes handed to the network so far (not bytes the server has) and the body's total. */
-  alProgreso?: (enviados: number, total: number) => void;
+  /**
+   * Follows a send's body as it goes (upload-estimate.ts; the outbox gives every send one, and the
+   * sign-in's code does not carry it): its pace times the send, and a screen reads its progress.
+   */
+  subida?: Subida;
+  /**
+   * Called once, when a send's whole body is out as far as the app can tell: the upload's pace
+   * says the network has passed it, or, where no pace could be measured (a body the socket took
+   * in one go), the socket has taken its last byte. The wait for the reply starts then.
+   */
+  alSalirCuerpo?: () => void;
   /** Aborting it ends the request with its reason. */
   senal?: AbortSignal;
-}
-
-const codificador = new TextEncoder();
-
-/** The bytes a body takes, closely enough to size its time limit. */
-function tamanoDe(cuerpo: FormData | string): number {
-  if (typeof cuerpo === 'string') return codificador.encode(cuerpo).length;
-  let bytes = 0;
-  for (const [, valor] of cuerpo) bytes += typeof valor === 'string' ? codificador.encode(valor).length : valor.size;
-  return bytes;
+  /** Aborting it lowers a screen's busy count while the request goes on (a screen's sends only). */
+  soltar?: AbortSignal;
 }
 
 /**
@@ -43,6 +45,8 @@ export async function pedir<N extends OperationName>(
   cuerpo: CuerpoDe<N>,
   opciones: OpcionesPedido = {},
 ): Promise<{ valor: RespuestaDe<N> } | 'ignorada'> {
+  const envio = esEnvio(operacion);
+  const { subida } = opciones;
   const control = new AbortController();
   const { senal } = opciones;
   const alCancelar = (): void => control.abort(senal?.reason);
@@ -50,7 +54,8 @@ export async function pedir<N extends OperationName>(
   senal?.addEventListener('abort', alCancelar);
   const json = esJson(operacion);
   const enviado = json ? JSON.stringify(cuerpo) : (cuerpo as FormData);
-  const limites = limitarPeticion(operacion, tamanoDe(enviado), control);
+  subida?.empezar(Date.now());
+  const limites = envio ? limitarEnvio(operacion, control, subida, opciones.alSalirCuerpo) : limitarPeticion(operacion, control);
   try {
     const respuesta = await transporte()({
       url: direccionOperacion(operacion),
@@ -59,10 +64,10 @@ export async function pedir<N extends OperationName>(
         ? { Accept: 'application/json', 'Content-Type': 'text/plain;charset=UTF-8' }
         : { Accept: 'application/json' },
       senal: control.signal,
-      alProgreso: opciones.alProgreso,
+      alProgreso: subida ? (tomados, total) => subida.informar(tomados, total, Date.now()) : undefined,
       alActividad: limites.seMovio,
       // Whether a send's body went out whole tells one that cannot have arrived from one the server may hold.
-      alEntregar: esEnvio(operacion) ? limites.entregado : undefined,
+      alEntregar: envio ? limites.entregado : undefined,
     });
     anotarFechaDelServidor(respuesta.fecha);
     const { estado } = respuesta;

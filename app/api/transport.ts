@@ -7,13 +7,13 @@ export interface PeticionHttp {
   cabeceras: Record<string, string>;
   senal: AbortSignal;
   /**
-   * Upload progress: bytes handed to the network so far and the body's total, for bodies worth
-   * watching. The network may still hold megabytes of them: only the reply says they arrived.
+   * Upload progress: bytes the socket has taken so far and the body's total. The socket and the
+   * network may still hold megabytes of them: only the reply says they arrived.
    */
   alProgreso?: (enviados: number, total: number) => void;
-  /** Called whenever bytes move in either direction, for requests watched for stalling. */
+  /** Called whenever bytes move in either direction (after `alProgreso`), for requests watched for stalling. */
   alActividad?: () => void;
-  /** Called once the whole body has gone out; asking for it makes the transport watch the upload. */
+  /** Called once the socket has taken the whole body; asking for it makes the transport watch the upload. */
   alEntregar?: () => void;
 }
 
@@ -61,9 +61,9 @@ function porXhr(p: PeticionHttp): Promise<RespuestaHttp> {
     xhr.open('POST', p.url);
     for (const [nombre, valor] of Object.entries(p.cabeceras)) xhr.setRequestHeader(nombre, valor);
     xhr.upload.onprogress = (ev) => {
-      p.alActividad?.();
       empezado ||= ev.loaded > 0;
       if (ev.lengthComputable && ev.total > 0) p.alProgreso?.(ev.loaded, ev.total);
+      p.alActividad?.();
     };
     xhr.upload.onload = () => {
       entregado = true;

@@ -17,3 +17,6 @@ export function cerrojoDe(usuario: string, parte: Parte, huella: string): string
     ? `tarvo-parte:${usuario}:${parte.idactividad}:${parte.operacion}`
     : `tarvo-parte:${usuario}:inspeccion:${huella}`;
 }
+
+/** The lock of one report's record: held by a press from writing it to its end, and by the outbox while it sends it. */
+export const cerrojoDeRegistro = (usuario: string, clave: string): string => `tarvo-registro:${usuario}:${clave}`;

@@ -1,16 +1,18 @@
-// The outbox's sending: one entry at a time, an activity's parts in their order, each under the
-// part's lock and only while the entry's own user is signed in, the body built at that moment
-// with that session's credentials. Outcomes are told through the report events.
+// The outbox's sending: one record at a time, an activity's parts in their order, each under the
+// part's lock and only while the record's own user is signed in, the body built at that moment
+// with that session's credentials. A record a press is sending now (its lock held) is left to that
+// press. Outcomes are told through the report events.
 import type { Recibo } from '../api/reply-reading.ts';
 import { pedir } from '../api/request.ts';
 import { log } from '../shell/log.ts';
-import { credencialesDe } from '../api/credentials.ts';
-import { cerrarActividad } from './held-parts.ts';
-import { conCerrojo } from './locks.ts';
-import { cambiarEntrada, entradasDe, type EnCola, type Entrada } from './outbox-store.ts';
-import { alGuardarse, completa, contarInspeccionGuardada } from './part-stored.ts';
+import { credencialesDe } from '../shell/user-session.ts';
+import { cerrojoDeRegistro, conCerrojo } from './locks.ts';
+import { entradasDe } from './outbox-store.ts';
+import { anotarFin, ENVIO_CORTADO } from './part-end.ts';
+import { contarInspeccionGuardada } from './part-stored.ts';
 import { enviarParteDe, type Llegada } from './part-send.ts';
-import { documentoRegistrado, esDeActividad, MARCAS_ENVIO, marcaDe, type Parte } from './parts.ts';
+import { documentoRegistrado, esDeActividad, MARCAS_ENVIO, marcaDe } from './parts.ts';
+import { claveDe, vaPorSiSola, type EnCola, type Entrada } from './report-record.ts';
 import { contar } from './report-events.ts';
 
 /** How a run ended: all it could send went; the network is down; the server asked to wait; the session ended. */
@@ -24,41 +26,11 @@ type Paso = 'siguiente' | Exclude<Resultado, { tipo: 'hecho' }>;
 
 const orden = (e: EnCola): number => (esDeActividad(e.parte) ? MARCAS_ENVIO.indexOf(marcaDe(e.parte)) : 0);
 
-const hora = (): string => new Date().toLocaleTimeString('es-CO', { hour: '2-digit', minute: '2-digit' });
-
-/** Notes a try of a part: its result, and what changes of the part (nothing when null). */
-async function anotar(id: number, huella: string, cambio: Pick<EnCola, 'estado' | 'msg' | 'cortes'> | null, resultado: string): Promise<void> {
-  await cambiarEntrada(id, (e) => ({
-    ...e,
-    intento: { cuando: Date.now(), resultado },
-    partes: e.partes.map((p) => (p.huella === huella && cambio ? { ...p, ...cambio } : p)),
-  }));
-  contar({ tipo: 'cambio' });
-}
-
-// A body cut partway goes again from zero. One cut may be a passing fault, and the outbox sends it
-// again by itself; a second is likely to recur (a server or proxy that gives up on long uploads, a
-// link that keeps dropping): the worker is told and decides.
-const CORTES_SIN_AVISO = 1;
-export const ENVIO_CORTADO = 'El envío se cortó dos veces antes de terminar y no se enviará de nuevo por sí solo';
-
-/** A part whose body was cut partway: sent again later, or, once cut again, left to the worker. */
-async function alCortarse(entrada: Entrada, enCola: EnCola): Promise<Paso> {
-  const cortes = (enCola.cortes ?? 0) + 1;
-  if (cortes <= CORTES_SIN_AVISO) {
-    await anotar(entrada.id!, enCola.huella, { estado: 'esperando', msg: enCola.msg, cortes }, `Envío cortado (${hora()})`);
-    return { tipo: 'sin-red' };
-  }
-  await anotar(entrada.id!, enCola.huella, { estado: 'cortada', msg: ENVIO_CORTADO, cortes }, 'Envío cortado');
-  contar({ tipo: 'sin-exito', usuario: entrada.usuario, etiqueta: entrada.etiqueta, msg: ENVIO_CORTADO, enBandeja: true });
-  return 'siguiente';
-}
-
 /** Every file of a photo part is still on the phone. */
-async function fotosLegibles(parte: Parte): Promise<boolean> {
-  if (parte.operacion !== 'Ingresofotografico') return true;
+async function fotosLegibles(enCola: EnCola): Promise<boolean> {
+  if (enCola.parte.operacion !== 'Ingresofotografico') return true;
   try {
-    await Promise.all(parte.fotos.map((f) => f.slice(0, 1).arrayBuffer()));
+    await Promise.all(enCola.parte.fotos.map((f) => f.slice(0, 1).arrayBuffer()));
     return true;
   } catch {
     return false;
@@ -66,43 +38,35 @@ async function fotosLegibles(parte: Parte): Promise<boolean> {
 }
 
 /** A stored part: the report it completes (if it does) is told. */
-function alGuardar(entrada: Entrada, parte: Parte, llegada: Extract<Llegada, { tipo: 'guardada' }>): void {
+function alGuardar(entrada: Entrada, enCola: EnCola, llegada: Extract<Llegada, { tipo: 'guardada' | 'igual' }>): void {
   const { usuario, etiqueta } = entrada;
-  if (parte.operacion === 'GestionarPreoperacion') {
-    contarInspeccionGuardada(usuario, etiqueta, llegada.valor as Recibo);
-    return;
-  }
-  if (llegada.valor !== undefined) log(llegada.valor);
-  const ahora = llegada.entrada;
-  if (!ahora || !completa(ahora) || !esDeActividad(parte)) return;
-  const estado = ahora.estado ?? 0;
-  cerrarActividad(usuario, parte.idactividad, estado);
-  contar({ tipo: 'actividad-completa', usuario, idactividad: parte.idactividad, etiqueta, estado });
+  const { parte } = enCola;
+  if (llegada.tipo === 'guardada' && parte.operacion === 'GestionarPreoperacion') return contarInspeccionGuardada(usuario, etiqueta, llegada.valor as Recibo);
+  if (llegada.tipo === 'guardada' && llegada.valor !== undefined) log(llegada.valor);
+  if (!llegada.completa || !esDeActividad(parte)) return;
+  contar({ tipo: 'actividad-completa', usuario, idactividad: parte.idactividad, etiqueta, estado: entrada.estado ?? 0 });
 }
 
-/** One part of an entry, if it still waits as it was when the run read it (with `todo`, also if refused or unanswered). */
+const sinExito = (entrada: Entrada, msg: string, dudosa = false): void =>
+  contar({ tipo: 'sin-exito', usuario: entrada.usuario, etiqueta: entrada.etiqueta, msg, enBandeja: true, dudosa });
+
+/** One part of a record, if it still goes by itself as it was when the run read it (with `todo`, whatever its state). */
 async function enviarUna(entrada: Entrada, enCola: EnCola, todo: boolean): Promise<Paso> {
   const { parte, huella } = enCola;
-  const id = entrada.id!;
-  const siEspera = async (): Promise<boolean> => {
-    const ahora = (await entradasDe(entrada.usuario)).find((e) => e.id === id);
-    const suya = ahora?.partes.find((p) => p.huella === huella);
-    if (!suya || (suya.estado !== 'esperando' && !todo)) return false;
-    if (await fotosLegibles(parte)) return true;
-    await anotar(id, huella, { estado: 'rechazada', msg: 'Falta fotografía' }, 'Falta fotografía');
+  const siEspera = async (suya: EnCola): Promise<boolean> => {
+    if (!todo && !vaPorSiSola(suya)) return false;
+    if (await fotosLegibles(suya)) return true;
+    await anotarFin(entrada.id!, parte, huella, { tipo: 'rechazada', msg: 'Falta fotografía', error: null });
     return false;
   };
   if (parte.operacion === 'Ingresofotografico') log(documentoRegistrado(parte, entrada.usuario));
-  const llegada = await enviarParteDe(entrada.usuario, parte, huella, pedir, {}, siEspera);
+  const llegada = await enviarParteDe({ usuario: entrada.usuario, parte, huella, via: pedir, conRegistro: true, siEspera });
   switch (llegada?.tipo) {
     case undefined:
       return 'siguiente';
     case 'guardada':
-      alGuardar(entrada, parte, llegada);
-      return 'siguiente';
     case 'igual':
-      // Already held as it is (stored from another tab's press): it waits no more.
-      alGuardar(entrada, parte, { tipo: 'guardada', valor: undefined, entrada: await alGuardarse(parte, huella, entrada.usuario) });
+      alGuardar(entrada, enCola, llegada);
       return 'siguiente';
     case 'sin-sesion':
       return { tipo: 'sin-sesion' };
@@ -110,35 +74,41 @@ async function enviarUna(entrada: Entrada, enCola: EnCola, todo: boolean): Promi
       contar({ tipo: 'sesion-vencida' });
       return { tipo: 'sin-sesion' };
     case 'sin-red':
-      if (llegada.cortada) return alCortarse(entrada, enCola);
-      await anotar(id, huella, null, `Sin conexión (${hora()})`);
-      return { tipo: 'sin-red' };
+      if (!llegada.definitiva) return { tipo: 'sin-red' };
+      sinExito(entrada, ENVIO_CORTADO);
+      return 'siguiente';
     case 'esperar':
-      await anotar(id, huella, null, llegada.ms === null ? 'El servidor está ocupado' : `El servidor pidió esperar ${Math.ceil(llegada.ms / 1000)} s`);
       return { tipo: 'esperar', ms: llegada.ms };
     case 'rechazada':
     case 'dudosa':
-      await anotar(id, huella, { estado: llegada.tipo, msg: llegada.msg }, llegada.tipo === 'rechazada' ? 'Rechazado' : 'Sin respuesta');
-      contar({ tipo: 'sin-exito', usuario: entrada.usuario, etiqueta: entrada.etiqueta, msg: llegada.msg, enBandeja: true });
+      sinExito(entrada, llegada.msg, llegada.tipo === 'dudosa');
       return 'siguiente';
   }
+}
+
+/** A record's parts in their order, until one stops the run. */
+async function enviarEntrada(entrada: Entrada, todo: boolean): Promise<Paso> {
+  for (const enCola of [...entrada.partes].sort((a, b) => orden(a) - orden(b))) {
+    const paso = await enviarUna(entrada, enCola, todo);
+    if (paso !== 'siguiente') return paso;
+  }
+  return 'siguiente';
 }
 
 /**
  * Sends what waits in the signed-in user's outbox (with `todo`, also what was refused or sent
  * without reply: the worker asked). Runs in one tab at a time; another tab's run makes this one
- * give way. Never sends without a token, nor one user's entries under another's session.
+ * give way. Never sends without a token, nor one user's records under another's session.
  */
 export async function enviarBandeja(usuario: string, todo = false): Promise<Resultado> {
   if (!credencialesDe(usuario)) return { tipo: 'sin-sesion' };
   const corrida = await conCerrojo(`tarvo-bandeja:${usuario}`, async (): Promise<Resultado> => {
     for (const entrada of await entradasDe(usuario)) {
-      for (const enCola of [...entrada.partes].sort((a, b) => orden(a) - orden(b))) {
-        const paso = await enviarUna(entrada, enCola, todo);
-        if (paso !== 'siguiente') return paso;
-      }
+      if (entrada.partes.length === 0) continue;
+      const paso = await conCerrojo(cerrojoDeRegistro(usuario, claveDe(entrada)), () => enviarEntrada(entrada, todo), true);
+      if (paso !== null && paso !== 'siguiente') return paso;
     }
-    const quedan = (await entradasDe(usuario)).filter((e) => e.partes.some((p) => p.estado === 'esperando')).length;
+    const quedan = (await entradasDe(usuario)).filter((e) => e.partes.some(vaPorSiSola)).length;
     return { tipo: 'hecho', quedan };
   }, true);
   return corrida ?? { tipo: 'hecho', quedan: 0 };

@@ -1,49 +1,22 @@
-// The outbox on the phone: sends that could not reach the server, per user, in IndexedDB, photos
-// as their files. Every change of an entry is one read-write transaction, so two tabs never lose
-// each other's changes.
+// The outbox on the phone: one record per report, per user, in IndexedDB, photos as their files,
+// written by the press before its first byte goes. Every change of a record is one read-write
+// transaction, so two tabs never lose each other's changes; each change is told, and the
+// activity's sent-marks follow it.
 import { openDB, type IDBPDatabase } from 'idb';
 import { OPERATIONS } from '../../protocol/operations.ts';
 import { logError } from '../shell/log.ts';
-import type { MarcaEnvio } from '../shell/session.ts';
+import { sesion } from '../shell/session.ts';
 import { esDeActividad, type Parte } from './parts.ts';
+import { claveDe, fundir, type EnCola, type Entrada, type Pulsada } from './report-record.ts';
+import { contar } from './report-events.ts';
+import { borrarMarcasEnvio, marcasDeActividad, reflejarMarcas } from './sent-marks.ts';
+
+export type { EnCola, Entrada, EstadoParte } from './report-record.ts';
 
 const BASE = 'tarvo-bandeja';
 const ENTRADAS = 'entradas';
 const RECIBOS = 'recibos';
 const APARTADAS = 'apartadas';
-
-/**
- * Waiting to go by itself; refused by the server (never resent by itself); sent whole with no reply
- * (the server may hold it); its body cut partway again after the one resend the outbox makes by
- * itself (the worker decides).
- */
-export type EstadoParte = 'esperando' | 'rechazada' | 'dudosa' | 'cortada';
-
-export interface EnCola {
-  parte: Parte;
-  huella: string;
-  estado: EstadoParte;
-  /** What the server or the phone said of it. */
-  msg?: string;
-  /** How often its body was cut partway: each time it went again from zero. */
-  cortes?: number;
-}
-
-export interface Entrada {
-  id?: number;
-  usuario: string;
-  /** The activity an entry's parts belong to; none for an inspection. */
-  idactividad?: number;
-  /** How the worker knows the report: the inspection's plate and date, or the activity's reference. */
-  etiqueta: string;
-  partes: EnCola[];
-  /** The activity's parts the server already holds, by sent-mark, with the digest they were stored with. */
-  guardadas: Partial<Record<MarcaEnvio, string>>;
-  /** The state the activity was reported with: 0 progress, 1 finished. */
-  estado?: 0 | 1;
-  creada: number;
-  intento?: { cuando: number; resultado: string };
-}
 
 export interface Recibo {
   usuario: string;
@@ -76,7 +49,7 @@ function abrir(): Promise<IDBPDatabase> {
 
 const parteLegible = (p: unknown): p is EnCola => {
   const c = p as EnCola | null;
-  if (!c || typeof c.huella !== 'string' || !['esperando', 'rechazada', 'dudosa', 'cortada'].includes(c.estado)) return false;
+  if (!c || typeof c.huella !== 'string' || !['esperando', 'enviando', 'rechazada', 'dudosa', 'cortada'].includes(c.estado)) return false;
   const parte = c.parte as Parte | undefined;
   if (!parte || !Object.hasOwn(OPERATIONS, parte.operacion)) return false;
   if (parte.operacion === 'Ingresofotografico') return Array.isArray(parte.fotos) && parte.fotos.every((f) => f instanceof Blob);
@@ -111,38 +84,67 @@ export async function entradasDe(usuario: string): Promise<Entrada[]> {
   return buenas.sort((a, b) => a.creada - b.creada);
 }
 
-/** Changes one entry in one transaction: `cambio` gives the new entry, or null to remove it. */
+/** What changed in a record is told, and the activity's sent-marks follow it. */
+function contarCambio(usuario: string, idactividad: number | undefined, ahora: Entrada | null): void {
+  if (idactividad !== undefined) reflejarMarcas(usuario, idactividad, ahora);
+  contar({ tipo: 'cambio' });
+}
+
+/** The user's record found by its key (claveDe), if there is one. */
+export async function registroDe(usuario: string, clave: string): Promise<Entrada | undefined> {
+  return (await entradasDe(usuario)).find((e) => claveDe(e) === clave);
+}
+
+/**
+ * An activity just picked: the marks of another go at once, and those of the parts the server
+ * holds of this one follow from its record.
+ */
+export function marcasAlElegir(usuario: string, idactividad: number): void {
+  borrarMarcasEnvio();
+  registroDe(usuario, claveDe({ idactividad, partes: [] })).then(
+    (registro) => sesion.entero('idActividadPDT') === idactividad && marcasDeActividad(registro),
+    logError,
+  );
+}
+
+/** Changes one record in one transaction: `cambio` gives the new record, or null to remove it. */
 export async function cambiarEntrada(id: number, cambio: (e: Entrada) => Entrada | null): Promise<Entrada | null> {
   const db = await abrir();
   const tx = db.transaction(ENTRADAS, 'readwrite');
   const actual: unknown = await tx.store.get(id);
-  const nueva = legible(actual) ? cambio(actual) : null;
+  if (!legible(actual)) return tx.done.then(() => null);
+  const nueva = cambio(actual);
   if (nueva) await tx.store.put(nueva);
   else await tx.store.delete(id);
   await tx.done;
+  contarCambio(actual.usuario, actual.idactividad, nueva);
   return nueva;
 }
 
 /**
- * Puts a part in the outbox. An activity's parts share one entry, a part replacing its earlier
- * version; an inspection identical to one already waiting is not queued twice. Rejects when the
- * phone cannot store it (a full storage among others): then nothing was queued.
+ * Writes a press's report over the record it finds (fundir), before anything of it is sent.
+ * Gives the record as written, or null when there was nothing to write. Rejects when the phone
+ * cannot store it (a full storage among others): then nothing was written.
  */
-export async function encolar(nueva: Omit<Entrada, 'id' | 'partes' | 'creada'> & { parte: EnCola }): Promise<void> {
+export async function escribirRegistro(p: Pulsada): Promise<Entrada | null> {
   const db = await abrir();
   const tx = db.transaction(ENTRADAS, 'readwrite');
-  const suyas = ((await tx.store.index('usuario').getAll(nueva.usuario)) as unknown[]).filter(legible);
-  const { parte, ...datos } = nueva;
-  const misma = suyas.find((e) =>
-    nueva.idactividad === undefined ? e.partes.some((p) => p.huella === parte.huella) : e.idactividad === nueva.idactividad,
-  );
-  if (misma && nueva.idactividad === undefined) return tx.done;
-  const entrada: Entrada = misma ?? { ...datos, partes: [], creada: Date.now() };
-  entrada.partes = [...entrada.partes.filter((p) => p.parte.operacion !== parte.parte.operacion), parte];
-  entrada.guardadas = { ...entrada.guardadas, ...datos.guardadas };
-  if (datos.estado !== undefined) entrada.estado = datos.estado;
-  await tx.store.put(entrada);
+  const suyas = ((await tx.store.index('usuario').getAll(p.usuario)) as unknown[]).filter(legible);
+  const clave = claveDe({ idactividad: p.idactividad, partes: p.partes });
+  const previo = suyas.find((e) => claveDe(e) === clave);
+  const nueva = fundir(previo, p, Date.now());
+  if (!nueva) return tx.done.then(() => null);
+  const id = await tx.store.put(nueva);
+  // A record the phone cannot give back as written (files it could not keep) is not a record.
+  if (!legible(await tx.store.get(id))) {
+    tx.abort();
+    await tx.done.catch(() => undefined);
+    throw new Error(`Outbox record of ${clave} could not be read back as written; the report goes without it`);
+  }
   await tx.done;
+  const escrita = { ...nueva, id: id as number };
+  contarCambio(p.usuario, p.idactividad, escrita);
+  return escrita;
 }
 
 export async function guardarRecibo(recibo: Recibo): Promise<void> {
@@ -150,7 +152,7 @@ export async function guardarRecibo(recibo: Recibo): Promise<void> {
   await db.add(RECIBOS, recibo);
 }
 
+/** The worker discards a report: nothing of it goes; what the server already holds of an activity stays known. */
 export async function borrarEntrada(id: number): Promise<void> {
-  const db = await abrir();
-  await db.delete(ENTRADAS, id);
+  await cambiarEntrada(id, (e) => (e.idactividad !== undefined && Object.keys(e.guardadas).length > 0 ? { ...e, partes: [] } : null));
 }

@@ -2,9 +2,8 @@
 // (doubling up to 5 min while the network keeps failing, or as long as the server asked), and
 // right after each sign-in. Plain timers: the outbox belongs to the app, not to a screen.
 import { logError } from '../shell/log.ts';
-import { sesion } from '../shell/session.ts';
-import { tomarEnvioTrasIngreso } from './after-sign-in.ts';
 import type { Resultado } from './outbox-runner.ts';
+import { credenciales } from '../shell/user-session.ts';
 
 const PAUSA_MS = 30_000;
 const PAUSA_MAXIMA_MS = 5 * 60_000;
@@ -103,7 +102,7 @@ let propia: Temporizacion | undefined;
 const temporizacion = (): Temporizacion =>
   (propia ??= crearTemporizacion(
     {
-      usuario: () => (sesion.tiene('token') ? sesion.leer('usuario') : null),
+      usuario: () => credenciales()?.usuario ?? null,
       enviar: async (usuario, todo) => (await import('./outbox-runner.ts')).enviarBandeja(usuario, todo),
     },
     window,
@@ -125,9 +124,4 @@ export function programarBandeja(esperaMs?: number): number {
 /** Starts the outbox's own timing and sends what waits; the app calls it at start and after each sign-in. */
 export function iniciarBandeja(): void {
   temporizacion().iniciar();
-}
-
-/** The home screen opened: after a sign-in, the outbox starts sending. */
-export function alAbrirInicio(): void {
-  if (tomarEnvioTrasIngreso()) iniciarBandeja();
 }

@@ -5,10 +5,10 @@ import { esperarAlmacen, usarBorradores } from '../test/drafts.ts';
 import { pedir } from '../api/request.ts';
 import { usarCerrojos } from '../test/locks.ts';
 import { json, respuestasPorOperacion, usarPantallaDePrueba, type Respondedor } from '../test/screens.ts';
-import { anotarGuardada } from './held-parts.ts';
 import { cerrojoDe } from './locks.ts';
 import { enviarBandeja } from './outbox-runner.ts';
-import { encolar, entradasDe, type EnCola } from './outbox-store.ts';
+import { cambiarEntrada, entradasDe, type EnCola } from './outbox-store.ts';
+import { enBandejaDe } from '../test/outbox.ts';
 import { huellaDe, type Parte } from './parts.ts';
 import { alSuceder, type Suceso } from './report-events.ts';
 import { Prensa } from './report-life.ts';
@@ -28,7 +28,7 @@ const datos: Parte = { operacion: 'Gestionaractividad', idactividad: 7, estado: 
 const inspeccion: Parte = { operacion: 'GestionarPreoperacion', valores: { placa: '1' } as never };
 
 async function poner(parte: Parte, usuario = 'ANA'): Promise<void> {
-  await encolar({ usuario, idactividad: 'idactividad' in parte ? parte.idactividad : undefined, etiqueta: 'x', guardadas: {}, parte: enCola(parte) });
+  await enBandejaDe({ usuario, idactividad: 'idactividad' in parte ? parte.idactividad : undefined, etiqueta: 'x', parte: enCola(parte) });
 }
 
 async function correr(tabla: Record<string, Respondedor>) {
@@ -63,7 +63,7 @@ describe('what the outbox keeps', () => {
 });
 
 describe('sending what waits', () => {
-  it("goes in the parts' order with the credentials of the session open now, and empties the outbox", async () => {
+  it("goes in the parts' order with the credentials of the session open now; the record then only says what the server holds", async () => {
     await poner(herramientas('[3]'));
     await poner(datos);
     const { resultado, enviadas } = await correr({ Gestionaractividad: () => json({ ok: 1 }), Gestionarherramientas: () => json({ ok: 1 }) });
@@ -71,14 +71,16 @@ describe('sending what waits', () => {
     expect(JSON.parse(enviadas[0].peticion.cuerpo as string)).toEqual({ datos: { tiempo: 30, estado: 1, usuario: 'ANA', token: 'nuevo', idactividad: 7 } });
     expect([...(enviadas[1].peticion.cuerpo as FormData).entries()]).toEqual([['usuario', 'ANA'], ['token', 'nuevo'], ['idactividad', '7'], ['idherramientas', '[3]']]);
     expect(resultado).toEqual({ tipo: 'hecho', quedan: 0 });
-    expect(await entradasDe('ANA')).toEqual([]);
+    const [registro] = await entradasDe('ANA');
+    expect([registro.partes, Object.keys(registro.guardadas).sort()]).toEqual([[], ['datosActividad', 'herramientasActividad']]);
   });
 
   it.each([
     { caso: 'no network', responder: () => Promise.reject(new SinRespuesta('down', false)), resultado: { tipo: 'sin-red' }, estado: 'esperando', msg: undefined },
-    { caso: 'sent whole, no reply', responder: () => Promise.reject(new SinRespuesta('cut', true)), resultado: { tipo: 'hecho', quedan: 0 }, estado: 'dudosa', msg: 'Se envió, pero el servidor no respondió' },
+    // The server answers a repeat with its first receipt: an unanswered part is asked again once by itself.
+    { caso: 'sent whole, no reply', responder: () => Promise.reject(new SinRespuesta('cut', true)), resultado: { tipo: 'hecho', quedan: 1 }, estado: 'dudosa', msg: 'Se envió, pero el servidor no respondió' },
     { caso: 'refused with its reason', responder: () => json({ Msg: 'Herramienta dada de baja' }, 400), resultado: { tipo: 'hecho', quedan: 0 }, estado: 'rechazada', msg: 'Herramienta dada de baja' },
-    { caso: 'busy, asking to wait', responder: () => ({ ...json({ Msg: 'Ocupado' }, 429), reintentar: '120' }), resultado: { tipo: 'esperar', ms: 120_000 }, estado: 'esperando', msg: undefined },
+    { caso: 'busy, asking to wait', responder: () => ({ ...json({ Msg: 'Ocupado' }, 429), reintentar: '120' }), resultado: { tipo: 'esperar', ms: 120_000 }, estado: 'esperando', msg: 'Ocupado' },
   ])('$caso: the part stays as "$estado"', async ({ responder, resultado, estado, msg }) => {
     await poner(herramientas('[3]'));
     const corrida = await correr({ Gestionarherramientas: responder });
@@ -90,10 +92,11 @@ describe('sending what waits', () => {
 
   it('a part the server already holds as it is (stored by a press in another tab) is not sent, and waits no more', async () => {
     await poner(herramientas('[3]'));
-    anotarGuardada('ANA', 7, 'herramientasActividad', huellaDe(herramientas('[3]')));
+    const [entrada] = await entradasDe('ANA');
+    await cambiarEntrada(entrada.id!, (e) => ({ ...e, partes: [], guardadas: { herramientasActividad: huellaDe(herramientas('[3]')) } }));
     const { resultado, enviadas } = await correr({});
     expect([enviadas, resultado]).toEqual([[], { tipo: 'hecho', quedan: 0 }]);
-    expect(await entradasDe('ANA')).toEqual([]);
+    expect((await entradasDe('ANA')).map((e) => e.partes)).toEqual([[]]);
   });
 
   it('a photo the phone no longer holds is refused as "Falta fotografía" and nothing is sent', async () => {
@@ -119,7 +122,7 @@ describe('sending what waits', () => {
   });
 
   it('an activity whose last part the outbox stores is told complete once, with the state it was reported with', async () => {
-    await encolar({ usuario: 'ANA', idactividad: 7, etiqueta: 'Actividad R-7', estado: 1, guardadas: { datosActividad: 'd', trabajadoresActividad: 't', herramientasActividad: 'h', soportesActividad: 'f' }, parte: enCola({ operacion: 'Gestionarmaquinas', idactividad: 7, idmaquinas: '[2]' }) });
+    await enBandejaDe({ usuario: 'ANA', idactividad: 7, etiqueta: 'Actividad R-7', estado: 1, guardadas: { datosActividad: 'd', trabajadoresActividad: 't', herramientasActividad: 'h', soportesActividad: 'f' }, parte: enCola({ operacion: 'Gestionarmaquinas', idactividad: 7, idmaquinas: '[2]' }) });
     await correr({ Gestionarmaquinas: () => json({ ok: 1 }) });
     expect(sucesos.filter((s) => s.tipo === 'actividad-completa')).toEqual([{ tipo: 'actividad-completa', usuario: 'ANA', idactividad: 7, etiqueta: 'Actividad R-7', estado: 1 }]);
   });
@@ -150,7 +153,11 @@ describe('a report goes only under its own user', () => {
 
   it("a press waiting for the part's lock queues it for its own user instead of sending it under the new one", async () => {
     const prensa = new Prensa({ usuario: 'ANA', etiqueta: 'Actividad 7', idactividad: 7, estado: 0 }, pedir);
-    const { resultado, enviadas } = await conOtroUsuarioAlSoltar(herramientas('[3]'), () => prensa.enviar(herramientas('[3]')));
+    const { resultado, enviadas } = await conOtroUsuarioAlSoltar(herramientas('[3]'), () => {
+      const desenlace = prensa.enviar(herramientas('[3]'));
+      void prensa.partir();
+      return desenlace;
+    });
     expect(resultado).toEqual({ tipo: 'en-bandeja' });
     expect(enviadas).toEqual([]);
     expect((await entradasDe('ANA')).map((e) => e.partes.map((p) => p.parte))).toEqual([[herramientas('[3]')]]);
@@ -163,10 +170,10 @@ describe('a press that ends away from its screen', () => {
   it.each<{ caso: string; tabla: Record<string, Respondedor>; sinSitioPara?: string; sucesos: Suceso[] }>([
     { caso: 'all queued', tabla: { Gestionaractividad: sinRed, Gestionarherramientas: sinRed }, sucesos: [{ tipo: 'en-bandeja', usuario: 'ANA', etiqueta: 'Actividad 7' }] },
     {
-      caso: 'one part with no room on the phone',
+      caso: 'no room on the phone for its record: sent without, and what did not go is named',
       tabla: { Gestionaractividad: sinRed, Gestionarherramientas: sinRed },
       sinSitioPara: 'Gestionarherramientas',
-      sucesos: [{ tipo: 'sin-exito', usuario: 'ANA', etiqueta: 'Actividad 7', msg: 'No se pudo guardar el reporte en el teléfono: herramientas.', enBandeja: true }],
+      sucesos: [{ tipo: 'sin-exito', usuario: 'ANA', etiqueta: 'Actividad 7', msg: 'No se pudo guardar el reporte en el teléfono: datos, herramientas.', enBandeja: false, dudosa: false }],
     },
     {
       caso: 'an expired session: its own word alone',

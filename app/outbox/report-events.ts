@@ -1,23 +1,21 @@
 // What becomes of reports, told to whoever listens: the home screen's outbox line, the open
-// screen's banners and toasts, the activity screen's sent-marks. The outbox knows no screen; the
+// screen's banners and toasts, the press that left its screen. The outbox knows no screen; the
 // screens subscribe.
 import { logError } from '../shell/log.ts';
-import type { MarcaEnvio } from '../shell/session.ts';
 
 export type Suceso =
   /** What the outbox holds changed. */
   | { tipo: 'cambio' }
-  /** The server now holds a part of an activity with the values of this digest. */
-  | { tipo: 'parte-guardada'; usuario: string; idactividad: number; marca: MarcaEnvio; huella: string }
   /** A report ended away from the screen that pressed it (or was sent by the outbox): the open screen tells it. */
   | { tipo: 'inspeccion-guardada'; usuario: string; etiqueta: string; texto: string }
   | { tipo: 'actividad-completa'; usuario: string; idactividad: number; etiqueta: string; estado: 0 | 1 }
   | { tipo: 'en-bandeja'; usuario: string; etiqueta: string }
   /**
    * Some part was refused, left without reply or found no room on the phone; `enBandeja` when
-   * something of the report waits in the outbox (a refused one with `msg`, for the worker to decide).
+   * something of the report waits in the outbox (a refused one with `msg`, for the worker to decide);
+   * `dudosa` when nothing was refused: what did not go went whole with no reply, and may be stored.
    */
-  | { tipo: 'sin-exito'; usuario: string; etiqueta: string; msg: string; enBandeja: boolean }
+  | { tipo: 'sin-exito'; usuario: string; etiqueta: string; msg: string; enBandeja: boolean; dudosa?: boolean }
   /** The server refused the session's token during a send: what was not stored waits in the outbox. */
   | { tipo: 'sesion-vencida' };
 

@@ -1,34 +1,36 @@
-// A report from its press to its end. Each part goes as `enviarParteDe` sends it; what cannot have
-// reached the server, waits for a busy server or met an expired session goes to the outbox with the
-// values pressed. Once the last part has ended, the press's outcome is known as a whole: the screen
-// that pressed tells it, or, when that screen is gone, the open screen hears it through the events.
+// A report from its press to its end. The press writes the report, every part with its photos, as
+// one record in the outbox before its first byte goes; then each part goes as `enviarParteDe`
+// sends it, the same send the outbox makes of that record, and its end is written there. A press
+// cut off by the app's end leaves its record for the outbox. Once the last part has ended, the
+// press's outcome is known as a whole: the screen that pressed tells it, or, when that screen is
+// gone, the open screen hears it through the events.
 import { logError } from '../shell/log.ts';
 import type { OpcionesPedido } from '../api/request.ts';
-import { encolar, type EstadoParte } from './outbox-store.ts';
-import { cerrarActividad, guardadasDe } from './held-parts.ts';
-import { enviarParteDe, type Llegada } from './part-send.ts';
 import type { Via } from '../api/enviar-peticion.ts';
-import { esDeActividad, huellaDe, MARCAS_ENVIO, marcaDe, nombreDe, type Parte } from './parts.ts';
+import { cerrojoDeRegistro, conCerrojo } from './locks.ts';
+import { escribirRegistro } from './outbox-store.ts';
+import { quitarPartes } from './part-end.ts';
+import { enviarParteDe, type Llegada } from './part-send.ts';
+import { huellaDe, type Parte } from './parts.ts';
 import { programarBandeja } from './outbox-timing.ts';
 import { contar } from './report-events.ts';
-import type { Recibo } from '../api/reply-reading.ts';
-import { contarInspeccionGuardada } from './part-stored.ts';
-import { enBandeja, enServidor, frase, SIN_ESPACIO, type Desenlace } from './part-outcome.ts';
+import { contarFuera, type DatosPrensa } from './press-away.ts';
+import { claveDe, type Entrada } from './report-record.ts';
+import type { Desenlace } from './part-outcome.ts';
 
-export interface DatosPrensa {
-  /** The user whose report it is: it goes only under this user's session. */
-  usuario: string;
-  /** How the worker knows the report. */
-  etiqueta: string;
-  /** The state the press reports an activity with. */
-  estado?: 0 | 1;
-  idactividad?: number;
-}
+export type { DatosPrensa };
 
 interface Enviada {
   parte: Parte;
   huella: string;
+  opciones: OpcionesPedido;
   desenlace: Promise<Desenlace>;
+  resolver: (d: Desenlace) => void;
+  completa: boolean;
+  /** The record holds it: what does not reach the server waits in the outbox. */
+  enRegistro: boolean;
+  entregada: boolean;
+  terminada: boolean;
 }
 
 /** The whole outcome of a press, once its last part has ended. */
@@ -41,112 +43,132 @@ export interface Informe {
 /** One press of a send button: the parts it sends, and their outcome as one. */
 export class Prensa {
   private readonly enviadas: Enviada[] = [];
+  private partida: Promise<void> | null = null;
+  private registro: Entrada | null = null;
+  private readonly suelta = new AbortController();
+  /** Runs each time every part still going has gone out whole, and no reply has come yet. */
+  alEntregarTodo: () => void = () => undefined;
 
   constructor(
     readonly datos: DatosPrensa,
     private readonly via: Via,
   ) {}
 
-  /** Sends one part of the report; settles with how it ended. */
+  /** Adds a part to the report; settles with how its send ended, once the press has started (partir). */
   enviar(parte: Parte, opciones: OpcionesPedido = {}): Promise<Desenlace> {
-    const huella = huellaDe(parte);
-    const desenlace = enviarParteDe(this.datos.usuario, parte, huella, this.via, opciones).then(
-      (llegada) => this.desenlaceDe(parte, huella, llegada ?? { tipo: 'igual' }),
-      (error: unknown): Desenlace => {
-        logError(error);
-        return { tipo: 'fallida', error, msg: null, dudosa: false };
-      },
-    );
-    this.enviadas.push({ parte, huella, desenlace });
+    let resolver: (d: Desenlace) => void = () => undefined;
+    const desenlace = new Promise<Desenlace>((r) => (resolver = r));
+    this.enviadas.push({ parte, huella: huellaDe(parte), opciones, desenlace, resolver, completa: false, enRegistro: false, entregada: false, terminada: false });
     return desenlace;
   }
 
-  private async desenlaceDe(parte: Parte, huella: string, llegada: Llegada): Promise<Desenlace> {
+  /** Lets the screen go: its busy count no longer waits for the parts, which go on. */
+  soltar(): void {
+    this.suelta.abort();
+  }
+
+  /** Once `listos` has settled (every part added), writes the record and sends its parts. Runs once. */
+  partir(listos: Promise<unknown> = Promise.resolve()): Promise<void> {
+    this.partida ??= listos.then(() => this.llevar());
+    return this.partida;
+  }
+
+  private async llevar(): Promise<void> {
+    const { usuario, idactividad, sinPasar } = this.datos;
+    if (this.enviadas.length === 0 && !sinPasar?.length) return;
+    const clave = claveDe({ idactividad, partes: this.enviadas });
+    await conCerrojo(cerrojoDeRegistro(usuario, clave), async () => {
+      await this.escribir();
+      await Promise.all(this.enviadas.map((e) => this.enviarUna(e)));
+    });
+  }
+
+  /**
+   * Writes the report's record. A phone too full for it all keeps what it can without the photos;
+   * too full for that, the report still goes, and what does not reach the server is said to be lost.
+   */
+  private async escribir(): Promise<void> {
+    const sinFotos = this.enviadas.filter((e) => e.parte.operacion !== 'Ingresofotografico');
+    const intentos = sinFotos.length < this.enviadas.length && sinFotos.length > 0 ? [this.enviadas, sinFotos] : [this.enviadas];
+    for (const cuales of intentos) {
+      try {
+        const { usuario, etiqueta, idactividad, estado, sinPasar } = this.datos;
+        const partes = cuales.map(({ parte, huella }) => ({ parte, huella }));
+        this.registro = await escribirRegistro({ usuario, etiqueta, idactividad, estado, partes, sinPasar });
+        for (const e of cuales) e.enRegistro = this.registro !== null;
+        return;
+      } catch (error) {
+        logError(error);
+      }
+    }
+  }
+
+  private async enviarUna(e: Enviada): Promise<void> {
+    const opciones: OpcionesPedido = {
+      ...e.opciones,
+      soltar: this.suelta.signal,
+      alSalirCuerpo: () => {
+        e.opciones.alSalirCuerpo?.();
+        e.entregada = true;
+        if (this.enviadas.every((x) => x.terminada || x.entregada)) this.alEntregarTodo();
+      },
+    };
+    let desenlace: Desenlace;
+    try {
+      const { usuario } = this.datos;
+      const llegada = await enviarParteDe({ usuario, parte: e.parte, huella: e.huella, via: this.via, opciones, conRegistro: e.enRegistro });
+      e.completa = llegada !== null && 'completa' in llegada && llegada.completa;
+      desenlace = this.desenlaceDe(llegada ?? { tipo: 'igual', completa: false }, e.enRegistro);
+    } catch (error) {
+      logError(error);
+      desenlace = { tipo: 'fallida', error, msg: null, dudosa: false };
+    }
+    e.terminada = true;
+    e.resolver(desenlace);
+  }
+
+  private desenlaceDe(llegada: Llegada, guardado: boolean): Desenlace {
     switch (llegada.tipo) {
       case 'guardada':
         return { tipo: 'guardada', valor: llegada.valor };
       case 'igual':
-        return llegada;
+        return { tipo: 'igual' };
       case 'sin-red':
-      case 'sin-sesion': {
-        // A body cut partway is counted: the outbox sends it again by itself once only.
-        const cortada = llegada.tipo === 'sin-red' && llegada.cortada;
-        return this.encolar(parte, huella, 'esperando', { tipo: 'en-bandeja' }, cortada ? { ms: null, cortes: 1 } : undefined);
-      }
+      case 'sin-sesion':
+        if (!guardado) return { tipo: 'sin-espacio' };
+        programarBandeja();
+        return { tipo: 'en-bandeja' };
       case 'esperar':
         // The busy server's own words stay with the part, for the outbox's list to show.
-        return this.encolar(parte, huella, 'esperando', { tipo: 'en-espera', ms: 0, msg: llegada.msg }, { ms: llegada.ms, msg: llegada.msg ?? undefined });
-      case 'vencida': {
-        const desenlace = await this.encolar(parte, huella, 'esperando', { tipo: 'vencida' });
+        return guardado ? { tipo: 'en-espera', ms: programarBandeja(llegada.ms ?? undefined), msg: llegada.msg } : { tipo: 'sin-espacio' };
+      case 'vencida':
         contar({ tipo: 'sesion-vencida' });
-        return desenlace;
-      }
-      case 'rechazada':
+        if (guardado) programarBandeja();
+        return guardado ? { tipo: 'vencida' } : { tipo: 'sin-espacio' };
       case 'dudosa':
-        return { tipo: 'fallida', error: llegada.error, msg: llegada.msg, valor: 'valor' in llegada ? llegada.valor : undefined, dudosa: llegada.tipo === 'dudosa' };
+        // Kept when its screen is gone: the outbox asks again (a repeat is answered with the first receipt).
+        if (guardado) programarBandeja();
+        return { tipo: 'fallida', error: llegada.error, msg: llegada.msg, dudosa: true };
+      case 'rechazada':
+        return { tipo: 'fallida', error: llegada.error, msg: llegada.msg, valor: llegada.valor, dudosa: false };
     }
-  }
-
-  /** Puts a part in the outbox with the values pressed; `en` is what the press then counts it as. */
-  private async encolar(parte: Parte, huella: string, estado: EstadoParte, en: Desenlace, espera?: { ms: number | null; msg?: string; cortes?: number }): Promise<Desenlace> {
-    const { usuario, etiqueta, estado: estadoActividad } = this.datos;
-    try {
-      await encolar({
-        usuario,
-        idactividad: esDeActividad(parte) ? parte.idactividad : undefined,
-        etiqueta,
-        guardadas: esDeActividad(parte) ? guardadasDe(usuario, parte.idactividad).partes : {},
-        estado: estadoActividad,
-        parte: { parte, huella, estado, msg: espera?.msg, cortes: espera?.cortes },
-      });
-    } catch (error) {
-      logError(error);
-      return { tipo: 'sin-espacio' };
-    }
-    contar({ tipo: 'cambio' });
-    if (estado !== 'esperando') return en;
-    const ms = programarBandeja(espera?.ms ?? undefined);
-    return en.tipo === 'en-espera' ? { ...en, ms } : en;
   }
 
   /**
-   * Waits for every part, then closes the press: a report the server now holds whole ends there.
-   * `atendido` tells whether the screen that pressed is still open to tell the outcome; when it is
-   * not, the open screen is told, and a part refused or left without reply is kept in the outbox,
-   * named with its reason, for the worker to decide.
+   * Waits for every part, then closes the press. `atendido` tells whether the screen that pressed
+   * is still open to tell the outcome: then what was refused or left without reply leaves the
+   * record (the screen's draft holds it, and the worker presses again); when it is not, the open
+   * screen is told, and those parts stay in the outbox, named with their reason. A press not yet
+   * started starts here with the parts added so far: one whose parts are still to come starts first.
    */
   async terminar(atendido: () => boolean): Promise<Informe> {
+    await this.partir();
     const desenlaces = await Promise.all(this.enviadas.map((e) => e.desenlace));
-    const { usuario, idactividad, estado } = this.datos;
-    const porMarca = new Map(this.enviadas.map((e, i) => [esDeActividad(e.parte) ? marcaDe(e.parte) : null, desenlaces[i]]));
-    const completa = idactividad !== undefined && MARCAS_ENVIO.every((m) => porMarca.has(m) && enServidor(porMarca.get(m)!));
-    if (completa) cerrarActividad(usuario, idactividad, estado ?? 0);
-    if (!atendido()) await this.contarFuera(desenlaces, completa);
+    const completa = this.datos.idactividad !== undefined && this.enviadas.some((e) => e.completa);
+    if (atendido()) {
+      const fallidas = this.enviadas.filter((_, i) => desenlaces[i].tipo === 'fallida').map((e) => e.huella);
+      if (this.registro && fallidas.length > 0) await quitarPartes(this.registro.id!, fallidas).catch(logError);
+    } else contarFuera(this.datos, this.enviadas, desenlaces, completa);
     return { desenlaces, completa };
-  }
-
-  private async contarFuera(desenlaces: Desenlace[], completa: boolean): Promise<void> {
-    const { usuario, etiqueta, idactividad, estado } = this.datos;
-    const motivos: string[] = [];
-    const sinEspacio: string[] = [];
-    let guardadaAqui = desenlaces.some(enBandeja);
-    for (const [i, { parte, huella }] of this.enviadas.entries()) {
-      const d = desenlaces[i];
-      const nombre = esDeActividad(parte) ? nombreDe(marcaDe(parte)) : null;
-      if (d.tipo === 'guardada' && parte.operacion === 'GestionarPreoperacion') contarInspeccionGuardada(usuario, etiqueta, d.valor as Recibo);
-      if (d.tipo === 'sin-espacio') sinEspacio.push(nombre ?? '');
-      if (d.tipo !== 'fallida') continue;
-      motivos.push(d.msg ?? 'Se envió, pero el servidor no respondió');
-      const en = await this.encolar(parte, huella, d.dudosa ? 'dudosa' : 'rechazada', d, { ms: null, msg: d.msg ?? undefined });
-      if (en.tipo === 'sin-espacio') sinEspacio.push(nombre ?? '');
-      else guardadaAqui = true;
-    }
-    if (completa) return contar({ tipo: 'actividad-completa', usuario, idactividad: idactividad!, etiqueta, estado: estado ?? 0 });
-    // After an expired session its own banner is the one word: what did not go waits in the outbox.
-    if (desenlaces.some((d) => d.tipo === 'vencida')) return;
-    const nombres = sinEspacio.filter(Boolean);
-    if (sinEspacio.length > 0) motivos.push(nombres.length > 0 ? `${SIN_ESPACIO}: ${nombres.join(', ')}` : SIN_ESPACIO);
-    if (motivos.length > 0) contar({ tipo: 'sin-exito', usuario, etiqueta, msg: [...new Set(motivos.map(frase))].join(' '), enBandeja: guardadaAqui });
-    else if (guardadaAqui) contar({ tipo: 'en-bandeja', usuario, etiqueta });
   }
 }

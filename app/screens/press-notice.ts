@@ -8,7 +8,6 @@ import { enBandeja, enServidor, frase, respuestaPerdida, SIN_ESPACIO, type Desen
 import type { ScreenContext } from '../shell/screen-context.ts';
 import { toastAdvertencia } from '../shell/toasts.ts';
 import { uiDe } from '../shell/ui.ts';
-import { textoNoEnviadas } from './sent-marks.ts';
 import { EN_BANDEJA, RESPUESTA_PERDIDA } from './report-outcomes.ts';
 
 export interface Aviso {
@@ -23,6 +22,10 @@ export interface Aviso {
 export interface ParteDePrensa {
   nombre: string;
   desenlace: Desenlace;
+}
+
+export function textoNoEnviadas(partes: readonly string[], explicacion?: string): string {
+  return `No se enviaron: ${partes.join(', ')}. ${explicacion ?? 'Pulse de nuevo para reintentar.'}`;
 }
 
 const LIBERE_ESPACIO = 'Libere espacio y pulse de nuevo.';

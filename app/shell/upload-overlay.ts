@@ -5,13 +5,13 @@ import { alMontarOverlay } from './loader.ts';
 
 /** What the overlay shows of an upload. */
 export interface AvanceCarga {
-  /** Share of the body handed to the network, 0 to 99; null once it is all out and the reply is awaited. */
+  /** Share of the body through the network, 0 to 99; null once it is all through and the reply is awaited. */
   porcentaje: number | null;
   /** The line under the bar. */
   detalle: string;
 }
 
-/** Shown in place of a share once the whole body is out: sent is not yet stored. */
+/** Shown in place of a share once the whole body is through: sent is not yet stored. */
 export const ESPERANDO_CONFIRMACION = 'Esperando la confirmación del servidor…';
 
 /** An upload's progress bar and its cancel button, hidden until an upload shows them. */

@@ -1,14 +1,17 @@
-// How long an upload still needs, from its pace over the last 20 s only: the first seconds of an
-// upload fill the network's buffers much faster than the link drains them, and a rate taken from
-// the start would count that burst for ever. The estimate is given only while the pace is steady:
-// - the window is full: the reports of bytes sent span 20 s;
-// - its two halves went at rates within a quarter of each other (a start that still fills the
-//   buffers, a slowdown or a change of network makes them differ);
-// - a report came within the last 10 s: longer without one is a stall.
-// The browser reports bytes in steps as its buffers drain, so the bytes between two reports are
-// read along the line joining them, and only reports where bytes grew are kept.
+// An upload's pace, from the browser's reports of the bytes its socket took over the last 20 s
+// only: the first seconds of an upload fill the socket's and the network's buffers much faster
+// than the link drains them, and a pace taken from the start would count that burst for ever.
+// Once the buffers are full the socket takes bytes only as the link drains them, so the reports
+// then go at the link's pace. The pace counts once the reports span the window (a shorter one on a
+// fast link); it is steady while
+// the window's two halves went within a quarter of each other (a start that still fills the
+// buffers, a slowdown or a change of network makes them differ). The browser reports bytes in
+// steps as its buffers drain, so the bytes between two reports are read along the line joining
+// them, and only reports where bytes grew are kept.
 
-export const VENTANA_MS = 20_000;
+const VENTANA_MS = 20_000;
+const VENTANA_DENSA_MS = 2000;
+const INFORMES_DENSOS = 10;
 /** The slower half of the window must go at least at this share of the faster one. */
 export const ACUERDO_MITADES = 0.75;
 
@@ -49,32 +52,41 @@ function bytesEn(muestras: readonly Muestra[], ms: number): number {
 const ritmoEntre = (muestras: readonly Muestra[], desde: number, hasta: number): number =>
   ((bytesEn(muestras, hasta) - bytesEn(muestras, desde)) * 1000) / (hasta - desde);
 
-/**
- * The pace of the window ending at the last report, in bytes a second, when it is steady: that of
- * its slower half, so that an estimate from it never falls short of the window's own pace. Null
- * while the window is not full, its halves disagree, or no report came for half a window.
- */
-export function ritmoEstable(muestras: readonly Muestra[], ahoraMs: number): number | null {
-  if (muestras.length < 2) return null;
-  const fin = muestras[muestras.length - 1].ms;
-  const inicio = fin - VENTANA_MS;
-  if (muestras[0].ms > inicio || ahoraMs - fin > VENTANA_MS / 2) return null;
-  const medio = fin - VENTANA_MS / 2;
-  const primera = ritmoEntre(muestras, inicio, medio);
-  const segunda = ritmoEntre(muestras, medio, fin);
-  const lenta = Math.min(primera, segunda);
-  if (lenta <= 0 || lenta < ACUERDO_MITADES * Math.max(primera, segunda)) return null;
-  return lenta;
+/** The pace of a window of reports, in bytes a second. */
+export interface Ritmo {
+  /** That of the window's slower half, so that what is reckoned from it never runs ahead of the window's own pace. */
+  bytesPorS: number;
+  /** The two halves went within a quarter of each other. */
+  estable: boolean;
 }
 
 /**
- * Milliseconds the rest of a body of `total` bytes needs at the steady pace: never less than the
- * bytes not yet sent take at it. Null when the pace is not steady, or the body is all out (what is
- * left then is the server's reply, which no pace tells).
+ * The window the pace is read over, ending at the last report: 20 s once the reports span them;
+ * where the browser reports often (a fast link, whose buffers never hold it back), 2 s once ten
+ * reports came in them after the socket's first fill. Null while neither holds.
  */
-export function restanteMs(muestras: readonly Muestra[], total: number, ahoraMs: number): number | null {
-  const enviados = muestras.length > 0 ? muestras[muestras.length - 1].bytes : 0;
-  if (enviados >= total) return null;
-  const ritmo = ritmoEstable(muestras, ahoraMs);
-  return ritmo === null ? null : Math.ceil(((total - enviados) / ritmo) * 1000);
+function ventanaDe(muestras: readonly Muestra[]): number | null {
+  const fin = muestras[muestras.length - 1].ms;
+  if (muestras[0].ms <= fin - VENTANA_MS) return VENTANA_MS;
+  const recientes = muestras.filter((m) => m.ms > fin - VENTANA_DENSA_MS).length;
+  // The first two are the upload's start and the socket's first fill.
+  const trasLlenado = muestras.length > 2 && muestras[1].ms <= fin - VENTANA_DENSA_MS;
+  return trasLlenado && recientes >= INFORMES_DENSOS ? VENTANA_DENSA_MS : null;
+}
+
+/**
+ * The pace of the window ending at the last report. Null while there is no window to read it over
+ * (the first seconds fill the buffers) or its slower half moved nothing.
+ */
+export function ritmoDe(muestras: readonly Muestra[]): Ritmo | null {
+  if (muestras.length < 2) return null;
+  const ventana = ventanaDe(muestras);
+  if (ventana === null) return null;
+  const fin = muestras[muestras.length - 1].ms;
+  const medio = fin - ventana / 2;
+  const primera = ritmoEntre(muestras, fin - ventana, medio);
+  const segunda = ritmoEntre(muestras, medio, fin);
+  const lenta = Math.min(primera, segunda);
+  if (lenta <= 0) return null;
+  return { bytesPorS: lenta, estable: lenta >= ACUERDO_MITADES * Math.max(primera, segunda) };
 }

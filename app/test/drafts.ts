@@ -105,3 +105,8 @@ export async function asentarAlmacen(): Promise<void> {
     await vaciarPromesas();
   }
 }
+
+/** Lets a press's record be read and written as far as it goes: each part does so before and after its send. */
+export async function asentarRegistro(): Promise<void> {
+  for (let i = 0; i < 5; i++) await asentarAlmacen();
+}

@@ -1,7 +1,7 @@
 // Helpers of the inspection tests: the real layout and routes, requests answered from a table.
 import { conRutas } from '../screens/every-screen-handlers.ts';
 import { RUTAS_INSPECCION } from '../screens/inspection/inspection-handlers.ts';
-import { asentarAlmacen } from './drafts.ts';
+import { asentarRegistro } from './drafts.ts';
 import { json, montarApp, respuestasPorOperacion, type Respondedor } from './screens.ts';
 import { layoutInspeccion } from '../screens/inspection/inspection-layouts.ts';
 
@@ -37,5 +37,5 @@ export function rellenar(): void {
 
 export async function enviar(): Promise<void> {
   form().querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
-  await asentarAlmacen();
+  await asentarRegistro();
 }

@@ -2,6 +2,9 @@
 import { vi } from 'vitest';
 import type { PeticionHttp } from '../api/transport.ts';
 import { conRutas } from '../screens/every-screen-handlers.ts';
+import { asentarRegistro } from './drafts.ts';
+
+export { asentarRegistro };
 import { json, montarApp, respuestasPorOperacion, vaciarPromesas, type Enviada, type Respondedor } from './screens.ts';
 import { RUTAS_PDT } from '../screens/pdt/pdt-handlers.ts';
 import { LAYOUTS } from '../screens/pdt/pdt-layouts.ts';
@@ -107,9 +110,17 @@ export function llenarTodo(): void {
   elegirFotos();
 }
 
+/** Lets `ms` pass on the fake clock, the record's reads and writes going before and after. */
+export async function pasar(ms: number): Promise<void> {
+  await asentarRegistro();
+  await vi.advanceTimersByTimeAsync(ms);
+  await asentarRegistro();
+}
+
+/** Presses a send button and lets the press write its record and start its sends. */
 export async function pulsar(id: 'pdtParcialBoton' | 'pdtFinalBoton'): Promise<void> {
   document.querySelector<HTMLElement>(`#${id} b`)!.click();
-  await vaciarPromesas();
+  await asentarRegistro();
 }
 
 /** The warning toasts on the screen, title and message. */

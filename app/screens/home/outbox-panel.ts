@@ -1,9 +1,10 @@
 // The outbox as the worker sees it on `inicio`: a line with what waits, and a dialog listing it.
 import Modal from 'bootstrap/js/dist/modal';
 import { borrarEntrada, type EnCola, type Entrada } from '../../outbox/outbox-store.ts';
-import { alSuceder, contar } from '../../outbox/report-events.ts';
-import { oirReportes } from '../report-outcomes.ts';
-import { alAbrirInicio, intentar } from '../../outbox/outbox-timing.ts';
+import { PUDO_QUEDAR } from '../../outbox/part-end.ts';
+import { alSuceder } from '../../outbox/report-events.ts';
+import { alAbrirInicio } from '../report-outcomes.ts';
+import { intentar } from '../../outbox/outbox-timing.ts';
 import { esDeActividad, marcaDe, nombreDe } from '../../outbox/parts.ts';
 import { controlEnfocado, enfocarAlLiberar } from '../../shell/inert-content.ts';
 import { logError } from '../../shell/log.ts';
@@ -36,14 +37,15 @@ export function mostrarLineaBandeja(ctx: ScreenContext): void {
     });
   ctx.alDesechar(alSuceder((suceso) => suceso.tipo === 'cambio' && pintar()));
   pintar();
-  oirReportes();
   alAbrirInicio();
 }
 
 const ESTADOS: Record<EnCola['estado'], string> = {
   esperando: 'por enviar',
+  // It goes again by itself, whether it is going now or the app was ended while it went.
+  enviando: 'por enviar',
   rechazada: 'rechazada',
-  dudosa: 'sin respuesta',
+  dudosa: PUDO_QUEDAR,
   cortada: 'envío cortado',
 };
 
@@ -118,7 +120,7 @@ export function abrirBandeja(ctx: ScreenContext): void {
   const pintar = (): void =>
     void reportesEnBandeja().then((todas) => {
       lista.replaceChildren(
-        ...todas.map((e) => elementoDe(e, () => void borrarEntrada(e.id!).then(() => contar({ tipo: 'cambio' }), logError))),
+        ...todas.map((e) => elementoDe(e, () => void borrarEntrada(e.id!).catch(logError))),
       );
       if (todas.length === 0) lista.append(Object.assign(document.createElement('li'), { className: 'list-group-item', textContent: 'Nada por enviar' }));
     });

@@ -3,7 +3,7 @@ import { INSPECTION_ITEMS as ITEMS } from '../../../protocol/inspection.ts';
 import { SinRespuesta } from '../../api/no-reply.ts';
 import { entradasDe } from '../../outbox/outbox-store.ts';
 import { alertaModal } from '../../shell/modal.ts';
-import { asentarAlmacen, esperarAlmacen, usarBorradores } from '../../test/drafts.ts';
+import { asentarAlmacen, asentarRegistro, esperarAlmacen, usarBorradores } from '../../test/drafts.ts';
 import { json, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../test/screens.ts';
 import { abrirInspeccion, banner, campo, checklist, enviar, form, listas, rellenar, type Servidor } from '../../test/inspection.ts';
 
@@ -127,9 +127,8 @@ describe('sending the inspection', () => {
     rellenar();
     form().requestSubmit();
     form().requestSubmit();
-    await vaciarPromesas();
+    await asentarRegistro();
     expect(envios()).toHaveLength(1);
-    await asentarAlmacen();
   });
 });
 
@@ -163,6 +162,7 @@ describe('replies that store nothing', () => {
     if (titulo) expect(banner().clase).toContain(titulo === 'SIN RESPUESTA' ? 'notificacion-advertencia' : 'notificacion-error');
     expect(listas().map((l) => l.value)).toEqual(antes);
     expect(campo('velocimetro').value).toBe('48210');
+    expect([campo('velocimetro').disabled, form().hasAttribute('aria-busy')], 'the fields are given back at once').toEqual([false, false]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(document.querySelector('#menu')).toBeNull();
     await enviar();
@@ -203,6 +203,7 @@ describe('without signal', () => {
     const { valores } = entrada.partes[0].parte as { valores: Record<string, string> };
     expect([valores.velocimetro, 'token' in valores, 'usuario' in valores]).toEqual(['48210', false, false]);
     expect(campo('velocimetro').value, 'what is typed next is a new inspection').toBe('');
+    expect([campo('velocimetro').disabled, form().getAttribute('aria-busy')], 'no key is taken until the screen leaves').toEqual([true, 'true']);
     await vi.advanceTimersByTimeAsync(3000);
     expect(document.querySelector('#menu')).not.toBeNull();
   });

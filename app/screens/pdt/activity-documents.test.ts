@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { usarBorradores } from '../../test/drafts.ts';
 import { usarPantallaDePrueba } from '../../test/screens.ts';
 import { $, ENVIOS, abrir, campos, de, enviadas, fotos, llenarTodo, marcarTrabajador, pulsar, toasts } from '../../test/pdt.ts';
 
 usarPantallaDePrueba();
+usarBorradores();
 
 describe('the five documents', () => {
   it('send the data as JSON text with its members in order, and the rest as multipart', async () => {
@@ -69,7 +72,9 @@ describe('checks before sending', () => {
   it('a ticked worker without a whole minute to send stops the workers, whatever the others hold', async () => {
     // "0.5" is a number above 0, but would be sent as 0 minutes.
     for (const minutos of ['', '0', '-4', '0.5', '0.99']) {
+      // Each case a fresh run of the app on a fresh phone: nothing held from the case before.
       sessionStorage.clear();
+      vi.stubGlobal('indexedDB', new IDBFactory());
       await abrir();
       llenarTodo();
       marcarTrabajador(1, minutos);

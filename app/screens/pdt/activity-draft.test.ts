@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { esperarAlmacen, guardados, usarBorradores } from '../../test/drafts.ts';
+import { vaciarBandeja } from '../../test/outbox.ts';
 import {
   $, ENVIOS, abrirDatosActividad, aceptar, elegirArchivo, fotos, llenarTodo, pulsar, textos, toasts,
 } from '../../test/pdt.ts';
@@ -63,8 +64,8 @@ describe('the activity draft', () => {
     expect(minutosVisibles()).toEqual([['idCantidad_2', '30'], ['idCantidad_7', '5']]);
     expect(textos('.selector-archivo-nombre')).toEqual(fotos.map((f) => f.name));
     enviadas.length = 0;
-    // As in a later run of the app, which knows nothing of what the server holds: every part goes.
-    sessionStorage.removeItem('huellasActividad');
+    // As on a phone that knows nothing of what the server holds: every part goes.
+    await vaciarBandeja(sessionStorage.getItem('usuario') ?? '');
     await pulsar('pdtParcialBoton');
     expect(await partes(enviadas)).toEqual(await partes(directa));
   });

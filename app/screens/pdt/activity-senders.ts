@@ -2,7 +2,8 @@
 import { mientrasOcupado } from '../../shell/busy.ts';
 import { validarInputEmpty } from '../../shell/forms.ts';
 import { progresoCarga } from '../../shell/upload-overlay.ts';
-import { seguirSubida } from '../../shell/upload-progress.ts';
+import { nuevaSubida } from '../../shell/upload-estimate.ts';
+import { avanceDe } from '../../shell/upload-progress.ts';
 import { log, logError } from '../../shell/log.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
@@ -89,19 +90,12 @@ export function enviarActividadPDT_IngresoFotografico(ctx: ScreenContext, enviar
   const enviarFotos = (fotos: File[]): Promise<Desenlace> => {
     const parte = { operacion: 'Ingresofotografico', idactividad, fotos, soportes: describirEnviadas(soportes, fotos) } as const;
     log(documentoRegistrado(parte, usuario));
-    const avance = seguirSubida();
-    let ultimo: { enviados: number; total: number } | null = null;
-    const pintar = (): void => {
-      if (ultimo) progresoCarga(avance(ultimo.enviados, ultimo.total, Date.now()), cancelar);
-    };
-    // The browser reports progress only when bytes move: read every second as well, a stall
-    // takes the estimate away instead of leaving the last one standing.
-    const reloj = ctx.setInterval(pintar, 1000);
+    const subida = nuevaSubida();
+    // The browser reports bytes only now and then, and only what its socket took: the screen
+    // reads every second what the pace says the network has passed.
+    const reloj = ctx.setInterval(() => progresoCarga(avanceDe(subida.leer(Date.now())), cancelar), 1000);
     return enviar(parte, {
-      alProgreso: (enviados, total) => {
-        ultimo = { enviados, total };
-        pintar();
-      },
+      subida,
       senal: cancelacion.signal,
     }).finally(() => ctx.clearTimer(reloj));
   };

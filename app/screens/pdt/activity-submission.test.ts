@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SinRespuesta } from '../../api/no-reply.ts';
+import { IDBFactory } from 'fake-indexeddb';
+import { usarBorradores } from '../../test/drafts.ts';
 import { abrirPantalla, contextoActual } from '../../shell/navigation.ts';
-import { json, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../test/screens.ts';
-import { ENVIOS, MARCAS, abrir, aceptar, de, enviadas, llenarTodo, marcarTrabajador, pulsar, textos, toasts } from '../../test/pdt.ts';
+import { json, usarPantallaDePrueba, type Respondedor } from '../../test/screens.ts';
+import { ENVIOS, MARCAS, abrir, asentarRegistro, pasar, aceptar, de, enviadas, llenarTodo, marcarTrabajador, pulsar, textos, toasts } from '../../test/pdt.ts';
 
 usarPantallaDePrueba();
+usarBorradores();
 
 const marcas = (): string[] => MARCAS.filter((m) => sessionStorage.getItem(m) === 'true');
 
@@ -21,10 +24,10 @@ describe('sent-marks and completion', () => {
     ]);
     expect(marcas()).toEqual([]);
     expect(sessionStorage.getItem('banderaActividad')).toBeNull();
-    await vi.advanceTimersByTimeAsync(2900);
+    await pasar(2900);
     expect(toasts(), 'no other word of the same press').toEqual([]);
     expect(contextoActual().nombre).toBe('datos_actividad');
-    await vi.advanceTimersByTimeAsync(100);
+    await pasar(100);
     expect(contextoActual().nombre).toBe('inicio');
   });
 
@@ -38,12 +41,12 @@ describe('sent-marks and completion', () => {
     ];
     for (const [caso, fallar, porque] of fallos) {
       // Each case a fresh run of the app: nothing held from the case before.
-      sessionStorage.removeItem('huellasActividad');
+      vi.stubGlobal('indexedDB', new IDBFactory());
       let responder = fallar;
       await abrir({ ...aceptar, Gestionartrabajadores: (p) => responder(p) });
       llenarTodo();
       await pulsar('pdtParcialBoton');
-      await vi.advanceTimersByTimeAsync(1000);
+      await pasar(1000);
       expect(marcas(), caso).toEqual(MARCAS.filter((m) => m !== 'trabajadoresActividad'));
       expect(sessionStorage.getItem('banderaActividad'), caso).toBe('4');
       expect(document.getElementById('notificacion'), caso).toBeNull();
@@ -52,7 +55,7 @@ describe('sent-marks and completion', () => {
       enviadas.length = 0;
       await pulsar('pdtParcialBoton');
       expect(enviadas.map((e) => e.operacion), caso).toEqual(['Gestionartrabajadores']);
-      await vi.advanceTimersByTimeAsync(100);
+      await pasar(100);
       expect(document.getElementById('notificacion'), caso).not.toBeNull();
       expect(toasts(), `${caso}: nothing more once complete`).toHaveLength(1);
     }
@@ -69,7 +72,7 @@ describe('sent-marks and completion', () => {
     await abrir({ ...aceptar, Ingresofotografico: () => respuesta });
     llenarTodo();
     await pulsar('pdtParcialBoton');
-    await vi.advanceTimersByTimeAsync(100);
+    await pasar(100);
     expect(toasts()).toEqual([`Envío incompleto ${texto}`]);
   });
 
@@ -85,7 +88,7 @@ describe('sent-marks and completion', () => {
     await abrir({ ...aceptar, ...tabla, Ingresofotografico: () => Promise.reject(new SinRespuesta('cut', true)) });
     llenarTodo();
     await pulsar('pdtParcialBoton');
-    await vi.advanceTimersByTimeAsync(100);
+    await pasar(100);
     expect(toasts()).toEqual([toast]);
   });
 
@@ -101,9 +104,9 @@ describe('sent-marks and completion', () => {
     await abrir(lento);
     llenarTodo();
     document.querySelector<HTMLElement>('#pdtParcialBoton b')!.click();
-    await vi.advanceTimersByTimeAsync(20);
+    await pasar(20);
     document.querySelector<HTMLElement>('#pdtParcialBoton')!.click();
-    await vi.advanceTimersByTimeAsync(1000);
+    await pasar(1000);
     expect(enviadas.map((e) => e.operacion)).toEqual(ENVIOS);
     expect(textos('#notificacion .notificacion-mensaje')).toEqual(['Los Datos de la Actividad se enviaron correctamente']);
     expect(marcas()).toEqual([]);
@@ -129,7 +132,7 @@ describe('sent-marks and completion', () => {
     await pulsar('pdtFinalBoton');
     expect(enviadas.map((e) => e.operacion)).toEqual(ENVIOS);
     contestar();
-    await vaciarPromesas();
+    await asentarRegistro();
     enviadas.length = 0;
     await pulsar('pdtFinalBoton');
     expect(enviadas.map((e) => e.operacion)).toEqual(['Gestionaractividad', 'Gestionarmaquinas']);
@@ -140,13 +143,13 @@ describe('sent-marks and completion', () => {
     llenarTodo();
     await pulsar('pdtParcialBoton');
     await pulsar('pdtParcialBoton');
-    await vi.advanceTimersByTimeAsync(500);
+    await pasar(500);
     expect(document.getElementById('notificacion')).toBeNull();
     const vigias = (): unknown[] => vi.mocked(console.log).mock.calls.filter(([l]) => String(l).startsWith('Bandera envío: '));
     expect(vigias(), 'one watcher: one line per 100 ms').toHaveLength(5);
     abrirPantalla('inicio');
     vi.mocked(console.log).mockClear();
-    await vi.advanceTimersByTimeAsync(500);
+    await pasar(500);
     expect(vigias(), 'the watcher ends with its screen').toEqual([]);
   });
 
@@ -161,14 +164,14 @@ describe('sent-marks and completion', () => {
     llenarTodo();
     await pulsar('pdtParcialBoton');
     expect(toasts(), 'not while a request is pending').toEqual([]);
-    await vi.advanceTimersByTimeAsync(300);
+    await pasar(300);
     expect(toasts()).toEqual(['Envío incompleto No se enviaron: herramientas, fotografías. El servidor respondió 500 (error interno). Pulse de nuevo para reintentar.']);
 
     await abrir({ ...aceptar, Gestionarmaquinas: tarde(500, 300) });
     llenarTodo();
     await pulsar('pdtParcialBoton');
     abrirPantalla('actividades_pdt');
-    await vi.advanceTimersByTimeAsync(300);
+    await pasar(300);
     expect(document.querySelectorAll('.toast-advertencia')).toHaveLength(0);
   });
 
@@ -191,13 +194,19 @@ describe('sent-marks and completion', () => {
     }
   });
 
-  /** A full press whose photo upload of `totalMb` reports `mb` sent when told, and ends when told. */
+  /**
+   * A full press whose photo upload of `totalMb` reports `mb` taken by the socket when told (all of
+   * it: the socket took the last byte), and ends when told.
+   */
   async function subidaRetenida(totalMb: number) {
     const subida = { progreso: (mb: number): void => void mb, terminar: (): void => {} };
     await abrir({
       ...aceptar,
       Ingresofotografico: (p) => {
-        subida.progreso = (mb) => p.alProgreso?.(mb * 1024 * 1024, totalMb * 1024 * 1024);
+        subida.progreso = (mb) => {
+          p.alProgreso?.(mb * 1024 * 1024, totalMb * 1024 * 1024);
+          if (mb === totalMb) p.alEntregar?.();
+        };
         return new Promise((r) => (subida.terminar = () => r(json({ Estado: true }))));
       },
     });
@@ -206,38 +215,46 @@ describe('sent-marks and completion', () => {
     return subida;
   }
 
-  it('shows the photo upload progress in the busy overlay, then the wait for the reply, and hides it when the upload ends', async () => {
-    const { progreso, terminar } = await subidaRetenida(100);
-    progreso(42);
-    await vi.advanceTimersByTimeAsync(100);
+  /** The socket's first fill of 4,6 MB, then 0,1 MB a second, from second `desde` to `hasta`. */
+  async function aUnRitmo(progreso: (mb: number) => void, totalMb: number, hasta: number, desde = 1): Promise<void> {
+    if (desde === 1) progreso(4.6);
+    for (let s = desde; s <= hasta; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      progreso(Math.min(totalMb, Math.round(46 + s) / 10));
+    }
+  }
+
+  it('shows what the pace says went through, then the wait for the reply once all of it did, and hides it when the upload ends', async () => {
+    const { progreso, terminar } = await subidaRetenida(10);
+    const leido = (): string[] => textos('#idLoader .loader-porcentaje, #idLoader .loader-detalle');
+    await aUnRitmo(progreso, 10, 1);
     const bloque = document.querySelector<HTMLElement>('#idLoader .loader-progreso')!;
     const medidor = bloque.querySelector('.progress')!;
     expect(bloque.hidden).toBe(false);
-    expect(textos('#idLoader .loader-porcentaje, #idLoader .loader-detalle')).toEqual(['42%', '42,0 de 100,0 MB enviados']);
-    expect(medidor.getAttribute('aria-valuenow')).toBe('42');
-    progreso(100);
-    expect(textos('#idLoader .loader-porcentaje, #idLoader .loader-detalle')).toEqual([
-      'Esperando la confirmación del servidor…',
-      '100,0 de 100,0 MB enviados',
-    ]);
+    expect(leido(), 'what the socket took is not what went through').toEqual(['0%', '0,0 de 10,0 MB enviados']);
+    await aUnRitmo(progreso, 10, 60, 2);
+    // Read at the screen's last tick, a moment before the 60th second.
+    expect(leido(), 'the socket has it all, the network not yet').toEqual(['59%', '6,0 de 10,0 MB enviados · menos de 1 min']);
+    expect(medidor.getAttribute('aria-valuenow')).toBe('59');
+    // The last 4 MB need 40 s at the pace.
+    await vi.advanceTimersByTimeAsync(38_000);
+    expect(leido()[0], 'still going a moment before').toMatch(/^9\d%$/);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(leido()).toEqual(['Esperando la confirmación del servidor…', '10,0 de 10,0 MB enviados']);
     expect([medidor.getAttribute('aria-valuenow'), medidor.getAttribute('aria-valuetext')]).toEqual([null, 'Esperando la confirmación del servidor…']);
     terminar();
-    await vaciarPromesas();
+    await asentarRegistro();
     expect(textos('#notificacion .notificacion-titulo')).toEqual(['DATOS DE ACTIVIDAD ENVIADOS']);
     expect(bloque.hidden).toBe(true);
   });
 
-  it('tells about how long is left while the pace is steady, and no longer once the upload stalls', async () => {
+  it('tells about how long is left between reports while the pace is steady, and no longer once the upload stalls', async () => {
     const { progreso } = await subidaRetenida(27);
-    progreso(0);
-    for (let s = 1; s <= 25; s++) {
-      await vi.advanceTimersByTimeAsync(1000);
-      progreso(s / 10);
-    }
+    await aUnRitmo(progreso, 27, 25);
     expect(textos('#idLoader .loader-detalle')).toEqual(['2,5 de 27,0 MB enviados · quedan unos 5 min']);
     // Nothing moves, so the browser reports nothing: the estimate goes all the same.
     await vi.advanceTimersByTimeAsync(12_000);
-    expect(textos('#idLoader .loader-detalle')).toEqual(['2,5 de 27,0 MB enviados']);
+    expect(textos('#idLoader .loader-detalle')).toEqual(['2,6 de 27,0 MB enviados']);
   });
 
   it('"Cancelar envío" under the progress bar aborts the upload, which then ends as a failed part', async () => {
@@ -250,16 +267,16 @@ describe('sent-marks and completion', () => {
     });
     llenarTodo();
     await pulsar('pdtParcialBoton');
-    await vi.advanceTimersByTimeAsync(100);
+    await pasar(100);
     const boton = document.querySelector<HTMLButtonElement>('#idLoader .loader-progreso .loader-cancelar')!;
     expect([boton.hidden, boton.textContent]).toEqual([false, 'Cancelar envío']);
     boton.click();
-    await vaciarPromesas();
+    await asentarRegistro();
     expect(console.log).toHaveBeenCalledWith('Error en la petición...');
     expect(console.error).toHaveBeenCalledWith(new Error('Ingresofotografico: cancelled by the user'));
     expect(marcas()).toEqual(MARCAS.slice(0, 4));
     expect(toasts()).toEqual(['Envío incompleto No se enviaron: fotografías. Pulse de nuevo para reintentar.']);
-    await vi.advanceTimersByTimeAsync(100);
+    await pasar(100);
     expect(document.getElementById('idLoader'), 'the overlay goes at the next tick').toBeNull();
   });
 });

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { conRutas } from '../every-screen-handlers.ts';
 import { contextoActual } from '../../shell/navigation.ts';
+import { IDBFactory } from 'fake-indexeddb';
+import { huellaDe, type Parte } from '../../outbox/parts.ts';
+import { asentarAlmacen, usarBorradores } from '../../test/drafts.ts';
+import { enBandejaDe } from '../../test/outbox.ts';
 import { enLista } from '../../test/pdt.ts';
 import { json, montarApp, respuestasPorOperacion, usarPantallaDePrueba, vaciarPromesas, type Respondedor } from '../../test/screens.ts';
 import { RUTAS_PDT } from './pdt-handlers.ts';
@@ -16,6 +20,7 @@ const layouts = {
 };
 
 usarPantallaDePrueba({ usuario: 'OPERARIO', token: 'tk' });
+usarBorradores();
 
 async function abrir(pantalla: 'listados_pdt' | 'actividades_pdt', tabla: Record<string, Respondedor>) {
   const respuestas = respuestasPorOperacion(tabla);
@@ -134,18 +139,24 @@ describe('activity list', () => {
   it('picking an activity brings the sent-marks of the parts the server holds for it, whatever was marked before', async () => {
     const MARCAS = ['datosActividad', 'trabajadoresActividad', 'herramientasActividad', 'maquinasActividad', 'soportesActividad'];
     const casos = [
-      { caso: 'parts held for it', guardadas: { 21: { partes: { datosActividad: 'a', soportesActividad: 'f' } } }, quedan: ['datosActividad', 'soportesActividad', 'banderaActividad'] },
-      { caso: 'parts held for another one only', guardadas: { 30: { partes: { datosActividad: 'a' } } }, quedan: [] },
-      { caso: 'nothing held', guardadas: {}, quedan: [] },
+      { caso: 'parts held for it', idactividad: 21, usuario: 'OPERARIO', quedan: ['datosActividad', 'soportesActividad', 'banderaActividad'] },
+      { caso: 'parts held for another one only', idactividad: 30, usuario: 'OPERARIO', quedan: [] },
+      { caso: "parts held for it of another user's", idactividad: 21, usuario: 'OTRO', quedan: [] },
+      { caso: 'nothing held', idactividad: undefined, usuario: 'OPERARIO', quedan: [] },
     ];
-    for (const { caso, guardadas, quedan } of casos) {
+    for (const { caso, idactividad, usuario, quedan } of casos) {
+      vi.stubGlobal('indexedDB', new IDBFactory());
+      if (idactividad !== undefined) {
+        const parte: Parte = { operacion: 'Gestionarmaquinas', idactividad, idmaquinas: '[1]' };
+        await enBandejaDe({ usuario, idactividad, etiqueta: 'x', guardadas: { datosActividad: 'a', soportesActividad: 'f' }, parte: { parte, huella: huellaDe(parte), estado: 'esperando' } });
+      }
       sessionStorage.setItem('idListadoPDT', '5');
       sessionStorage.setItem('idActividadPDT', '30');
-      sessionStorage.setItem('huellasActividad', JSON.stringify({ OPERARIO: guardadas }));
       for (const marca of MARCAS) sessionStorage.setItem(marca, 'true');
       sessionStorage.setItem('banderaActividad', '3');
       await abrir('actividades_pdt', { Listaractividades: () => json(ACTIVIDADES) });
       document.querySelector<HTMLElement>('#actividad_pdt_21 .entrada-pdt-fechas')!.click();
+      await asentarAlmacen();
       expect(sessionStorage.getItem('idActividadPDT'), caso).toBe('21');
       expect(contextoActual().nombre, caso).toBe('datos_actividad');
       const restantes = [...MARCAS, 'banderaActividad'].filter((m) => sessionStorage.getItem(m) !== null);

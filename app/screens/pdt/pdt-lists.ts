@@ -5,9 +5,10 @@ import type { ScreenContext } from '../../shell/screen-context.ts';
 import { sesion } from '../../shell/session.ts';
 import { entradaActividad, entradaPdt } from './pdt-entries.ts';
 import { agregarPorPasos } from './row-batches.ts';
-import { marcasDeActividad } from '../sent-marks.ts';
+import { marcasAlElegir } from '../../outbox/outbox-store.ts';
 import { comoTexto, mayusculas } from '../../shell/text.ts';
 import './pdt.css';
+import { usuarioActual } from '../../shell/user-session.ts';
 
 /**
  * The wanted key of the first element of a JSON array whose `clave` holds exactly `valor`;
@@ -74,7 +75,7 @@ export function elegirActividad(elemento: Element): void {
   const id = idDe(entrada);
   sesion.escribir('idActividadPDT', id);
   // The marks are those of the picked activity: the parts the server already holds for it.
-  marcasDeActividad(parseInt(id, 10));
+  marcasAlElegir(usuarioActual() ?? '', parseInt(id, 10));
   const referencia = entrada.querySelector('.entrada-pdt-referencia')?.textContent?.replace(/^\((.*)\)$/, '$1');
   if (referencia) sesion.escribir('referenciaActividad', referencia);
   actualizarRedireccionarPagina(0, 'datos_actividad');

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { conRutas } from '../every-screen-handlers.ts';
 import { abrirPantalla, getNombreHTML } from '../../shell/navigation.ts';
 import { guardarLista, leerLista } from '../../api/kept-lists.ts';
-import { encolar, entradasDe, type EstadoParte } from '../../outbox/outbox-store.ts';
+import { entradasDe, type EstadoParte } from '../../outbox/outbox-store.ts';
+import { enBandejaDe } from '../../test/outbox.ts';
 import { huellaDe, type Parte } from '../../outbox/parts.ts';
 import { comprobarVerificador } from '../login/password-verifier.ts';
 import { guardarClave } from '../../test/sign-in.ts';
@@ -38,7 +39,7 @@ async function enInicio(usuario = 'ANA'): Promise<void> {
 async function enBandeja(usuario: string, n: number, estado: EstadoParte = 'esperando'): Promise<void> {
   for (let i = 0; i < n; i++) {
     const parte: Parte = { operacion: 'GestionarPreoperacion', valores: { placa: `${estado} ${i + 1}` } as never };
-    await encolar({ usuario, etiqueta: `placa ${i + 1}`, guardadas: {}, parte: { parte, huella: huellaDe(parte), estado } });
+    await enBandejaDe({ usuario, etiqueta: `placa ${i + 1}`, parte: { parte, huella: huellaDe(parte), estado } });
   }
 }
 

@@ -1,13 +1,16 @@
 // A phone's weak uplink between the browser and the server: a relay on 127.0.0.1 that passes what
 // the browser sends at a fixed rate, one link shared by all its connections, and what the server
 // answers at once. The relay reads from the browser only as fast as the link drains, so the bytes
-// the browser has handed over pile up in the sockets' buffers, as they do on a phone.
+// the browser has handed over pile up in the sockets' buffers, as they do on a phone. It counts
+// the bytes the link has passed on to the server, so that what the page shows can be held to it.
 import { connect, createServer, type Socket } from 'node:net';
 import { Transform } from 'node:stream';
 
 export interface EnlaceLento {
   /** The server's address as seen through the link. */
   base: string;
+  /** Bytes the link has passed on to the server so far, on all its connections. */
+  pasados(): number;
   cerrar(): Promise<void>;
 }
 
@@ -20,6 +23,7 @@ export async function enlaceLento(destino: string, bitsPorS: number): Promise<En
   const bytesPorMs = bitsPorS / 8 / 1000;
   // When the shared link has carried everything handed to it so far.
   let libreEn = 0;
+  let pasados = 0;
   const porElEnlace = (): Transform =>
     new Transform({
       transform(bloque: Buffer, _codificacion, listo) {
@@ -29,6 +33,7 @@ export async function enlaceLento(destino: string, bitsPorS: number): Promise<En
           const ahora = performance.now();
           libreEn = Math.max(libreEn, ahora) + trozo.length / bytesPorMs;
           setTimeout(() => {
+            pasados += trozo.length;
             this.push(trozo);
             pasar(desde + trozo.length);
           }, libreEn - ahora);
@@ -55,6 +60,7 @@ export async function enlaceLento(destino: string, bitsPorS: number): Promise<En
   const { port: puerto } = relevo.address() as { port: number };
   return {
     base: `http://127.0.0.1:${puerto}`,
+    pasados: () => pasados,
     cerrar: () =>
       new Promise((listo) => {
         for (const s of abiertos) s.destroy();
