@@ -48,7 +48,7 @@ export function preguntarContrasenaAnterior(
     campo.disabled = cual !== 'pedir';
     $('[data-error]').textContent = '';
     $('[data-pregunta]').textContent =
-      cual === 'pedir' ? pregunta : `Se perderán ${reportes(n)}: sus borradores y lo que tengan escrito y sus fotos. ¿Descartarlos?`;
+      cual === 'pedir' ? pregunta : `Se ${n === 1 ? 'perderá' : 'perderán'} ${reportes(n)}, con lo escrito y sus fotos. ¿${n === 1 ? 'Descartarlo' : 'Descartarlos'}?`;
   };
 
   return new Promise((resolver) => {
