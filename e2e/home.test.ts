@@ -210,6 +210,8 @@ describe('the outbox on the home screen', () => {
       'Hay 2 reportes por enviar. Se enviarán cuando vuelva a ingresar con este usuario en este teléfono.',
     );
     expect(await pregunta.getByRole('button').allTextContents()).toEqual(['Cerrar sesión', 'Cancelar']);
+    // Checked once the dialog has faded in: halfway, its colours are the backdrop's blend.
+    await expect.poll(() => p.page.evaluate(() => getComputedStyle(document.querySelector('.cierre-modal')!).opacity)).toBe('1');
     expect(await infraccionesAxe(p.page, '.cierre-modal')).toEqual([]);
 
     await pregunta.getByRole('button', { name: 'Cancelar' }).tap();
