@@ -131,7 +131,7 @@ try {
   ]);
   await printTransitions(browser, transitions(real.base, session, user, settings.demoPassword), RUNS);
   await printOfflineSignIn(browser, real.base, user, settings.demoPassword, RUNS);
-  await printHangingLists(browser, real.base, session, RUNS);
+  await printHangingLists(browser, real.base, { usuario: user, pass: settings.demoPassword, picked: { idListadoPDT: '1', idActividadPDT: '1' } }, RUNS);
 
   const t = THROTTLING;
   // The photos as chosen, through the server above; scaled, through one built with FOTO_LADO_MAX=1920.
