@@ -2,6 +2,7 @@
 // user would: every banner style, the busy overlay, the dialogs, the toasts, every inspection tab,
 // every activity section and a ticked worker. Shared by the accessibility test and the screenshots.
 import type { Page } from 'playwright-core';
+import { REGISTRO } from '../app/screens/registry.ts';
 import { pantallaAbierta, type Pagina, type Pila } from './harness.ts';
 import { abrirMenu, entradaDelMenu } from './menu-steps.ts';
 import { abrirSeccion } from './pdt-steps.ts';
@@ -37,7 +38,7 @@ async function inspeccionCompleta(page: Page): Promise<void> {
 const SECCIONES = ['seccion_datos', 'seccion_trabajadores', 'seccion_herramientas', 'seccion_soportes'];
 
 export const ESTADOS: Estado[] = [
-  ...['index', 'inicio', 'form', 'novedades', 'listados_pdt', 'actividades_pdt', 'datos_actividad'].map((p) => ({
+  ...Object.keys(REGISTRO).map((p) => ({
     nombre: p,
     pantalla: p,
   })),
@@ -114,9 +115,12 @@ export const ESTADOS: Estado[] = [
   },
 ];
 
-/** Opens the state's screen, without motion so that colours are read at rest, and brings it about. */
-export async function abrirEstado(pila: Pila, estado: Estado, tamano = { width: 390, height: 844 }): Promise<Pagina> {
-  const p = await pantallaAbierta(pila, estado.pantalla, tamano);
+/**
+ * Opens the state's screen, without motion so that colours are read at rest, and brings it about;
+ * at the size and text size given (a phone's and 100 % unless given).
+ */
+export async function abrirEstado(pila: Pila, estado: Estado, tamano = { width: 390, height: 844 }, letra = 100): Promise<Pagina> {
+  const p = await pantallaAbierta(pila, estado.pantalla, tamano, letra);
   await p.page.emulateMedia({ reducedMotion: 'reduce' });
   await estado.preparar?.(p.page);
   if (estado.nombre.startsWith('banner')) await p.page.waitForSelector('#notificacion');
