@@ -28,9 +28,10 @@ function medirEnPagina(capas: string): Ajuste {
   const modal = document.querySelector('.modal.show');
   const ambito: ParentNode = modal ?? document;
 
+  // A picture behind the screen (below it in the stacking order) is no bar: it covers nothing.
   const barras = [...document.querySelectorAll('.pantalla *')].filter((el) => {
-    const posicion = getComputedStyle(el).position;
-    return (posicion === 'fixed' || posicion === 'sticky') && visible(el) && !el.closest(capas);
+    const { position, zIndex } = getComputedStyle(el);
+    return (position === 'fixed' || position === 'sticky') && !(Number(zIndex) < 0) && visible(el) && !el.closest(capas);
   });
   const altoDe = (el: Element): number => {
     const menu = el.querySelector('.navbar-collapse.show');
