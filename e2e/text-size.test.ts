@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
+import { iniciarPila, pantallaAbierta, sesionIniciada, type Pila } from './harness.ts';
 import { preoperacionalDeHoy } from './pdt-steps.ts';
 import { abrirEstado, ESTADOS } from './screen-states.ts';
 import { medirAjuste } from './text-fit.ts';
@@ -28,6 +28,18 @@ describe.each([
     expect(m.tapados, 'controls covered at their centre').toEqual([]);
     expect(m.partidas, 'words split across lines').toEqual([]);
     expect(p.errores).toEqual([]);
+    await p.contexto.close();
+  });
+});
+
+describe("the sign-in's labels", () => {
+  it.each([{ letra: 100 }, { letra: 200 }])('follow the text at $letra %, in the field and floated above it', async ({ letra }) => {
+    const p = await pantallaAbierta(pila, 'index', { width: 390, height: 844 }, letra);
+    const tamano = () => p.page.$$eval('#form_login label', (etiquetas) => etiquetas.map((e) => parseFloat(getComputedStyle(e).fontSize)));
+    expect(await tamano(), 'in the field').toEqual([(16 * letra) / 100, (16 * letra) / 100]);
+    await p.page.fill('#user', 'operario');
+    // Polled: the label moves up in a short transition.
+    await expect.poll(async () => (await tamano())[0], { message: 'floated above it' }).toBe((14 * letra) / 100);
     await p.contexto.close();
   });
 });
