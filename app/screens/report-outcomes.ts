@@ -4,6 +4,7 @@ import { tomarEnvioTrasIngreso } from '../outbox/after-sign-in.ts';
 import { iniciarBandeja } from '../outbox/outbox-timing.ts';
 import { alSuceder, type Suceso } from '../outbox/report-events.ts';
 import { frase } from '../outbox/part-outcome.ts';
+import { PUDO_QUEDAR } from '../outbox/part-end.ts';
 import { bannerEnLaAbierta, vencerSesionEnLaAbierta } from '../shell/open-screen.ts';
 import { toastAdvertencia } from '../shell/toasts.ts';
 import { usuarioActual } from '../shell/user-session.ts';
@@ -18,7 +19,7 @@ export const EN_SEGUNDO_PLANO =
 
 function contarSinExito(suceso: Extract<Suceso, { tipo: 'sin-exito' }>): void {
   // A report the server may hold is never called unsaved.
-  const titulo = suceso.dudosa ? 'sin respuesta: pudo quedar guardado' : 'no se guardó';
+  const titulo = suceso.dudosa ? PUDO_QUEDAR : 'no se guardó';
   toastAdvertencia(`${suceso.etiqueta}: ${titulo}`, suceso.enBandeja ? `${frase(suceso.msg)} ${VER_BANDEJA}` : frase(suceso.msg));
 }
 
