@@ -24,8 +24,6 @@ export interface ProxyRespuestas {
   olvidar(): void;
   /** How many requests of `operacion` have reached the proxy. */
   llegadas(operacion: string): number;
-  /** How many replies the server gave that are held back (`retener`). */
-  retenidas(): number;
   /** Drops the connections of the held-back replies: the page sees its request fail with no reply. */
   cortarRetenidas(): void;
   cerrar(): Promise<void>;
@@ -91,7 +89,6 @@ export async function iniciarProxy(destino: string): Promise<ProxyRespuestas> {
     },
     olvidar: () => tratos.clear(),
     llegadas: (operacion) => cuentas.get(operacion) ?? 0,
-    retenidas: () => retenidas.size,
     cortarRetenidas() {
       for (const socket of retenidas) socket.destroy();
       retenidas.clear();
