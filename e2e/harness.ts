@@ -85,7 +85,7 @@ export async function sesionIniciada(pila: Pila, pagina: Pagina): Promise<{ usua
 }
 
 /** Chromium's text size as a phone's accessibility setting sets it: 16 px is 100 %. */
-export async function tamanoDeLetra(page: Page, porcentaje: number): Promise<void> {
+async function tamanoDeLetra(page: Page, porcentaje: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * porcentaje) / 100, fixed: (13 * porcentaje) / 100 } });
 }
