@@ -13,9 +13,6 @@ export const EN_BANDEJA = 'El reporte quedó en la bandeja de salida y se enviar
 const VER_BANDEJA = 'Está en la bandeja de salida, en Inicio.';
 /** A send that went out whole without a reply: the reference server answers a repeat with its first receipt. */
 export const RESPUESTA_PERDIDA = 'No llegó la respuesta del servidor: el reporte pudo quedar guardado. Pulse de nuevo: no se guardará dos veces.';
-/** A press left to the outbox while its reply was awaited. */
-export const EN_SEGUNDO_PLANO =
-  'Sin respuesta: pudo quedar guardado. Sigue en la bandeja de salida, que preguntará de nuevo al servidor; se le avisará del resultado.';
 
 function contarSinExito(suceso: Extract<Suceso, { tipo: 'sin-exito' }>): void {
   // A report the server may hold is never called unsaved.
