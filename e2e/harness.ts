@@ -108,3 +108,17 @@ export async function pantallaAbierta(
   await p.page.waitForSelector('#idLoader', { state: 'detached' });
   return p;
 }
+
+/**
+ * Moves the app open in `page` to a screen by its address, with the first demo PDT and activity
+ * picked, once its start-up requests have ended.
+ */
+export async function irAPantalla(page: Page, nombre: string): Promise<void> {
+  await page.evaluate((n) => {
+    sessionStorage.setItem('idListadoPDT', '1');
+    sessionStorage.setItem('idActividadPDT', '1');
+    location.hash = `#/${n}.html`;
+  }, nombre);
+  await page.waitForSelector(`[data-pantalla="${nombre}"]`);
+  await page.waitForSelector('#idLoader', { state: 'detached' });
+}
