@@ -85,7 +85,7 @@ export async function sesionIniciada(pila: Pila, pagina: Pagina): Promise<{ usua
 }
 
 /** Chromium's text size as a phone's accessibility setting sets it: 16 px is 100 %. */
-export async function tamanoDeLetra(page: Page, porcentaje: number): Promise<void> {
+async function tamanoDeLetra(page: Page, porcentaje: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * porcentaje) / 100, fixed: (13 * porcentaje) / 100 } });
 }
@@ -107,4 +107,18 @@ export async function pantallaAbierta(
   await p.page.goto(`${pila.base}/#/${nombre}.html`);
   await p.page.waitForSelector('#idLoader', { state: 'detached' });
   return p;
+}
+
+/**
+ * Moves the app open in `page` to a screen by its address, with the first demo PDT and activity
+ * picked, once its start-up requests have ended.
+ */
+export async function irAPantalla(page: Page, nombre: string): Promise<void> {
+  await page.evaluate((n) => {
+    sessionStorage.setItem('idListadoPDT', '1');
+    sessionStorage.setItem('idActividadPDT', '1');
+    location.hash = `#/${n}.html`;
+  }, nombre);
+  await page.waitForSelector(`[data-pantalla="${nombre}"]`);
+  await page.waitForSelector('#idLoader', { state: 'detached' });
 }
