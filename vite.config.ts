@@ -4,6 +4,7 @@ import { buildSettingsFrom, defineFor, recordBuildSettings, type BuildSettings }
 import { devProxy } from './build/dev-proxy.ts';
 import { firstScreen } from './build/first-screen.ts';
 import { nativePagePolicy } from './build/native-policy.ts';
+import { pagePictures } from './build/page-pictures.ts';
 import { precompress } from './build/precompress.ts';
 import { screenTable } from './build/screen-table.ts';
 import { signedInChunk } from './build/signed-in-chunk.ts';
@@ -54,6 +55,7 @@ export default defineConfig({
     devProxy(),
     recordBuildSettings(),
     screenTable(),
+    pagePictures(),
     firstScreen(),
     VitePWA({
       // A new build takes over as soon as it is installed, so the next start or reload uses it;

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarPila, otraPestana, sesionConLlave, type Pila } from './harness.ts';
 import { borradores } from './phone-storage.ts';
-import { VALORES, abrirFormulario, entrarPorLogin, rellenar, valores } from './inspection-steps.ts';
+import { VALORES, abrirFormulario, entrarPorLogin, haceDias, rellenar, valores } from './inspection-steps.ts';
 import {
   abrirActividad,
   abrirSeccion,
@@ -113,7 +113,7 @@ describe('drafts in Chromium', () => {
 
   it('the inspection typed before signing out comes back after signing in again, and goes once sent', async () => {
     const p = await pila.pagina();
-    const ayer = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+    const ayer = haceDias(1);
     await entrarPorLogin(pila, p.page);
     await abrirFormulario(p.page);
     await rellenar(p.page, ayer);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contextoTelefono } from './browser.ts';
-import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
+import { iniciarPila, pantallaAbierta, sesionIniciada, type Pila } from './harness.ts';
+import { entradaDelMenu } from './menu-steps.ts';
 
 let pila: Pila;
 beforeAll(async () => {
@@ -9,6 +10,10 @@ beforeAll(async () => {
 afterAll(() => pila?.cerrar());
 
 const TOMADA = '.pantalla-index:not([data-primera]) #form_login';
+
+/** What the sign-in's pictures draw: each by the symbol it points at, and how wide it comes out. */
+const DIBUJOS = (): Array<{ href: string | null; ancho: number }> =>
+  [...document.querySelectorAll<SVGUseElement>('.pantalla-index use')].map((uso) => ({ href: uso.getAttribute('href'), ancho: uso.getBBox().width }));
 
 describe('the first screen comes with the page', () => {
   it('shows the styled sign-in form before any script runs', async () => {
@@ -28,6 +33,35 @@ describe('the first screen comes with the page', () => {
     } finally {
       await contexto.close();
     }
+  });
+
+  it('draws its logo and background from the page itself, at the first paint and when opened again after a sign-out', async () => {
+    const esperados = [
+      { href: '#fondo-login', ancho: expect.any(Number) },
+      { href: '#logo-quelmar', ancho: expect.any(Number) },
+    ];
+    const contexto = await contextoTelefono(pila.navegador);
+    const pedidas: string[] = [];
+    try {
+      await contexto.route('**/*.js', (ruta) => ruta.abort());
+      const page = await contexto.newPage();
+      page.on('request', (r) => void pedidas.push(new URL(r.url()).pathname));
+      await page.goto(pila.base);
+      const primera = await page.evaluate(DIBUJOS);
+      expect(primera).toEqual(esperados);
+      expect(primera.map((d) => d.ancho).every((ancho) => ancho > 100), 'pictures drawn before any script').toBe(true);
+      expect(pedidas.filter((ruta) => ruta.endsWith('.svg') && !ruta.startsWith('/icons/')), 'pictures fetched').toEqual([]);
+    } finally {
+      await contexto.close();
+    }
+
+    const p = await pantallaAbierta(pila, 'inicio', { width: 390, height: 844 });
+    await entradaDelMenu(p.page, 'Cerrar Sesion');
+    await p.page.waitForSelector(TOMADA);
+    const otraVez = await p.page.evaluate(DIBUJOS);
+    expect(otraVez).toEqual(esperados);
+    expect(otraVez.map((d) => d.ancho).every((ancho) => ancho > 100), 'pictures drawn by the screen the app opened').toBe(true);
+    await p.contexto.close();
   });
 
   it('covers the form with the overlay until the app takes over, so no press is lost, and signs in after', async () => {
@@ -64,7 +98,7 @@ describe('the first screen comes with the page', () => {
     expect(p.errores).toEqual([]);
   });
 
-  it("fetches only the page, its code and its pictures until the sign-in is usable, and signs in while the app's stylesheet has not come", async () => {
+  it("fetches only the page and its code until the sign-in is usable, and signs in while the app's stylesheet has not come", async () => {
     const p = await pila.pagina();
     const pedidas: Array<{ ruta: string; desde: number }> = [];
     p.page.on('request', (r) => void pedidas.push({ ruta: new URL(r.url()).pathname.replace(/-[\w-]{8}\./, '-*.'), desde: Date.now() }));
@@ -90,7 +124,7 @@ describe('the first screen comes with the page', () => {
     await p.page.waitForSelector('#idLoader', { state: 'detached' });
     const libre = await p.page.evaluate(() => performance.timeOrigin + (window as unknown as { libre: number }).libre);
     const antesDeUsable = pedidas.filter((r) => r.desde <= libre).map((r) => r.ruta);
-    expect([...antesDeUsable].sort(), 'what the sign-in start fetched').toEqual(['/', '/assets/fondo-login-*.svg', '/assets/index-*.js', '/assets/logo-quelmar-*.svg']);
+    expect([...antesDeUsable].sort(), 'what the sign-in start fetched').toEqual(['/', '/assets/index-*.js']);
 
     // What the app adds to the sign-in screen is styled by the page's own CSS (polled: it moves into place).
     const estilos = (selector: string, ...propiedades: string[]) => () =>

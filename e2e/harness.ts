@@ -89,6 +89,12 @@ export async function sesionIniciada(pila: Pila, pagina: Pagina): Promise<{ usua
   return { usuario, token };
 }
 
+/** Chromium's text size as a phone's accessibility setting sets it: 16 px is 100 %. */
+async function tamanoDeLetra(page: Page, porcentaje: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * porcentaje) / 100, fixed: (13 * porcentaje) / 100 } });
+}
+
 /**
  * Signs the demo user in through the sign-in screen, as a worker does, so that the page holds the
  * user's data key and keeps drafts and lists; the page is left on `inicio`. Later screens are
@@ -104,18 +110,34 @@ export async function sesionConLlave(pila: Pila, pagina: Pagina): Promise<{ usua
 }
 
 /**
- * Opens a screen by its address at the given size, signed in (but for `index`) with the first
- * demo PDT and activity picked, once its start-up requests have ended.
+ * Opens a screen by its address at the given size (and text size, 100 % unless given), signed in
+ * (but for `index`) with the first demo PDT and activity picked, once its start-up requests have ended.
  */
 export async function pantallaAbierta(
   pila: Pila,
   nombre: string,
   tamano: { width: number; height: number },
+  letra = 100,
 ): Promise<Pagina> {
   const p = await pila.pagina(tamano);
+  if (letra !== 100) await tamanoDeLetra(p.page, letra);
   if (nombre !== 'index') await sesionIniciada(pila, p);
   await seedSession(p.page, { idListadoPDT: '1', idActividadPDT: '1' });
   await p.page.goto(`${pila.base}/#/${nombre}.html`);
   await p.page.waitForSelector('#idLoader', { state: 'detached' });
   return p;
+}
+
+/**
+ * Moves the app open in `page` to a screen by its address, with the first demo PDT and activity
+ * picked, once its start-up requests have ended.
+ */
+export async function irAPantalla(page: Page, nombre: string): Promise<void> {
+  await page.evaluate((n) => {
+    sessionStorage.setItem('idListadoPDT', '1');
+    sessionStorage.setItem('idActividadPDT', '1');
+    location.hash = `#/${n}.html`;
+  }, nombre);
+  await page.waitForSelector(`[data-pantalla="${nombre}"]`);
+  await page.waitForSelector('#idLoader', { state: 'detached' });
 }

@@ -206,6 +206,8 @@ describe('the outbox on the home screen', () => {
     const pregunta = p.page.getByRole('dialog');
     await entradaDelMenu(p.page, 'Cerrar Sesion');
     await pregunta.waitFor();
+    // Read once it has faded in: axe takes the colours of a half-faded dialog as they are.
+    await expect.poll(() => pregunta.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     expect(await pregunta.locator('.modal-body').textContent()).toBe(
       'Hay 2 reportes por enviar. Se enviarán cuando vuelva a ingresar con este usuario en este teléfono.',
     );

@@ -9,6 +9,9 @@ export const NOMBRES = CHECKLIST.flatMap((s) => s.items.map(([, nombre]) => nomb
 /** Every item gets a rating, all four in turn, so a value sent under the wrong name shows. */
 export const VALORES = Object.fromEntries(NOMBRES.map((n, i) => [n, CALIFICACIONES[(i * 3 + 1) % 4]]));
 
+/** The day `n` days before today, as the inspection's date field takes it. */
+export const haceDias = (n: number): string => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
+
 /** Signs in with the demo user on the login screen, which opens inicio. */
 export async function entrarPorLogin(pila: Pila, page: Page): Promise<void> {
   await page.goto(pila.base);

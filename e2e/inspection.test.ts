@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
-import { NOMBRES, VALORES, abrirFormulario, entrarPorLogin, rellenar, valores } from './inspection-steps.ts';
+import { iniciarPila, irAPantalla, sesionIniciada, type Pagina, type Pila } from './harness.ts';
+import { NOMBRES, VALORES, abrirFormulario, entrarPorLogin, haceDias, rellenar, valores } from './inspection-steps.ts';
 import { perderRespuestas } from './network-steps.ts';
 
 const FORM = '#form_inspeccion_preoperacional';
-const haceDias = (n: number): string => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
 const HACE_DOS_DIAS = haceDias(2);
 const HACE_TRES_DIAS = haceDias(3);
 
@@ -212,11 +211,7 @@ describe('pre-operational inspection in Chromium', () => {
     await p.page.getByRole('button', { name: 'Aceptar' }).tap();
     await p.page.waitForSelector('.pantalla-inicio');
 
-    await p.page.evaluate(() => {
-      sessionStorage.setItem('idListadoPDT', '1');
-      sessionStorage.setItem('idActividadPDT', '1');
-      location.hash = '#/datos_actividad.html';
-    });
+    await irAPantalla(p.page, 'datos_actividad');
     await p.page.waitForSelector(`select[name="idpreoperacional"] option:has-text("${codigo}")`, { state: 'attached' });
     const listadas = await p.page.locator('select[name="idpreoperacional"] option').allTextContents();
     expect(listadas).toContain(`TSP915 · ${diaTelefono} · ${codigo}`);

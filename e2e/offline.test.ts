@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REGISTRO } from '../app/screens/registry.ts';
 import { DEFAULT_BUILD_SETTINGS } from '../build-settings.ts';
 import { API_PATH } from '../protocol/operations.ts';
-import { iniciarPila, sesionConLlave, sesionIniciada, type Pila } from './harness.ts';
+import { irAPantalla, iniciarPila, sesionConLlave, sesionIniciada, type Pila } from './harness.ts';
 import { rellenar } from './inspection-steps.ts';
 import { preoperacionalDeHoy } from './pdt-steps.ts';
 import { listaGuardada, verificadorGuardado } from './phone-storage.ts';
@@ -35,16 +35,6 @@ async function ingresar(page: Page, pass = pila.ajustes.demoPassword): Promise<v
   await page.click('button[type="submit"]');
 }
 
-async function abrir(page: Page, nombre: string): Promise<void> {
-  await page.evaluate((n) => {
-    sessionStorage.setItem('idListadoPDT', '1');
-    sessionStorage.setItem('idActividadPDT', '1');
-    location.hash = `#/${n}.html`;
-  }, nombre);
-  await page.waitForSelector(`[data-pantalla="${nombre}"]`);
-  await page.waitForSelector('#idLoader', { state: 'detached' });
-}
-
 const banner = (page: Page): Promise<string[]> =>
   page.locator('#notificacion').evaluate((b) => [
     b.querySelector('.notificacion-titulo')!.textContent!,
@@ -70,7 +60,7 @@ describe('without signal', () => {
     // Every signed-in screen but inicio, which is open.
     const signedIn = Object.entries(REGISTRO).filter(([nombre, { familia }]) => familia !== null && nombre !== 'inicio');
     for (const [nombre] of signedIn) {
-      await abrir(p.page, nombre);
+      await irAPantalla(p.page, nombre);
       if (nombre !== 'novedades') expect(await toasts(p.page), nombre).toContain(`Sin conexión: ${SIN_COPIA}`);
     }
     // The preoperational list failed for want of network, and the overlay, which stays until every
@@ -105,7 +95,7 @@ describe('without signal', () => {
     await visitada(p.page);
     await ingresar(p.page);
     await p.page.waitForSelector('[data-pantalla="inicio"]');
-    await abrir(p.page, 'form');
+    await irAPantalla(p.page, 'form');
     await p.page.waitForSelector('select[name="placa"] option', { state: 'attached' });
     const placas = await p.page.locator('select[name="placa"] option').allTextContents();
     // The verifier is written while the app goes on: the app closes once it is there.
@@ -134,7 +124,7 @@ describe('without signal', () => {
     await q.waitForSelector('[data-pantalla="inicio"]');
     expect(await q.evaluate(() => sessionStorage.getItem('token'))).toBeNull();
     const antes = enviadas.length;
-    await abrir(q, 'form');
+    await irAPantalla(q, 'form');
     await q.waitForSelector('select[name="placa"] option', { state: 'attached' });
     expect(await q.locator('select[name="placa"] option').allTextContents()).toEqual(placas);
     expect((await toasts(q))[0].replace(/^Sin conexión: /, '')).toMatch(FECHA);
@@ -162,7 +152,7 @@ describe('without signal', () => {
     await visitada(p.page);
     await ingresar(p.page);
     await p.page.waitForSelector('[data-pantalla="inicio"]');
-    await abrir(p.page, 'listados_pdt');
+    await irAPantalla(p.page, 'listados_pdt');
     await verificadorGuardado(p.page);
 
     await p.contexto.setOffline(true);
@@ -173,7 +163,7 @@ describe('without signal', () => {
     await p.page.waitForSelector('#idLoader', { state: 'detached' });
     await ingresar(p.page);
     await p.page.waitForSelector('[data-pantalla="inicio"]');
-    await abrir(p.page, 'listados_pdt');
+    await irAPantalla(p.page, 'listados_pdt');
     expect((await toasts(p.page))[0].replace(/^Sin conexión: /, '')).toMatch(FECHA);
     const marca = await p.page.evaluate(() => sessionStorage.getItem('sinConexion'));
     expect(marca, 'a session without signal').not.toBeNull();
@@ -216,7 +206,7 @@ describe('without signal', () => {
     });
     const fallidas: string[] = [];
     p.page.on('requestfailed', (r) => fallidas.push(r.url()));
-    await abrir(p.page, 'inicio');
+    await irAPantalla(p.page, 'inicio');
     await p.page.evaluate(() => (location.hash = '#/form.html'));
     await p.page.waitForSelector('[data-pantalla="form"]');
     // Past the list's wait, well inside the request's own time limit, whose end would also show the kept copy.

@@ -74,11 +74,12 @@ const RECORTADOS = `(() => {
   return { tapado, recortados, cortados, desborde: document.documentElement.scrollWidth - innerWidth };
 })()`;
 
-describe('every screen at 390 x 844 with text at 200 %', () => {
+describe.each([
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+])('every screen at $width x $height with text at 200 %', (tamano) => {
   it.each(PANTALLAS)('%s: nothing under the title bar, no field clips its text, every text wraps, no sideways scroll', async (nombre) => {
-    const p = await pantallaAbierta(pila, nombre, { width: 390, height: 844 });
-    const cdp = await p.contexto.newCDPSession(p.page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    const p = await pantallaAbierta(pila, nombre, tamano, 200);
     // Every section open, so that its fields are measured too.
     await p.page.evaluate(() => document.querySelectorAll('#datos_actividad .collapse').forEach((s) => s.classList.add('show')));
     const m = (await p.page.evaluate(RECORTADOS)) as { tapado: string | null; recortados: string[]; cortados: string[]; desborde: number };
@@ -91,10 +92,8 @@ describe('every screen at 390 x 844 with text at 200 %', () => {
 });
 
 describe('the inspection scrolled with text at 200 % (390 x 844)', () => {
-  it('its tabs stick below the title bar, which large text makes taller than one line', async () => {
-    const p = await pantallaAbierta(pila, 'form', { width: 390, height: 844 });
-    const cdp = await p.contexto.newCDPSession(p.page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  it('its tabs stick below the title bar, which large text makes taller, or at the top once it goes with the page', async () => {
+    const p = await pantallaAbierta(pila, 'form', { width: 390, height: 844 }, 200);
     // The longest pane, shown whole (past its fade), so that the page scrolls far enough.
     await p.page.click('#pestana_vehiculo');
     await p.page.waitForSelector('#panel_vehiculo.active.show');
@@ -108,7 +107,7 @@ describe('the inspection scrolled with text at 200 % (390 x 844)', () => {
     });
     expect(m.desplazado, 'the page scrolled past where the tabs start to stick').toBeGreaterThan(1000);
     expect(m.altoBarra, 'the bar taller than one line, as the case needs').toBeGreaterThan(120);
-    expect(m.pestanas, "the tabs' top against the bar's bottom").toBeGreaterThanOrEqual(m.barra - 0.5);
+    expect(m.pestanas, "the tabs' top against the bar's bottom, or the screen's top").toBeCloseTo(Math.max(m.barra, 0), 0);
     await p.contexto.close();
   });
 });

@@ -2,7 +2,7 @@
 // hangs or refuses: the page talks to the server through a proxy that does so.
 import { describe, expect, it } from 'vitest';
 import { sesionIniciada } from './harness.ts';
-import { abrirFormulario, rellenar } from './inspection-steps.ts';
+import { abrirFormulario, haceDias, rellenar } from './inspection-steps.ts';
 import { MAS_QUE_EL_LIMITE, PERDIDA, avisos, conReloj, palabraDe, type Aviso } from './press-word.ts';
 import { html, json, type Trato } from './reply-proxy.ts';
 import { inspecciones, usarBancoTrasProxy } from './report-steps.ts';
@@ -40,7 +40,7 @@ describe('an inspection through a proxy', () => {
     await sesionIniciada(banco.pila, p);
     await p.page.goto(`${banco.proxy.base}/#/inicio.html`);
     await abrirFormulario(p.page);
-    await rellenar(p.page, new Date(Date.now() - dia * 86_400_000).toISOString().slice(0, 10));
+    await rellenar(p.page, haceDias(dia));
     const antes = inspecciones(banco.pila).length;
     const llegadas = banco.proxy.llegadas('GestionarPreoperacion');
     banco.proxy.tratar('GestionarPreoperacion', trato, 1);
@@ -58,7 +58,7 @@ describe('an inspection through a proxy', () => {
     await sesionIniciada(banco.pila, p);
     await p.page.goto(`${banco.proxy.base}/#/inicio.html`);
     await abrirFormulario(p.page);
-    await rellenar(p.page, new Date(Date.now() - 20 * 86_400_000).toISOString().slice(0, 10));
+    await rellenar(p.page, haceDias(20));
     const llegadas = banco.proxy.llegadas('GestionarPreoperacion');
     banco.proxy.tratar('GestionarPreoperacion', { tipo: 'colgar' }, 1);
     await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();

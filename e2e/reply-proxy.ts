@@ -24,8 +24,6 @@ export interface ProxyRespuestas {
   olvidar(): void;
   /** How many requests of `operacion` have reached the proxy. */
   llegadas(operacion: string): number;
-  /** How many replies the server gave that are held back (`retener`). */
-  retenidas(): number;
   /** Drops the connections of the held-back replies: the page sees its request fail with no reply. */
   cortarRetenidas(): void;
   cerrar(): Promise<void>;
@@ -41,17 +39,16 @@ export async function iniciarProxy(destino: string): Promise<ProxyRespuestas> {
   const sockets = new Set<Socket>();
   const retenidas = new Set<Socket>();
 
-  const pasar = (peticion: IncomingMessage, respuesta: ServerResponse, perder: boolean, retener = false): void => {
+  /**
+   * Passes the request to the server; its reply comes back, or, with `sinRespuesta`, is read to its
+   * end (the server has answered, so it has handled the request) and goes no further: the page's
+   * connection is then handed to `sinRespuesta`.
+   */
+  const pasar = (peticion: IncomingMessage, respuesta: ServerResponse, sinRespuesta?: (conexion: Socket) => void): void => {
     const salida = request({ host: hostname, port, method: peticion.method, path: peticion.url, headers: peticion.headers }, (deVuelta) => {
-      if (retener) {
+      if (sinRespuesta) {
         deVuelta.resume();
-        deVuelta.once('end', () => retenidas.add(peticion.socket));
-        return;
-      }
-      if (perder) {
-        // The server has answered, so it has handled the request: the reply goes no further.
-        deVuelta.resume();
-        deVuelta.once('end', () => peticion.socket.destroy());
+        deVuelta.once('end', () => sinRespuesta(peticion.socket));
         return;
       }
       respuesta.writeHead(deVuelta.statusCode ?? 502, deVuelta.headers);
@@ -65,11 +62,11 @@ export async function iniciarProxy(destino: string): Promise<ProxyRespuestas> {
     const operacion = operacionDe(peticion.url);
     if (operacion) cuentas.set(operacion, (cuentas.get(operacion) ?? 0) + 1);
     const elegido = operacion ? tratos.get(operacion) : undefined;
-    if (!elegido || elegido.quedan <= 0) return pasar(peticion, respuesta, false);
+    if (!elegido || elegido.quedan <= 0) return pasar(peticion, respuesta);
     elegido.quedan -= 1;
     const { trato } = elegido;
-    if (trato.tipo === 'perder') return pasar(peticion, respuesta, true);
-    if (trato.tipo === 'retener') return pasar(peticion, respuesta, false, true);
+    if (trato.tipo === 'perder') return pasar(peticion, respuesta, (conexion) => conexion.destroy());
+    if (trato.tipo === 'retener') return pasar(peticion, respuesta, (conexion) => retenidas.add(conexion));
     peticion.resume();
     if (trato.tipo === 'colgar') return;
     peticion.once('end', () => {
@@ -91,7 +88,6 @@ export async function iniciarProxy(destino: string): Promise<ProxyRespuestas> {
     },
     olvidar: () => tratos.clear(),
     llegadas: (operacion) => cuentas.get(operacion) ?? 0,
-    retenidas: () => retenidas.size,
     cortarRetenidas() {
       for (const socket of retenidas) socket.destroy();
       retenidas.clear();

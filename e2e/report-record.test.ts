@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { telefonoConDisco } from './browser.ts';
 import { sesionIniciada } from './harness.ts';
-import { abrirFormulario, ingresar, rellenar } from './inspection-steps.ts';
+import { abrirFormulario, haceDias, ingresar, rellenar } from './inspection-steps.ts';
 import { perderRespuestas, retenerPrimeras } from './network-steps.ts';
 import { bandeja } from './phone-storage.ts';
 import { abrirSeccion, preoperacionalDeHoy } from './pdt-steps.ts';
@@ -15,14 +15,12 @@ import { LAS_CINCO, actividadLlena, alInicio, bannerDe, firmadoConPreoperacional
 
 const banco = usarBancoTrasProxy();
 
-const fechaHace = (dias: number): string => new Date(Date.now() - dias * 86_400_000).toISOString().slice(0, 10);
-
 /** A new phone signed in presses "✓ ENVIAR" without signal on an inspection dated `dias` ago; gives the page and the date. */
 async function inspeccionSinSenal(dias: number) {
   const p = await firmadoConPreoperacional(banco.pila);
   await alInicio(banco.pila, p.page);
   await abrirFormulario(p.page);
-  const fecha = fechaHace(dias);
+  const fecha = haceDias(dias);
   await rellenar(p.page, fecha);
   await p.contexto.setOffline(true);
   await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
@@ -112,7 +110,7 @@ describe('a report written down before it is sent', () => {
     await sesionIniciada(banco.pila, p);
     await p.page.goto(`${banco.proxy.base}/#/inicio.html`);
     await abrirFormulario(p.page);
-    const fecha = fechaHace(5);
+    const fecha = haceDias(5);
     await rellenar(p.page, fecha);
     banco.proxy.tratar('GestionarPreoperacion', { tipo: 'retener' }, 1);
     await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();

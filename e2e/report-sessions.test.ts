@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../server/auth/users.ts';
 import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
-import { abrirFormulario, entrarPorLogin, ingresar, rellenar } from './inspection-steps.ts';
+import { abrirFormulario, entrarPorLogin, haceDias, ingresar, rellenar } from './inspection-steps.ts';
 import { respuestas, retenerPrimeras } from './network-steps.ts';
 import { ENVIOS, marcasEnviadas, nueveFotos, type Foto } from './pdt-steps.ts';
 import { bandeja } from './phone-storage.ts';
@@ -23,7 +23,6 @@ beforeAll(async () => {
 });
 afterAll(() => pila?.cerrar());
 
-const diasAtras = (n: number): string => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
 
 /** What waits in the outbox, every user's: whose, and each part with its state. */
 const enBandeja = async (page: Page): Promise<string[]> =>
@@ -59,7 +58,7 @@ describe('a report and the sessions it outlives', () => {
     await p.page.waitForSelector('.pantalla-inicio');
     const antes = inspecciones(pila).length;
     await abrirFormulario(p.page);
-    const fecha = diasAtras(1);
+    const fecha = haceDias(1);
     await rellenar(p.page, fecha);
     await p.contexto.setOffline(true);
     await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();
@@ -104,7 +103,7 @@ describe('a report and the sessions it outlives', () => {
     const antes = inspecciones(pila).length;
     await alInicio(pila, p.page);
     await abrirFormulario(p.page);
-    const fecha = diasAtras(2);
+    const fecha = haceDias(2);
     await rellenar(p.page, fecha);
     vencerSesiones();
     await p.page.getByRole('button', { name: '✓ ENVIAR' }).tap();

@@ -115,9 +115,12 @@ export const ESTADOS: Estado[] = [
   },
 ];
 
-/** Opens the state's screen, without motion so that colours are read at rest, and brings it about. */
-export async function abrirEstado(pila: Pila, estado: Estado, tamano = { width: 390, height: 844 }): Promise<Pagina> {
-  const p = await pantallaAbierta(pila, estado.pantalla, tamano);
+/**
+ * Opens the state's screen, without motion so that colours are read at rest, and brings it about;
+ * at the size and text size given (a phone's and 100 % unless given).
+ */
+export async function abrirEstado(pila: Pila, estado: Estado, tamano = { width: 390, height: 844 }, letra = 100): Promise<Pagina> {
+  const p = await pantallaAbierta(pila, estado.pantalla, tamano, letra);
   await p.page.emulateMedia({ reducedMotion: 'reduce' });
   await estado.preparar?.(p.page);
   if (estado.nombre.startsWith('banner')) await p.page.waitForSelector('#notificacion');

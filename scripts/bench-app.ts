@@ -114,7 +114,8 @@ try {
       url: `${real.base}/`,
       listo: SCREEN_UP('index'),
       goals: [
-        { text: 'largest paint <= 2 x blank, <= 30 KiB', met: (f, blank) => largestPaintWithin(2).met(f, blank) && f.bytes <= 30 * 1024 },
+        // Its pictures come with the page: its largest paint is its first.
+        { text: 'largest paint <= 1.3 x blank, <= 30 KiB', met: (f, blank) => largestPaintWithin(1.3).met(f, blank) && f.bytes <= 30 * 1024 },
         // Usable: the app has taken the form over and the overlay is gone, so a press of INGRESAR is handled.
         { text: 'a press of INGRESAR handled (usable) <= 2 x blank', met: (f, blank) => f.usable <= 2 * blank.usable },
       ],

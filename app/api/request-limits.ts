@@ -5,8 +5,8 @@ import { SinRespuesta } from './no-reply.ts';
 export interface Limites {
   /** For sends: to be called whenever bytes move. */
   seMovio?: () => void;
-  /** The socket has taken the last byte of the body. */
-  entregado(): void;
+  /** For sends: the socket has taken the last byte of the body. */
+  entregado?: () => void;
   /** Stops the watch once the request has ended. */
   terminar(): void;
 }
@@ -22,7 +22,7 @@ export function limitarPeticion(operacion: OperationName, control: AbortControll
     () => control.abort(new SinRespuesta(`${operacion}: no reply within ${LIMITE_PREDETERMINADO_MS} ms`, false)),
     LIMITE_PREDETERMINADO_MS,
   );
-  return { entregado: () => {}, terminar: () => clearTimeout(limite) };
+  return { terminar: () => clearTimeout(limite) };
 }
 
 /**

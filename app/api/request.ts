@@ -67,7 +67,7 @@ export async function pedir<N extends OperationName>(
       alProgreso: subida ? (tomados, total) => subida.informar(tomados, total, Date.now()) : undefined,
       alActividad: limites.seMovio,
       // Whether a send's body went out whole tells one that cannot have arrived from one the server may hold.
-      alEntregar: envio ? limites.entregado : undefined,
+      alEntregar: limites.entregado,
     });
     anotarFechaDelServidor(respuesta.fecha);
     const { estado } = respuesta;

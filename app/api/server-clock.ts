@@ -5,7 +5,7 @@
 // known and nothing is checked.
 
 /** Clocks further apart than this are wrong, not merely in neighbouring time zones or a little off. */
-export const UN_DIA_MS = 24 * 60 * 60 * 1000;
+const UN_DIA_MS = 24 * 60 * 60 * 1000;
 
 /** The server's time minus the phone's at the latest reply that told it, in ms; null before any. */
 let desfase: number | null = null;
@@ -14,7 +14,7 @@ let desfase: number | null = null;
  * The server's time minus the phone's, from a Date header read at `ahora` (the phone's time):
  * null when the header is absent or does not read as a date.
  */
-export function desfaseDe(cabecera: string | null | undefined, ahora: number): number | null {
+function desfaseDe(cabecera: string | null | undefined, ahora: number): number | null {
   if (!cabecera) return null;
   const servidor = Date.parse(cabecera);
   return Number.isNaN(servidor) ? null : servidor - ahora;

@@ -75,7 +75,7 @@ function cambioDe(p: EnCola, llegada: Exclude<Llegada, { tipo: 'guardada' | 'igu
 }
 
 /** Said of a send until its end is written: while it goes, or for good when the app was ended meanwhile. */
-export const SIN_TERMINAR = 'Envío iniciado, sin terminar';
+const SIN_TERMINAR = 'Envío iniciado, sin terminar';
 
 /** The part is going now. */
 export async function anotarEnvio(id: number, huella: string): Promise<void> {

@@ -19,6 +19,8 @@ export type Desenlace =
 
 /** What the worker is told of a report the phone had no room to keep. */
 export const SIN_ESPACIO = 'No se pudo guardar el reporte en el teléfono';
+/** What the worker is told of a part that went out whole and had no reply it could read. */
+export const SIN_RESPUESTA = 'Se envió, pero el servidor no respondió';
 
 /** The text as a sentence: it ends with its stop. */
 export const frase = (texto: string): string => (/[.!?]$/.test(texto) ? texto : `${texto}.`);

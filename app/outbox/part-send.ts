@@ -13,13 +13,13 @@ import { nuevaSubida } from '../shell/upload-estimate.ts';
 import { cerrojoDe, conCerrojo } from './locks.ts';
 import { registroDe } from './outbox-store.ts';
 import { anotarEnvio, anotarFin, type Llegada } from './part-end.ts';
+import { SIN_RESPUESTA } from './part-outcome.ts';
 import { cuerpoDe, esDeActividad, marcaDe, type Credenciales, type Parte } from './parts.ts';
 import { claveDeParte, completa, type EnCola } from './report-record.ts';
 
 export type { Llegada };
 
 export const NO_INGRESADO = 'El Preoperacional no puedo ser ingresado';
-const SIN_RESPUESTA = 'Se envió, pero el servidor no respondió';
 
 function porError(error: unknown): Llegada {
   if (error instanceof SesionRechazada) return { tipo: 'vencida' };

@@ -2,7 +2,7 @@
 // whichever screen is open, through the report events.
 import type { Recibo } from '../api/reply-reading.ts';
 import { contarInspeccionGuardada } from './part-stored.ts';
-import { enBandeja, frase, SIN_ESPACIO, type Desenlace } from './part-outcome.ts';
+import { enBandeja, frase, SIN_ESPACIO, SIN_RESPUESTA, type Desenlace } from './part-outcome.ts';
 import { esDeActividad, marcaDe, nombreDe } from './parts.ts';
 import { contar } from './report-events.ts';
 import type { MarcaEnvio } from '../shell/session.ts';
@@ -32,7 +32,7 @@ export function contarFuera(datos: DatosPrensa, enviadas: readonly { parte: Part
     const d = desenlaces[i];
     if (d.tipo === 'guardada' && parte.operacion === 'GestionarPreoperacion') contarInspeccionGuardada(usuario, etiqueta, d.valor as Recibo);
     if (d.tipo === 'sin-espacio') sinEspacio.push(esDeActividad(parte) ? nombreDe(marcaDe(parte)) : '');
-    if (d.tipo === 'fallida') motivos.push(d.msg ?? 'Se envió, pero el servidor no respondió');
+    if (d.tipo === 'fallida') motivos.push(d.msg ?? SIN_RESPUESTA);
   }
   if (completa) return contar({ tipo: 'actividad-completa', usuario, idactividad: idactividad!, etiqueta, estado: estado ?? 0 });
   // After an expired session its own banner is the one word: what did not go waits in the outbox.

@@ -48,8 +48,9 @@ export interface Entrada {
 export const claveDe = (e: { idactividad?: number; partes: readonly { huella: string }[] }): string =>
   e.idactividad !== undefined ? `actividad:${e.idactividad}` : `inspeccion:${e.partes[0]?.huella ?? ''}`;
 
+/** The key of the record a part of digest `huella` belongs to. */
 export const claveDeParte = (parte: Parte, huella: string): string =>
-  esDeActividad(parte) ? `actividad:${parte.idactividad}` : `inspeccion:${huella}`;
+  claveDe({ idactividad: esDeActividad(parte) ? parte.idactividad : undefined, partes: [{ huella }] });
 
 /** The server holds every part of the activity as last pressed: the report is complete. */
 export const completa = (e: Entrada): boolean =>

@@ -24,7 +24,7 @@ export interface ParteDePrensa {
   desenlace: Desenlace;
 }
 
-export function textoNoEnviadas(partes: readonly string[], explicacion?: string): string {
+function textoNoEnviadas(partes: readonly string[], explicacion?: string): string {
   return `No se enviaron: ${partes.join(', ')}. ${explicacion ?? 'Pulse de nuevo para reintentar.'}`;
 }
 

@@ -4,6 +4,7 @@ import { tomarEnvioTrasIngreso } from '../outbox/after-sign-in.ts';
 import { iniciarBandeja } from '../outbox/outbox-timing.ts';
 import { alSuceder, type Suceso } from '../outbox/report-events.ts';
 import { frase } from '../outbox/part-outcome.ts';
+import { PUDO_QUEDAR } from '../outbox/part-end.ts';
 import { bannerEnLaAbierta, vencerSesionEnLaAbierta } from '../shell/open-screen.ts';
 import { toastAdvertencia } from '../shell/toasts.ts';
 import { usuarioActual } from '../shell/user-session.ts';
@@ -12,13 +13,10 @@ export const EN_BANDEJA = 'El reporte quedó en la bandeja de salida y se enviar
 const VER_BANDEJA = 'Está en la bandeja de salida, en Inicio.';
 /** A send that went out whole without a reply: the reference server answers a repeat with its first receipt. */
 export const RESPUESTA_PERDIDA = 'No llegó la respuesta del servidor: el reporte pudo quedar guardado. Pulse de nuevo: no se guardará dos veces.';
-/** A press left to the outbox while its reply was awaited. */
-export const EN_SEGUNDO_PLANO =
-  'Sin respuesta: pudo quedar guardado. Sigue en la bandeja de salida, que preguntará de nuevo al servidor; se le avisará del resultado.';
 
 function contarSinExito(suceso: Extract<Suceso, { tipo: 'sin-exito' }>): void {
   // A report the server may hold is never called unsaved.
-  const titulo = suceso.dudosa ? 'sin respuesta: pudo quedar guardado' : 'no se guardó';
+  const titulo = suceso.dudosa ? PUDO_QUEDAR : 'no se guardó';
   toastAdvertencia(`${suceso.etiqueta}: ${titulo}`, suceso.enBandeja ? `${frase(suceso.msg)} ${VER_BANDEJA}` : frase(suceso.msg));
 }
 

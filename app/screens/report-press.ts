@@ -13,7 +13,6 @@ import { actualizarRedireccionarPagina } from '../shell/navigation.ts';
 import type { ScreenContext } from '../shell/screen-context.ts';
 import { envioUnico } from '../shell/single-send.ts';
 import { toastAdvertencia } from '../shell/toasts.ts';
-import { EN_SEGUNDO_PLANO } from './report-outcomes.ts';
 
 /** What the press's screen does with its outcome: whether the draft ends, what it says, whether it leaves. */
 export interface Cierre {
@@ -34,6 +33,10 @@ export interface Armada {
 }
 
 const unaVez = envioUnico<ScreenContext>();
+
+/** A press left to the outbox while its reply was awaited. */
+const EN_SEGUNDO_PLANO =
+  'Sin respuesta: pudo quedar guardado. Sigue en la bandeja de salida, que preguntará de nuevo al servidor; se le avisará del resultado.';
 
 /**
  * Takes a press on the screen's send button: `armar` checks and builds the report (nothing when no

@@ -2,7 +2,7 @@
 // worker go while the report stays in the outbox. The offer goes with the overlay.
 import { ID_OVERLAY } from './loader-markup.ts';
 
-export const SEGUIR = 'Seguir en segundo plano';
+const SEGUIR = 'Seguir en segundo plano';
 
 /**
  * Puts the offer in the overlay now up, the focus on its button so that a screen reader says it;

@@ -54,7 +54,15 @@ const BUILD_LAYERS: Layer[] = [
   TESTS('build'),
   {
     name: 'plugins',
-    paths: ['build/dev-proxy.ts', 'build/first-screen.ts', 'build/native-policy.ts', 'build/precompress.ts', 'build/screen-table.ts', 'build/signed-in-chunk.ts'],
+    paths: [
+      'build/dev-proxy.ts',
+      'build/first-screen.ts',
+      'build/native-policy.ts',
+      'build/page-pictures.ts',
+      'build/precompress.ts',
+      'build/screen-table.ts',
+      'build/signed-in-chunk.ts',
+    ],
   },
   { name: 'page parts', paths: ['build/family-files.ts', 'build/page-links.ts', 'build/page-scripts.ts', 'build/served-screens.ts'] },
   { name: 'app and server', paths: ['app/', 'server/', 'protocol/', 'build-settings.ts', 'build-sources.ts'] },

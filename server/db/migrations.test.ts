@@ -1,12 +1,12 @@
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { loadSettings } from '../settings.ts';
 import { oldDataFolder } from '../test/admin-io.ts';
 import { DEMO, post, signIn } from '../test/helper.ts';
+import { logLines } from '../test/log-lines.ts';
 import { DATABASE_FILE } from './open.ts';
 import { MIGRATIONS, SCHEMA_VERSION, migrate, schemaVersion } from './migrations.ts';
 
@@ -21,12 +21,10 @@ function oldFolder(): string {
 
 /** Starts a server on `dataDir`, giving it and the lines it logged while starting. */
 async function start(dataDir: string) {
-  const log = new PassThrough();
-  let text = '';
-  log.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  const app = await buildServer({ ...loadSettings({}), dataDir }, { logStream: log, now: () => Date.parse('2027-01-02T23:20:05Z') });
+  const { logStream, lines } = logLines();
+  const app = await buildServer({ ...loadSettings({}), dataDir }, { logStream, now: () => Date.parse('2027-01-02T23:20:05Z') });
   await app.ready();
-  return { app, log: () => text.split('\n').filter(Boolean).map((line) => JSON.parse(line) as Record<string, unknown>) };
+  return { app, log: lines };
 }
 
 describe('the schema version', () => {

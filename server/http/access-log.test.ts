@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../app.ts';
-import { multipart, startServer, type TestServer } from '../test/helper.ts';
+import { post, startServer, type TestServer } from '../test/helper.ts';
 import { logLines } from '../test/log-lines.ts';
 
 const staticDir = mkdtempSync(join(tmpdir(), 'tarvo-files-'));
@@ -20,10 +20,8 @@ afterAll(async () => {
   rmSync(staticDir, { recursive: true, force: true });
 });
 
-const list = async (remoteAddress = '127.0.0.1') =>
-  server.app.inject({ method: 'POST', url: `${API_PREFIX}/Listarpdt`, remoteAddress, ...(await multipart([['usuario', 'OPERARIO'], ['token', 'falso']])) });
-const signIn = async (usuario: string) =>
-  server.app.inject({ method: 'POST', url: `${API_PREFIX}/Autenticar`, ...(await multipart([['usuario', usuario], ['pass', 'x']])) });
+const list = (remoteAddress?: string) => post(server.app, 'Listarpdt', [['usuario', 'OPERARIO'], ['token', 'falso']], remoteAddress);
+const signIn = (usuario: string) => post(server.app, 'Autenticar', [['usuario', usuario], ['pass', 'x']]);
 
 /** The lines written since `from`, as [message, status, address, repeats, level]. */
 const since = (from: number) => log.lines().slice(from).map(({ msg, status, address, repeats, level }) => [msg, status, address, repeats, level]);

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PREFIX } from '../app.ts';
-import { DEMO, multipart, startServer, type TestServer } from '../test/helper.ts';
+import { DEMO, post, startServer, type TestServer } from '../test/helper.ts';
 
 // The server's clock, which runs an hour a reading once the flood is over, so that the stranger's
 // attempts still queued go without their waits.
@@ -14,8 +13,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function signInFrom(app: FastifyInstance, remoteAddress: string, pass: string): Promise<string> {
-  const form = await multipart([['usuario', DEMO.user], ['pass', pass]]);
-  const reply = await app.inject({ method: 'POST', url: `${API_PREFIX}/Autenticar`, remoteAddress, ...form });
+  const reply = await post(app, 'Autenticar', [['usuario', DEMO.user], ['pass', pass]], remoteAddress);
   if (reply.statusCode !== 200) return `${reply.statusCode} ${reply.json<{ Msg: string }>().Msg}`;
   const answer = JSON.parse(JSON.parse(reply.body) as string) as { success?: unknown; error?: { code: number } };
   return answer.success ? 'signed in' : `error ${answer.error?.code}`;

@@ -53,13 +53,14 @@ export async function multipart(fields: Array<[string, FormValue]>): Promise<{ p
   };
 }
 
-/** Posts a multipart form to an operation. */
+/** Posts a multipart form to an operation, as a client at `remoteAddress`. */
 export async function post(
   app: FastifyInstance,
   operation: string,
   fields: Array<[string, FormValue]>,
+  remoteAddress = '127.0.0.1',
 ): Promise<LightMyRequestResponse> {
-  return app.inject({ method: 'POST', url: `${API_PREFIX}/${operation}`, ...(await multipart(fields)) });
+  return app.inject({ method: 'POST', url: `${API_PREFIX}/${operation}`, remoteAddress, ...(await multipart(fields)) });
 }
 
 /** Signs in and returns the token, decoding the double-encoded reply. */

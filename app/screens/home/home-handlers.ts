@@ -4,7 +4,7 @@ import { alertaModal } from '../../shell/modal.ts';
 import { pantallasDe, type Familia } from '../registry.ts';
 import { LAYOUTS } from './home-layouts.ts';
 import { marco } from '../title-bar/title-bar.ts';
-import { seguirAltoDeBarra } from '../title-bar/bar-height.ts';
+import { seguirBarrasFijas } from '../fixed-bars.ts';
 import { RUTAS_MARCO } from '../title-bar/title-bar-presses.ts';
 import { abrirBandeja, mostrarLineaBandeja } from './outbox-panel.ts';
 
@@ -12,7 +12,7 @@ export const familia: Familia = {
   pantallas: pantallasDe('home', LAYOUTS),
   rutas: {
     cargadores: [{ control: '[data-bandeja]', cargar: mostrarLineaBandeja }],
-    alIniciar: [seguirAltoDeBarra],
+    alIniciar: [seguirBarrasFijas],
     pulsaciones: [
       ...RUTAS_MARCO,
       { prueba: sobre('[data-inactiva]'), accion: () => void alertaModal('Funcion inactiva') },

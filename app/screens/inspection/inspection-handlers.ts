@@ -3,7 +3,7 @@ import type { Rutas } from '../../shell/event-tables.ts';
 import { pantallasDe, type Familia } from '../registry.ts';
 import { LAYOUTS } from './inspection-layouts.ts';
 import { marco } from '../title-bar/title-bar.ts';
-import { seguirAltoDeBarra } from '../title-bar/bar-height.ts';
+import { seguirBarrasFijas } from '../fixed-bars.ts';
 import { RUTAS_MARCO } from '../title-bar/title-bar-presses.ts';
 import { iniciarBorradores } from '../../drafts/draft-launch.ts';
 import { selectForm } from '../../shell/forms.ts';
@@ -15,7 +15,7 @@ export const RUTAS_INSPECCION: Partial<Rutas> = {
   cargadores: [{ control: '#form_inspeccion_preoperacional select[name="placa"]', cargar: cargarPlacas }],
   envios: { form_inspeccion_preoperacional: (form, ctx) => enviarPreoperacional(form, ctx) },
   formularios: [() => selectForm('form_inspeccion_preoperacional')],
-  alIniciar: [seguirAltoDeBarra, (ctx) => iniciarBorradores(ctx, [BORRADOR_INSPECCION])],
+  alIniciar: [seguirBarrasFijas, (ctx) => iniciarBorradores(ctx, [BORRADOR_INSPECCION])],
   pulsaciones: [
     ...RUTAS_MARCO,
     {

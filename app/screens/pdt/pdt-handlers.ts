@@ -3,7 +3,7 @@ import type { Rutas } from '../../shell/event-tables.ts';
 import { pantallasDe, type Familia } from '../registry.ts';
 import { LAYOUTS } from './pdt-layouts.ts';
 import { marco } from '../title-bar/title-bar.ts';
-import { seguirAltoDeBarra } from '../title-bar/bar-height.ts';
+import { seguirBarrasFijas } from '../fixed-bars.ts';
 import { RUTAS_MARCO } from '../title-bar/title-bar-presses.ts';
 import { validarForm } from '../../shell/forms.ts';
 import {
@@ -40,7 +40,7 @@ export const RUTAS_PDT: Partial<Rutas> = {
     ...RUTAS_MARCO,
   ],
   formularios: [() => validarForm('datos_actividad')],
-  alIniciar: [seguirAltoDeBarra, (ctx) => iniciarBorradores(ctx, [BORRADOR_ACTIVIDAD])],
+  alIniciar: [seguirBarrasFijas, (ctx) => iniciarBorradores(ctx, [BORRADOR_ACTIVIDAD])],
   cambios: [
     {
       prueba: (ev, raiz) => {
