@@ -76,8 +76,8 @@ describe('without signal', () => {
     const enLinea = await filasActividad(p.page);
 
     await p.contexto.setOffline(true);
-    await abrir(p.page, 'inicio');
-    await abrir(p.page, 'datos_actividad');
+    await irAPantalla(p.page, 'inicio');
+    await irAPantalla(p.page, 'datos_actividad');
     await p.page.waitForSelector('#id_trabajadores .classTrabajadorActividad', { state: 'attached' });
     await p.page.waitForSelector('#idLoader', { state: 'detached' });
     expect(await filasActividad(p.page)).toEqual(enLinea);
