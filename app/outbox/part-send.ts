@@ -2,7 +2,7 @@
 // part's lock), only under the session of the user whose report it is, its credentials read inside
 // the lock, so a part that waited for another tab never goes under a user signed in since. The
 // part goes as its report's record holds it, and its end is written there before anyone is told.
-import { credencialesDe } from '../shell/user-session.ts';
+import { credencialesDe, llaveDeDatos } from '../shell/user-session.ts';
 import { esSinRespuesta } from '../api/no-reply.ts';
 import { Rechazo } from '../api/refusal.ts';
 import { conMotivo, motivoDe } from '../api/refusal-reason.ts';
@@ -48,6 +48,8 @@ export interface EnvioDeParte {
 export async function enviarParteDe(e: EnvioDeParte): Promise<Llegada | null> {
   const { usuario, parte, huella, via, opciones = {}, siEspera = async () => true } = e;
   return conCerrojo(cerrojoDe(usuario, parte, huella), async (): Promise<Llegada | null> => {
+    // Its record opens only under its user's key: without it here, its user is not the one signed in.
+    if (e.conRegistro && !(await llaveDeDatos(usuario))) return { tipo: 'sin-sesion' };
     const registro = e.conRegistro ? await registroDe(usuario, claveDeParte(parte, huella)) : undefined;
     const suya = registro?.partes.find((p) => p.huella === huella);
     if (e.conRegistro) {

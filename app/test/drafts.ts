@@ -5,6 +5,7 @@ import { openDB } from 'idb';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { abrir as abrirSellado, esSellado, sellar } from '../shell/sealed-values.ts';
 import { llaveDe, usarLlavesDePrueba } from './data-keys.ts';
+import { Cerrojos } from './locks.ts';
 import { vaciarPromesas } from './screens.ts';
 // Loaded ahead, so that a screen's own import of the drafts' code resolves at once.
 import '../drafts/draft-session.ts';
@@ -52,6 +53,8 @@ function clonarConBlobs<T>(valor: T): T {
 export function usarBorradores(): void {
   usarLlavesDePrueba();
   beforeEach(() => {
+    // The outbox changes its records under Web Locks: each test its own, unless it set its own.
+    if (!navigator.locks) Object.defineProperty(navigator, 'locks', { value: new Cerrojos(), configurable: true });
     // The notes of what a draft could not store live beside it.
     localStorage.clear();
     vi.stubGlobal('indexedDB', new IDBFactory());
@@ -60,6 +63,7 @@ export function usarBorradores(): void {
   });
   afterEach(() => {
     vi.unstubAllGlobals();
+    Reflect.deleteProperty(navigator, 'locks');
   });
 }
 
