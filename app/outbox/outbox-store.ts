@@ -82,11 +82,15 @@ async function usuarioDe(db: IDBPDatabase, id: number): Promise<string | null> {
   return null;
 }
 
-/** Changes one record: `cambio` gives the new record, or null to remove it. Null when it is gone, does not open, or its user's key is not here. */
-export async function cambiarEntrada(id: number, cambio: (e: Entrada) => Entrada | null): Promise<Entrada | null> {
+/**
+ * Changes one record: `cambio` gives the new record, or null to remove it. Null when it is gone,
+ * does not open, or its user's key is not here. A send passes the key it started with, so that its
+ * end is written also when the session ended while it went.
+ */
+export async function cambiarEntrada(id: number, cambio: (e: Entrada) => Entrada | null, llaveDada?: CryptoKey): Promise<Entrada | null> {
   const db = await abrirBandeja();
   const usuario = await usuarioDe(db, id);
-  const llave = usuario === null ? null : await llaveDeDatos(usuario);
+  const llave = usuario === null ? null : (llaveDada ?? (await llaveDeDatos(usuario)));
   if (usuario === null || !llave) return null;
   const hecho = await conCerrojo(cerrojoDeCambios(usuario), async () => {
     const actual = await abrirGuardada(llave, await db.get(ENTRADAS, id), usuario);

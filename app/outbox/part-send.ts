@@ -49,7 +49,9 @@ export async function enviarParteDe(e: EnvioDeParte): Promise<Llegada | null> {
   const { usuario, parte, huella, via, opciones = {}, siEspera = async () => true } = e;
   return conCerrojo(cerrojoDe(usuario, parte, huella), async (): Promise<Llegada | null> => {
     // Its record opens only under its user's key: without it here, its user is not the one signed in.
-    if (e.conRegistro && !(await llaveDeDatos(usuario))) return { tipo: 'sin-sesion' };
+    // The key is held to the send's end, which is written also when the session ended meanwhile.
+    const llave = e.conRegistro ? await llaveDeDatos(usuario) : null;
+    if (e.conRegistro && !llave) return { tipo: 'sin-sesion' };
     const registro = e.conRegistro ? await registroDe(usuario, claveDeParte(parte, huella)) : undefined;
     const suya = registro?.partes.find((p) => p.huella === huella);
     if (e.conRegistro) {
@@ -64,10 +66,10 @@ export async function enviarParteDe(e: EnvioDeParte): Promise<Llegada | null> {
     let llegada: Llegada;
     if (!cred) llegada = { tipo: 'sin-sesion' };
     else {
-      if (registro) await anotarEnvio(registro.id!, huella);
+      if (registro) await anotarEnvio(registro.id!, huella, llave ?? undefined);
       llegada = await enviarCon(suya?.parte ?? parte, via, cred, opciones);
     }
-    return registro ? anotarFin(registro.id!, parte, huella, llegada) : llegada;
+    return registro ? anotarFin(registro.id!, parte, huella, llegada, llave ?? undefined) : llegada;
   });
 }
 
