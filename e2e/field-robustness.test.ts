@@ -1,7 +1,7 @@
 // What a worker in the field does to the app: reloads mid-request, taps twice, comes back after the
 // session has lapsed, and gives up on an upload that hangs.
 import { describe, expect, it } from 'vitest';
-import { sesionIniciada } from './harness.ts';
+import { sesionConLlave } from './harness.ts';
 import { retenerPrimeras } from './network-steps.ts';
 import { ENVIOS, enviosDe, marcasEnviadas, registrarPeticiones } from './pdt-steps.ts';
 import { actividadLlena, firmadoConPreoperacional, toasts, usarBanco } from './report-steps.ts';
@@ -13,7 +13,7 @@ const banco = usarBanco();
 describe('field robustness in Chromium', () => {
   it('a reload while the plate list is pending opens the inspection usable, its title bar working', async () => {
     const p = await banco.pila.pagina();
-    await sesionIniciada(banco.pila, p);
+    await sesionConLlave(banco.pila, p);
     const { llegaron } = await retenerPrimeras(p.page, ['listarvehiculos']);
     await p.page.goto(`${banco.pila.base}/#/form.html`);
     await llegaron;
@@ -58,7 +58,7 @@ describe('field robustness in Chromium', () => {
 
   it('an expired session says so, keeps the user name, opens index, and a new sign-in goes on', async () => {
     const p = await banco.pila.pagina();
-    const { usuario } = await sesionIniciada(banco.pila, p);
+    const { usuario } = await sesionConLlave(banco.pila, p);
     await p.page.goto(`${banco.pila.base}/#/inicio.html`);
     await p.page.waitForSelector('.pantalla-inicio');
     banco.pila.servidor.db.prepare('UPDATE sessions SET expires_at = 0').run();

@@ -97,12 +97,14 @@ async function tamanoDeLetra(page: Page, porcentaje: number): Promise<void> {
 
 /**
  * Signs the demo user in through the sign-in screen, as a worker does, so that the page holds the
- * user's data key and keeps drafts and lists; the page is left on `inicio`. Later screens are
- * opened within the page (an address differing in its fragment alone): a reload would end the key.
+ * user's data key and keeps drafts, lists and the outbox; the page is left on `inicio`, served from
+ * `base` (by default the server's; a proxy's is another origin, with a storage of its own). Later
+ * screens are opened within the page (an address differing in its fragment alone): a reload would
+ * end the key.
  */
-export async function sesionConLlave(pila: Pila, pagina: Pagina): Promise<{ usuario: string; token: string }> {
+export async function sesionConLlave(pila: Pila, pagina: Pagina, base = pila.base): Promise<{ usuario: string; token: string }> {
   const { page } = pagina;
-  await page.goto(pila.base);
+  await page.goto(base);
   await ingresar(page, pila.ajustes.demoUser, pila.ajustes.demoPassword);
   await page.waitForSelector('.pantalla-inicio');
   const usuario = pila.ajustes.demoUser.toUpperCase();

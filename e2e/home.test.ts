@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { infraccionesAxe } from './axe.ts';
-import { iniciarPila, sesionConLlave, sesionIniciada, type Pagina, type Pila } from './harness.ts';
+import { iniciarPila, sesionConLlave, type Pagina, type Pila } from './harness.ts';
 import { abrirFormulario, rellenar } from './inspection-steps.ts';
 import { entradaDelMenu } from './menu-steps.ts';
 
@@ -14,7 +14,7 @@ afterAll(() => pila?.cerrar());
 /** A signed-in phone on the named screen, recording every request to the server. */
 async function en(pantalla: string, tamano?: { width: number; height: number }): Promise<Pagina & { peticiones: string[] }> {
   const p = await pila.pagina(tamano);
-  await sesionIniciada(pila, p);
+  await sesionConLlave(pila, p);
   const peticiones: string[] = [];
   p.page.on('request', (r) => {
     if (r.url().includes('/index.php/')) peticiones.push(r.url().slice(r.url().lastIndexOf('/') + 1));

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { sesionConLlave, sesionIniciada, type Pagina } from './harness.ts';
+import { sesionConLlave, type Pagina } from './harness.ts';
 import {
   abrirActividad,
   abrirSeccion,
@@ -23,7 +23,7 @@ const banco = usarBanco();
 
 async function firmado(): Promise<Pagina & { credenciales: { usuario: string; token: string } }> {
   const p = await banco.pila.pagina();
-  const credenciales = await sesionIniciada(banco.pila, p);
+  const credenciales = await sesionConLlave(banco.pila, p);
   return { ...p, credenciales };
 }
 

@@ -39,7 +39,7 @@ const FOTOS: CasoFotos[] = [
 
 describe("an activity's photos through a proxy", () => {
   it.each(FOTOS)('$caso', async ({ trato, esperarLimite, aviso, enBandeja: esperada, guardadas }) => {
-    const p = await firmadoConPreoperacional(banco.pila);
+    const p = await firmadoConPreoperacional(banco.pila, banco.proxy.base);
     const enteros = esperarLimite ? await conReloj(p) : null;
     await actividadLlena({ ...banco.pila, base: banco.proxy.base }, p.page, 'ACT-2026-015', banco.fotos);
     const antes = partesRecibidas(banco.pila, 'ACT-2026-015').photos?.length ?? 0;

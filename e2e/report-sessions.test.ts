@@ -4,7 +4,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../server/auth/users.ts';
-import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
+import { DEFAULTS } from '../server/setting-defaults.ts';
+import { iniciarPila, sesionConLlave, type Pila } from './harness.ts';
 import { abrirFormulario, entrarPorLogin, haceDias, ingresar, rellenar } from './inspection-steps.ts';
 import { respuestas, retenerPrimeras } from './network-steps.ts';
 import { ENVIOS, marcasEnviadas, nueveFotos, type Foto } from './pdt-steps.ts';
@@ -26,7 +27,7 @@ afterAll(() => pila?.cerrar());
 
 /** What waits in the outbox, every user's: whose, and each part with its state. */
 const enBandeja = async (page: Page): Promise<string[]> =>
-  (await bandeja(page)).flatMap((e) => e.partes.map((q) => `${e.usuario} ${q.operacion}: ${q.estado}`));
+  (await bandeja(page, [DEFAULTS.DEMO_PASSWORD, OTRA.pass])).flatMap((e) => e.partes.map((q) => `${e.usuario} ${q.operacion}: ${q.estado}`));
 
 /** The server ends every session, as when their time is up. */
 const vencerSesiones = (): void => void pila.servidor.db.prepare('DELETE FROM sessions').run();
@@ -98,7 +99,7 @@ describe('a report and the sessions it outlives', () => {
 
   it('"✓ ENVIAR" after the server ended the session says "SESIÓN VENCIDA", queues the inspection, and the same user\'s next sign-in sends it once', async () => {
     const p = await pila.pagina();
-    await sesionIniciada(pila, p);
+    await sesionConLlave(pila, p);
     const vistas = respuestas(p.page);
     const antes = inspecciones(pila).length;
     await alInicio(pila, p.page);

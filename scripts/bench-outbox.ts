@@ -3,6 +3,7 @@
 // weak connection. Beside it, the floor the link sets: the bodies' bytes at the uplink's rate.
 // Bounded: one run, and every wait has its limit.
 import { contextoTelefono, lanzarChromium } from '../e2e/browser.ts';
+import { ingresar } from '../e2e/inspection-steps.ts';
 import { abrirSeccion, elegirFotos, fotosDe, llenarDatos, marcarHerramientasYMaquinas, marcarTrabajadores } from '../e2e/pdt-steps.ts';
 import { inspectToday } from '../harness/inspection.ts';
 import { startServerApartWithApp } from '../harness/reference-server.ts';
@@ -22,9 +23,13 @@ try {
   const token = await signInThroughServer(real.base, usuario, settings.demoPassword);
   await inspectToday(real.base, { usuario, token });
 
+  // Signed in on the screen, as a worker does: the page then holds the data key the outbox seals with.
   const context = await contextoTelefono(browser);
-  await seedSession(context, { usuario, token, idListadoPDT: '1', idActividadPDT: '1' });
   const page = await context.newPage();
+  await page.goto(real.base);
+  await ingresar(page, settings.demoUser, settings.demoPassword);
+  await page.waitForSelector('.pantalla-inicio');
+  await seedSession(page, { idListadoPDT: '1', idActividadPDT: '1' });
   await page.goto(`${real.base}/#/datos_actividad.html`);
   await page.waitForSelector('#id_maquinas_actividad .fila-casilla', { state: 'attached', timeout: 60_000 });
   await page.waitForSelector('#idLoader', { state: 'detached' });

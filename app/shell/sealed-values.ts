@@ -14,8 +14,8 @@ const MARCA_BLOB = '\u0000blob';
 
 interface Cabecera {
   valor: unknown;
-  /** Each Blob's media type and size, in the order of their bytes. */
-  blobs: { tipo: string; bytes: number }[];
+  /** Each Blob's media type and size, in the order of their bytes; a File's name and time too. */
+  blobs: { tipo: string; bytes: number; nombre?: string; modificado?: number }[];
 }
 
 const marcaDe = (v: unknown): number | undefined =>
@@ -33,7 +33,7 @@ async function serializar(valor: unknown): Promise<ArrayBuffer> {
   const marcado = JSON.stringify(valor, (_k, v: unknown) => (v instanceof Blob ? { [MARCA_BLOB]: blobs.push(v) - 1 } : v));
   const cabecera: Cabecera = {
     valor: marcado === undefined ? null : (JSON.parse(marcado) as unknown),
-    blobs: blobs.map((b) => ({ tipo: b.type, bytes: b.size })),
+    blobs: blobs.map((b) => ({ tipo: b.type, bytes: b.size, ...(b instanceof File ? { nombre: b.name, modificado: b.lastModified } : {}) })),
   };
   const texto = new TextEncoder().encode(JSON.stringify(cabecera));
   const largo = new Uint8Array(4);
@@ -45,7 +45,10 @@ function deserializar(bytes: ArrayBuffer): unknown {
   const largo = new DataView(bytes).getUint32(0);
   const cabecera = JSON.parse(new TextDecoder().decode(new Uint8Array(bytes, 4, largo))) as Cabecera;
   let desde = 4 + largo;
-  const blobs = cabecera.blobs.map(({ tipo, bytes: tamano }) => new Blob([bytes.slice(desde, (desde += tamano))], { type: tipo }));
+  const blobs = cabecera.blobs.map(({ tipo, bytes: tamano, nombre, modificado }) => {
+    const contenido = [bytes.slice(desde, (desde += tamano))];
+    return nombre === undefined ? new Blob(contenido, { type: tipo }) : new File(contenido, nombre, { type: tipo, lastModified: modificado });
+  });
   const poner = (v: unknown): unknown => {
     const marca = marcaDe(v);
     if (marca !== undefined) return blobs[marca];

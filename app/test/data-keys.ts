@@ -36,4 +36,5 @@ export function sinLlave(usuario: string): void {
 export function como(usuario: string): void {
   sessionStorage.setItem('token', `tk-${usuario}`);
   sessionStorage.setItem('usuario', usuario);
+  tenerLlaveDeDatos(usuario, llaveDe(usuario));
 }

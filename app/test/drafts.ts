@@ -5,6 +5,7 @@ import { openDB } from 'idb';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { abrir as abrirSellado, esSellado, sellar } from '../shell/sealed-values.ts';
 import { llaveDe, usarLlavesDePrueba } from './data-keys.ts';
+import { Cerrojos } from './locks.ts';
 import { vaciarPromesas } from './screens.ts';
 // Loaded ahead, so that a screen's own import of the drafts' code resolves at once.
 import '../drafts/draft-session.ts';
@@ -17,6 +18,14 @@ const { setImmediate: inmediato, setTimeout: esperaReal } = globalThis as unknow
   setTimeout: (fn: () => void, ms: number) => void;
 };
 const MARCA = '__blob_de_prueba__';
+
+/** What the fake IndexedDB and WebCrypto have yet to answer: while any is, the code is not settled. */
+let pendientes = 0;
+function contada<T>(promesa: Promise<T>): Promise<T> {
+  pendientes++;
+  return promesa.finally(() => pendientes--);
+}
+const CIFRADO = ['encrypt', 'decrypt', 'generateKey', 'importKey', 'deriveBits', 'deriveKey', 'wrapKey', 'unwrapKey'] as const;
 
 function aparte(valor: unknown, blobs: Blob[]): unknown {
   if (valor instanceof Blob) return { [MARCA]: blobs.push(valor) - 1 };
@@ -52,14 +61,22 @@ function clonarConBlobs<T>(valor: T): T {
 export function usarBorradores(): void {
   usarLlavesDePrueba();
   beforeEach(() => {
+    // The outbox changes its records under Web Locks: each test its own, unless it set its own.
+    if (!navigator.locks) Object.defineProperty(navigator, 'locks', { value: new Cerrojos(), configurable: true });
     // The notes of what a draft could not store live beside it.
     localStorage.clear();
     vi.stubGlobal('indexedDB', new IDBFactory());
     vi.stubGlobal('structuredClone', clonarConBlobs);
-    vi.stubGlobal('setImmediate', inmediato);
+    vi.stubGlobal('setImmediate', (fn: () => void) => void contada(new Promise<void>((listo) => inmediato(listo))).then(fn));
+    pendientes = 0;
+    for (const metodo of CIFRADO) {
+      const original = crypto.subtle[metodo].bind(crypto.subtle) as (...a: unknown[]) => Promise<unknown>;
+      vi.spyOn(crypto.subtle, metodo).mockImplementation(((...args: unknown[]) => contada(original(...args))) as never);
+    }
   });
   afterEach(() => {
     vi.unstubAllGlobals();
+    Reflect.deleteProperty(navigator, 'locks');
   });
 }
 
@@ -99,8 +116,9 @@ export async function esperarAlmacen(): Promise<void> {
 
 /** Lets the fake IndexedDB finish what it was asked, and the code what follows from it, with no time passing. */
 export async function asentarAlmacen(): Promise<void> {
-  // Sealing runs on Node's thread pool: a real millisecond per turn lets its answers in, however loaded the machine.
-  for (let i = 0; i < 20; i++) {
+  // Sealing runs on Node's thread pool: a real millisecond per turn lets its answers in, and the
+  // turns go on while the storage or WebCrypto has an answer due, however loaded the machine.
+  for (let i = 0; i < 20 || (pendientes > 0 && i < 2000); i++) {
     await new Promise<void>((listo) => esperaReal(listo, 1));
     await vaciarPromesas();
   }

@@ -3,6 +3,7 @@
 // opened with the previous one. What an earlier build kept in plain is then sealed.
 import { sellarListasAnteriores } from '../../api/kept-lists.ts';
 import { sellarBorradoresAnteriores } from '../../drafts/drafts-of-user.ts';
+import { sellarBandejaAnterior } from '../../outbox/outbox-of-user.ts';
 import { logError } from '../../shell/log.ts';
 import { abrirLlave, crearLlave, salDeLlave } from './data-key-ring.ts';
 import { alCambiarContrasena } from './password-change.ts';
@@ -15,7 +16,9 @@ export async function derivarEnLinea(usuario: string, pass: string): Promise<Der
 
 /** What an earlier build kept of the user in plain is sealed under the key, before anything reads it. */
 async function sellarAnteriores(usuario: string, llave: CryptoKey | null): Promise<CryptoKey | null> {
-  if (llave) await Promise.all([sellarBorradoresAnteriores(usuario, llave), sellarListasAnteriores(usuario, llave)]);
+  if (llave) {
+    await Promise.all([sellarBorradoresAnteriores(usuario, llave), sellarListasAnteriores(usuario, llave), sellarBandejaAnterior(usuario, llave)]);
+  }
   return llave;
 }
 
@@ -26,7 +29,7 @@ export async function llaveEnLinea(usuario: string, derivacion: Promise<Derivaci
     if (!d) return null;
     const abierta = await abrirLlave(usuario, d.envoltura);
     if (abierta === 'ninguna') return await sellarAnteriores(usuario, await crearLlave(usuario, d));
-    if (abierta === 'no-abre') return await alCambiarContrasena(usuario, d);
+    if (abierta === 'no-abre') return await sellarAnteriores(usuario, await alCambiarContrasena(usuario, d));
     return await sellarAnteriores(usuario, abierta);
   } catch (error) {
     logError('Could not open the data key:', error);

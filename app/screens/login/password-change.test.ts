@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { abrirBandeja, ENTRADAS } from '../../outbox/outbox-db.ts';
 import { abrirLlave, crearLlave, salDeLlave } from './data-key-ring.ts';
 import { alCambiarContrasena } from './password-change.ts';
 import { claveNueva } from './verifier-key.ts';
@@ -97,5 +98,21 @@ describe('a password changed on the server', { timeout: 30_000 }, () => {
     expect(await llave).toBeInstanceOf(CryptoKey);
     expect(await borradores(), "only the user's own drafts go").toBe(1);
     expect(await abrirLlave('OPERARIO', d.envoltura)).toBeInstanceOf(CryptoKey);
+  });
+
+  it("counts the outbox's sealed reports with the drafts, and \"Descartar\" takes the user's own alone", async () => {
+    await crearLlave('OPERARIO', await claveNueva('antes'));
+    const bandeja = await abrirBandeja();
+    const sellado = (id: number, usuario: string) => ({ id, usuario, cuenta: 'porEnviar', iv: new Uint8Array(12), sellado: new ArrayBuffer(8) });
+    await bandeja.put(ENTRADAS, sellado(1, 'OPERARIO'));
+    await bandeja.put(ENTRADAS, sellado(2, 'OTRO'));
+    const d = await nueva('ahora');
+    const llave = alCambiarContrasena('OPERARIO', d);
+    await vi.waitFor(() => expect(dialogo()).not.toBeNull());
+    pulsar('Descartar');
+    expect(texto()).toBe('Se perderá 1 reporte guardado en este teléfono, con lo escrito y sus fotos. ¿Descartarlo?');
+    pulsar('Descartar');
+    expect(await llave).toBeInstanceOf(CryptoKey);
+    expect((await bandeja.getAll(ENTRADAS)).map((r: { usuario: string }) => r.usuario), "only the user's own report goes").toEqual(['OTRO']);
   });
 });

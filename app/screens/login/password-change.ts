@@ -3,6 +3,7 @@
 // previous password, and the key is wrapped anew under the new one. What is sealed is given up
 // only on the worker's word, after a confirmation that names it.
 import { borrarBorradoresDe, borradoresDe } from '../../drafts/drafts-of-user.ts';
+import { borrarBandejaDe, reportesGuardadosDe } from '../../outbox/outbox-of-user.ts';
 import { logError } from '../../shell/log.ts';
 import { crearLlave, reenvolverLlave, salDeLlave } from './data-key-ring.ts';
 import { preguntarContrasenaAnterior } from './password-change-dialog.ts';
@@ -10,8 +11,10 @@ import { claveNueva, type Derivacion } from './verifier-key.ts';
 
 /** The user's data key after a sign-in with a password its wrap does not know; null when none could be had. */
 export async function alCambiarContrasena(usuario: string, nueva: Derivacion): Promise<CryptoKey | null> {
-  const reportes = await borradoresDe(usuario);
-  if (reportes === 0) return crearLlave(usuario, nueva);
+  const reportes = (await borradoresDe(usuario)) + (await reportesGuardadosDe(usuario));
+  // Nothing to send is sealed under the old key: what else the outbox holds of the user (what the
+  // server holds of an activity, receipts) can never open again, and goes.
+  if (reportes === 0) return borrarBandejaDe(usuario).then(() => crearLlave(usuario, nueva));
   const sal = await salDeLlave(usuario);
   if (!sal) return crearLlave(usuario, nueva);
   const respuesta = await preguntarContrasenaAnterior(reportes, async (anterior) => {
@@ -20,7 +23,7 @@ export async function alCambiarContrasena(usuario: string, nueva: Derivacion): P
   });
   if (respuesta === 'descartar') {
     logError(`The worker gave up ${reportes} reports sealed under ${usuario}'s previous password`);
-    await borrarBorradoresDe(usuario);
+    await Promise.all([borrarBorradoresDe(usuario), borrarBandejaDe(usuario)]);
     return crearLlave(usuario, nueva);
   }
   return respuesta;

@@ -3,7 +3,7 @@ import { conRutas } from '../every-screen-handlers.ts';
 import { abrirPantalla, getNombreHTML } from '../../shell/navigation.ts';
 import { guardarLista, leerLista } from '../../api/kept-lists.ts';
 import { entradasDe, type EstadoParte } from '../../outbox/outbox-store.ts';
-import { enBandejaDe } from '../../test/outbox.ts';
+import { comoUsuario, enBandejaDe } from '../../test/outbox.ts';
 import { huellaDe, type Parte } from '../../outbox/parts.ts';
 import { comprobarVerificador } from '../login/password-verifier.ts';
 import { guardarClave } from '../../test/sign-in.ts';
@@ -125,7 +125,7 @@ describe('cerrarSesion with reports waiting', () => {
     if (!cierra) expect(document.activeElement, 'the focus is back on "Cerrar Sesion"').toBe(enlace());
     await vi.advanceTimersByTimeAsync(3000);
     expect(getNombreHTML()).toBe(cierra ? 'index' : 'inicio');
-    expect((await entradasDe('ANA')).length, 'the outbox keeps what it held').toBe(suyos + rechazados);
+    expect((await comoUsuario('ANA', () => entradasDe('ANA'))).length, 'the outbox keeps what it held').toBe(suyos + rechazados);
   });
 
   it('a second press while the outbox is counted or the question is open asks nothing more; leaving the screen drops the question', async () => {
