@@ -8,7 +8,7 @@ import { inspectToday } from '../../harness/inspection.ts';
 import { startServerApartWithApp } from '../../harness/reference-server.ts';
 import { signInThroughServer } from '../../harness/session.ts';
 import { loadSettings } from '../../server/settings.ts';
-import { MENU_LINE, pressIntoOutbox, type PressFigures, type ScreenSignIn } from './outbox-press-run.ts';
+import { pressIntoOutbox, type PressFigures, type ScreenSignIn } from './outbox-press-run.ts';
 import { THROTTLING } from './page-metrics.ts';
 
 const MB = 1e6;
@@ -50,8 +50,8 @@ export async function printOutboxPress(base: string, signIn: ScreenSignIn, runs:
   const [written, told, menu] = [spread(all.map((f) => f.written)), spread(all.map((f) => f.told)), spread(all.map((f) => f.menu))];
   console.log(`\npress "ENVIAR ACTIVIDAD TERMINADA" offline, nine photos of 3 MB, CPU ${THROTTLING.cpuRate}x slower (${runs} runs)   median   range`);
   console.log(row('press -> record in IndexedDB', written));
-  console.log(row('press -> toast: kept in the outbox', told));
-  console.log(row(`press -> inicio painted, "${MENU_LINE}"`, menu));
+  console.log(row('press -> toast: in the outbox', told));
+  console.log(row('press -> inicio painted, its line "1 por enviar"', menu));
   const writes = spread(all.map((f) => f.writes));
   console.log(`${''.padEnd(48)} read-write transactions of the outbox's database, press to toast: ${writes.median} (${writes.min} to ${writes.max})`);
   console.log(`${''.padEnd(48)} ${goal('into the outbox (the toast)', told.median, 'BENCH_PRESS_TOLD_MS')}`);
