@@ -33,8 +33,7 @@ function before(name: string): number | undefined {
   return value;
 }
 
-function goal(label: string, now: number, name: string): string {
-  const earlier = before(name);
+function goal(label: string, now: number, name: string, earlier: number | undefined): string {
   if (earlier === undefined) return `${label}: goal <= 1.10 x the figure before the change (set ${name} to it, in ms, to compare)`;
   const ratio = now / earlier;
   return `${label}: ${ratio.toFixed(2)} x ${name}=${earlier} ms; goal <= 1.10 x: ${ratio <= 1.1 ? 'met' : 'NOT met'}`;
@@ -42,6 +41,8 @@ function goal(label: string, now: number, name: string): string {
 
 /** Measures and prints the press into the outbox, `runs` times, beside the figures before a change when given. */
 export async function printOutboxPress(base: string, signIn: ScreenSignIn, runs: number): Promise<void> {
+  // Read first, so that a mistyped figure is said before the runs, not after them.
+  const [toldBefore, menuBefore] = [before('BENCH_PRESS_TOLD_MS'), before('BENCH_PRESS_MENU_MS')];
   const fotos = fotosDe(3 * MB);
   const all: PressFigures[] = [];
   for (let i = 0; i < runs; i++) all.push(await pressIntoOutbox(base, signIn, fotos));
@@ -54,8 +55,8 @@ export async function printOutboxPress(base: string, signIn: ScreenSignIn, runs:
   console.log(row('press -> inicio painted, its line "1 por enviar"', menu));
   const writes = spread(all.map((f) => f.writes));
   console.log(`${''.padEnd(48)} read-write transactions of the outbox's database, press to toast: ${writes.median} (${writes.min} to ${writes.max})`);
-  console.log(`${''.padEnd(48)} ${goal('into the outbox (the toast)', told.median, 'BENCH_PRESS_TOLD_MS')}`);
-  console.log(`${''.padEnd(48)} ${goal('to inicio (unchanged, within noise)', menu.median, 'BENCH_PRESS_MENU_MS')}`);
+  console.log(`${''.padEnd(48)} ${goal('into the outbox (the toast)', told.median, 'BENCH_PRESS_TOLD_MS', toldBefore)}`);
+  console.log(`${''.padEnd(48)} ${goal('to inicio (unchanged, within noise)', menu.median, 'BENCH_PRESS_MENU_MS', menuBefore)}`);
 }
 
 /** Alone: `npm start`'s server in its own process, today's inspection stored through it, five presses. */
