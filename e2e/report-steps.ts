@@ -66,8 +66,13 @@ export type Actividad = keyof typeof ACTIVIDADES;
 
 /** Everything of the activity filled in on its data screen: figures ("tiempo" 35), a worker, a tool, a machine and the photos. */
 export async function actividadLlena(pila: Pila, page: Page, actividad: Actividad, fotos: Foto[]): Promise<void> {
-  const { pdt, trabajador, filas } = ACTIVIDADES[actividad];
-  await abrirActividad(page, pila.base, pdt, actividad);
+  await abrirActividad(page, pila.base, ACTIVIDADES[actividad].pdt, actividad);
+  await llenarActividadAbierta(page, actividad, fotos);
+}
+
+/** The same on the activity's data screen already open, its lists loaded. */
+export async function llenarActividadAbierta(page: Page, actividad: Actividad, fotos: Foto[]): Promise<void> {
+  const { trabajador, filas } = ACTIVIDADES[actividad];
   await llenarDatos(page);
   await marcarTrabajadores(page, { [trabajador]: '40' });
   await marcarHerramientasYMaquinas(page, [...filas]);

@@ -22,6 +22,7 @@ import { benchLongLists } from './bench/long-lists.ts';
 import { THROTTLING, measure, median, type Figures } from './bench/page-metrics.ts';
 import { printOfflineSignIn } from './bench/offline-sign-in.ts';
 import { printHangingLists } from './bench/hanging-lists.ts';
+import { printOutboxPress } from './bench/outbox-press.ts';
 import { printTransitions, transitions } from './bench/transitions.ts';
 
 const RUNS = 3;
@@ -133,6 +134,7 @@ try {
   await printTransitions(browser, transitions(real.base, session, user, settings.demoPassword), RUNS);
   await printOfflineSignIn(browser, real.base, user, settings.demoPassword, RUNS);
   await printHangingLists(browser, real.base, { usuario: user, pass: settings.demoPassword, picked: { idListadoPDT: '1', idActividadPDT: '1' } }, RUNS);
+  await printOutboxPress(real.base, { usuario: user, pass: settings.demoPassword }, 5);
 
   const t = THROTTLING;
   // The photos as chosen, through the server above; scaled, through one built with FOTO_LADO_MAX=1920.

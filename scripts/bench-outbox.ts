@@ -4,12 +4,13 @@
 // Bounded: one run, and every wait has its limit.
 import { contextoTelefono, lanzarChromium } from '../e2e/browser.ts';
 import { ingresar } from '../e2e/inspection-steps.ts';
-import { abrirSeccion, elegirFotos, fotosDe, llenarDatos, marcarHerramientasYMaquinas, marcarTrabajadores } from '../e2e/pdt-steps.ts';
+import { fotosDe } from '../e2e/pdt-steps.ts';
+import { llenarActividadAbierta } from '../e2e/report-steps.ts';
 import { inspectToday } from '../harness/inspection.ts';
 import { startServerApartWithApp } from '../harness/reference-server.ts';
 import { seedSession, signInThroughServer } from '../harness/session.ts';
 import { loadSettings } from '../server/settings.ts';
-import { THROTTLING } from './bench/page-metrics.ts';
+import { setOffline, THROTTLING } from './bench/page-metrics.ts';
 
 const MIB = 1024 * 1024;
 const settings = loadSettings({});
@@ -33,27 +34,17 @@ try {
   await page.goto(`${real.base}/#/datos_actividad.html`);
   await page.waitForSelector('#id_maquinas_actividad .fila-casilla', { state: 'attached', timeout: 60_000 });
   await page.waitForSelector('#idLoader', { state: 'detached' });
-  await llenarDatos(page);
-  await marcarTrabajadores(page, { 'CARLOS ANDRÉS': '90' });
-  await marcarHerramientasYMaquinas(page, ['DETECTOR DE TENSIÓN', 'CAMIÓN GRÚA CON CANASTA']);
-  await abrirSeccion(page, 'seccion_soportes');
-  await elegirFotos(page, photos);
+  await llenarActividadAbierta(page, 'ACT-2026-014', photos);
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  const conditions = (offline: boolean) => ({
-    offline,
-    latency: THROTTLING.latencyMs,
-    downloadThroughput: THROTTLING.downloadBitsPerSecond / 8,
-    uploadThroughput: THROTTLING.uploadBitsPerSecond / 8,
-  });
-  await cdp.send('Network.emulateNetworkConditions', conditions(true));
+  await setOffline(cdp, true);
   await page.click('#pdtParcialBoton');
   await page.waitForSelector('.toast-advertencia:has-text("bandeja de salida")', { timeout: 60_000 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuRate });
 
   const online = Date.now();
-  await cdp.send('Network.emulateNetworkConditions', conditions(false));
+  await setOffline(cdp, false);
   await page.waitForSelector('#notificacion .notificacion-titulo:has-text("DATOS DE ACTIVIDAD ENVIADOS")', { timeout: 20 * 60_000 });
   const took = Date.now() - online;
   const floor = ((9 * MIB * 8) / THROTTLING.uploadBitsPerSecond) * 1000 + 5 * 2 * THROTTLING.latencyMs;

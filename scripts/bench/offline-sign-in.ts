@@ -1,11 +1,11 @@
 // What the password verifier adds to a sign-in on a slow phone: the key derivation alone in the
 // page, at the iteration count kept before and at today's, and a press of INGRESAR without signal
 // beside the same press with signal. Bounded: a fixed number of presses.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { contextoTelefono } from '../../e2e/browser.ts';
 import { verificadorGuardado } from '../../e2e/phone-storage.ts';
 import { ITERACIONES } from '../../app/screens/login/verifier-key.ts';
-import { THROTTLING, throttle } from './page-metrics.ts';
+import { setOffline, THROTTLING, throttle } from './page-metrics.ts';
 import { observe } from './transitions.ts';
 
 const PRESSED = '#form_login [type="submit"]';
@@ -56,14 +56,6 @@ async function backToSignIn(page: Page): Promise<void> {
   await page.waitForSelector('#idLoader', { state: 'detached' });
 }
 
-const offline = (cdp: CDPSession, off: boolean) =>
-  cdp.send('Network.emulateNetworkConditions', {
-    offline: off,
-    latency: THROTTLING.latencyMs,
-    downloadThroughput: THROTTLING.downloadBitsPerSecond / 8,
-    uploadThroughput: THROTTLING.uploadBitsPerSecond / 8,
-  });
-
 interface Presses {
   online: number;
   offline: number;
@@ -84,7 +76,7 @@ async function once(browser: Browser, base: string, user: string, pass: string):
     const online = await pressToHome(page, user, pass);
     await verificadorGuardado(page, 60_000);
     await backToSignIn(page);
-    await offline(cdp, true);
+    await setOffline(cdp, true);
     const without = await pressToHome(page, user, pass);
     await cdp.detach();
     return { online, offline: without };

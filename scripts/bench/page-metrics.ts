@@ -24,16 +24,20 @@ const observe = (listo: string): string => `(() => {
   addEventListener('load', mirar);
 })()`;
 
-/** Puts `page` under the throttling; the session returned keeps it there until detached. */
-export async function throttle(contexto: BrowserContext, page: Page): Promise<CDPSession> {
-  const cdp = await contexto.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
+/** The throttled connection of a page's session (Network enabled), its signal lost or back. */
+export const setOffline = (cdp: CDPSession, offline: boolean): Promise<unknown> =>
+  cdp.send('Network.emulateNetworkConditions', {
+    offline,
     latency: THROTTLING.latencyMs,
     downloadThroughput: THROTTLING.downloadBitsPerSecond / 8,
     uploadThroughput: THROTTLING.uploadBitsPerSecond / 8,
   });
+
+/** Puts `page` under the throttling; the session returned keeps it there until detached. */
+export async function throttle(contexto: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await contexto.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await setOffline(cdp, false);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuRate });
   return cdp;
 }
