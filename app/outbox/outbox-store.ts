@@ -6,7 +6,7 @@
 // written or read. Each change is told, and the activity's sent-marks follow it.
 import type { IDBPDatabase } from 'idb';
 import { logError } from '../shell/log.ts';
-import { esSellado, sellar } from '../shell/sealed-values.ts';
+import { comoSeEscribio, sellar } from '../shell/sealed-values.ts';
 import { sesion } from '../shell/session.ts';
 import { llaveDeDatos } from '../shell/user-session.ts';
 import { conCerrojo } from './locks.ts';
@@ -126,7 +126,7 @@ export async function escribirRegistro(p: Pulsada): Promise<Entrada | null> {
     await tx.store.put(sellada);
     // A record the phone cannot give back as written is not a record.
     const leida: unknown = await tx.store.get(registro.id);
-    if (!esSellado(leida) || leida.sellado.byteLength !== sellada.sellado.byteLength) {
+    if (!comoSeEscribio(sellada, leida)) {
       tx.abort();
       await tx.done.catch(() => undefined);
       throw new Error(`Outbox record of ${clave} could not be read back as written; the report goes without it`);

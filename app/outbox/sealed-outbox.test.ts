@@ -23,8 +23,11 @@ async function crudos(almacen = ENTRADAS): Promise<Record<string, unknown>[]> {
 }
 
 /** Every stored byte and text of the store, as one text: what someone reading the phone's files would find. */
-const legibleEnDisco = async (almacen = ENTRADAS): Promise<string> =>
-  JSON.stringify(await crudos(almacen), (_k, v: unknown) => (v instanceof ArrayBuffer || v instanceof Uint8Array ? new TextDecoder().decode(v) : v));
+async function legibleEnDisco(almacen = ENTRADAS): Promise<string> {
+  const registros = await crudos(almacen);
+  const blobs = await Promise.all(registros.flatMap((r) => ((r.blobs ?? []) as { sellado: Blob }[]).map((b) => b.sellado.text())));
+  return JSON.stringify(registros, (_k, v: unknown) => (v instanceof ArrayBuffer || v instanceof Uint8Array ? new TextDecoder().decode(v) : v)) + blobs.join('');
+}
 
 async function enviadasDe(usuario: string): Promise<string[]> {
   const { enviadas } = respuestasPorOperacion({ Gestionarherramientas: () => json({ ok: 1 }), Ingresofotografico: () => json({ ok: 1 }) });
@@ -38,7 +41,7 @@ describe('the outbox sealed on the phone', () => {
   it('keeps a record with its photos sealed, with its id, user and count alone in plain, and gives it back whole', async () => {
     await escribirRegistro({ usuario: 'ANA', etiqueta: 'Actividad ACT-9', idactividad: 9, estado: 1, partes: [enCola(fotos), enCola(herramientas)] });
     const [crudo] = await crudos();
-    expect(Object.keys(crudo).sort()).toEqual(['cuenta', 'id', 'iv', 'sellado', 'usuario']);
+    expect(Object.keys(crudo).sort()).toEqual(['blobs', 'cuenta', 'id', 'iv', 'sellado', 'usuario']);
     expect(crudo).toMatchObject({ usuario: 'ANA', cuenta: 'porEnviar' });
     expect(await legibleEnDisco()).not.toMatch(/ACT-9|bytes de la foto|f1\.jpg|idherramientas|Ingresofotografico/);
 
