@@ -2,7 +2,7 @@
 // of the app's code has arrived.
 import { destinoAcceso, direccionPantalla, nombrePantalla, type Acceso } from './access-rule.ts';
 import { sesion } from './session.ts';
-import { sesionAbierta } from './user-session.ts';
+import { sesionAbierta, terminarSesionSinLlave } from './user-session.ts';
 
 /** What the build hands the start script. */
 export interface DatosArranque {
@@ -49,6 +49,9 @@ function precargar(archivos: string[]): void {
  * page starting finds a token or nothing.
  */
 export function arrancarPaginaServida({ acceso, archivos }: DatosArranque): void {
+  // A session an earlier page left has lost its data key with that page: it ends here, and the
+  // sign-in it goes to shows from the first paint.
+  if (terminarSesionSinLlave()) history.replaceState(history.state, '', direccionPantalla('index'));
   const leido = nombrePantalla(location.hash.replace(/^#/, ''));
   const nombre = leido === 'index' ? '' : leido;
   const conSesion = sesionAbierta();
