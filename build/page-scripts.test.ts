@@ -28,21 +28,22 @@ function startAt(abre: string): { opens: string; address: string } {
 describe('the page start script compiled from the access rule', () => {
   it.each(CASOS_ACCESO)('token $token opening $abre with $guardadas opens $termina', (caso) => {
     guardarSesionDelCaso(caso);
-    // A sign-in without signal is held in its page's memory: a page starting finds none.
-    const expected = caso.comprobada ? 'index' : caso.termina;
+    // A page starting holds no data key nor the proof of a sign-in without signal: a session an
+    // earlier page left ends, and the sign-in shows from the first paint, asking that user again.
     const { opens, address } = startAt(caso.abre);
-    expect(opens).toBe(expected);
-    if (caso.token !== null) expect(address).toBe(`#/${expected}.html`);
+    expect(opens).toBe('index');
+    if (caso.token !== null) {
+      expect(address).toBe('#/index.html');
+      expect(sessionStorage.getItem('token')).toBeNull();
+      expect(sessionStorage.getItem('reingreso')).not.toBeNull();
+    }
   });
 
   it("fetches the screen's own files at once: the signed-in screen's code, or the sign-in's pictures", () => {
     const preloads = () => [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('href')]);
-    guardarSesionDelCaso({ token: 'abc', abre: 'index', termina: 'inicio' });
-    startAt('index');
-    expect(preloads()).toEqual([
-      ['modulepreload', null, './assets/pantallas.js'],
-      ['preload', 'style', './assets/pantallas.css'],
-    ]);
+    guardarSesionDelCaso({ token: 'abc', abre: 'form', termina: 'form' });
+    startAt('form');
+    expect(preloads(), 'a session left by an earlier page: the sign-in it ends on').toEqual([['preload', 'image', './assets/fondo.svg']]);
     guardarSesionDelCaso({ token: null, abre: 'index', termina: 'index' });
     startAt('index');
     expect(preloads()).toEqual([['preload', 'image', './assets/fondo.svg']]);

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../server/auth/users.ts';
-import { iniciarPila, sesionConLlave, type Pagina, type Pila } from './harness.ts';
+import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
 import { abrirFormulario, ingresar, rellenar } from './inspection-steps.ts';
 import { entradaDelMenu } from './menu-steps.ts';
 import { abrirActividad, abrirSeccion, elegirFotos, fotosDe, llenarDatos, marcarHerramientasYMaquinas, marcarTrabajadores, preoperacionalDeHoy } from './pdt-steps.ts';
@@ -49,7 +49,7 @@ const toasts = (p: Pagina): Promise<string[]> => p.page.locator('.toast-adverten
 describe('sealed on the phone', () => {
   it('leaves nothing typed, listed or photographed readable in the profile, gives it back to its worker, and nothing to another', async () => {
     const p = await pila.paginaConDisco();
-    await preoperacionalDeHoy(pila, await sesionConLlave(pila, p));
+    await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
     const fotos = fotosDe(200 * 1024);
 
     await abrirFormulario(p.page);
@@ -81,7 +81,7 @@ describe('sealed on the phone', () => {
     expect(hallados(p.perfil, buscados)).toEqual([]);
 
     const otra = await pila.paginaConDisco(p.perfil);
-    await sesionConLlave(pila, otra);
+    await sesionIniciada(pila, otra);
     await abrirFormulario(otra.page);
     await otra.page.locator('.toast-advertencia').first().waitFor();
     expect(await toasts(otra)).toEqual([RECUPERADO]);
