@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServerHere } from '../harness/reference-server.ts';
+import { openWithinPage } from '../harness/session.ts';
 import type { Settings } from '../server/settings.ts';
 import { contextoTelefono, lanzarChromium, telefonoConDisco } from './browser.ts';
 import { ingresar } from './inspection-steps.ts';
@@ -128,11 +129,5 @@ export async function pantallaAbierta(
  * picked, once its start-up requests have ended.
  */
 export async function irAPantalla(page: Page, nombre: string): Promise<void> {
-  await page.evaluate((n) => {
-    sessionStorage.setItem('idListadoPDT', '1');
-    sessionStorage.setItem('idActividadPDT', '1');
-    location.hash = `#/${n}.html`;
-  }, nombre);
-  await page.waitForSelector(`[data-pantalla="${nombre}"]`);
-  await page.waitForSelector('#idLoader', { state: 'detached' });
+  await openWithinPage(page, nombre, { idListadoPDT: '1', idActividadPDT: '1' });
 }
