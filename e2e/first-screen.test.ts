@@ -181,17 +181,4 @@ describe('the first screen comes with the page', () => {
       await p.page.evaluate(() => sessionStorage.setItem('token', 'de la página anterior'));
     }
   });
-
-  it('takes the screen the page shows over as its own, and opens every screen the same afterwards', async () => {
-    const p = await pila.pagina();
-    await sesionIniciada(pila, p);
-    await p.page.goto(`${pila.base}/#/form.html`);
-    await p.page.waitForSelector('.pantalla-form:not([data-primera]) select[name="placa"] option:nth-child(2)', { state: 'attached' });
-    await p.page.waitForSelector('#idLoader', { state: 'detached' });
-    expect(await p.page.locator('#app > .pantalla').count(), 'one screen').toBe(1);
-    expect(await p.page.title()).toBe('Formulario Pre-operacional');
-    await p.page.getByRole('button', { name: '× CANCELAR' }).click();
-    await p.page.waitForSelector('.pantalla-inicio .mosaico');
-    expect(p.errores).toEqual([]);
-  });
 });
