@@ -53,10 +53,11 @@ function withFirstScreen(html: string, root: string): string {
 
 /**
  * What the app adds to the sign-in screen once it takes it over, which its markup does not show:
- * the floating labels, a field a check stopped at, the banner and its motions. The app's
+ * the floating labels, a field a check stopped at, the banner and its motions, and why the
+ * password is asked again after a reload (which the start script shows). The app's
  * stylesheet comes after the sign-in is usable, so these rules come with the page.
  */
-const SIGN_IN_STATES = [/\.etiqueta-/, /\[aria-invalid/, /#notificacion\b/, /\.notificacion-/, /\.anim-/];
+const SIGN_IN_STATES = [/\.etiqueta-/, /\[aria-invalid/, /#notificacion\b/, /\.notificacion-/, /\.anim-/, /\.con-reingreso\b/];
 
 export const escapeAttribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 

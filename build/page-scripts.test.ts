@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CASOS_ACCESO, guardarSesionDelCaso } from '../app/test/access-cases.ts';
+import { MARCA_REINGRESO } from '../app/shell/served-page-scripts.ts';
 import { guardScript } from './page-scripts.ts';
 
 const PICTURES = ['./assets/fondo.svg'];
@@ -16,7 +17,7 @@ beforeAll(async () => {
 /** Starts a page at `abre`, as the browser runs the page's start script, and says what it left. */
 function startAt(abre: string): { hidden: boolean; address: string; preloads: (string | null)[][] } {
   const root = document.documentElement;
-  root.classList.remove('sin-primera');
+  root.classList.remove('sin-primera', MARCA_REINGRESO);
   document.head.replaceChildren();
   history.replaceState(null, '', `#/${abre}.html`);
   start();
@@ -39,6 +40,7 @@ describe('the page start script', () => {
       expect(hidden, 'the sign-in shown').toBe(false);
       expect(sessionStorage.getItem('token')).toBeNull();
       expect(sessionStorage.getItem('reingreso'), 'the sign-in asks again').not.toBeNull();
+      expect(document.documentElement.classList.contains(MARCA_REINGRESO), 'and says why from the first paint').toBe(true);
     } else {
       expect(address).toBe(`#/${caso.abre}.html`);
       expect(hidden, 'signed out at another screen, the app moves to the sign-in').toBe(caso.abre !== 'index');

@@ -4,7 +4,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHECKLIST } from '../app/screens/inspection/checklist.ts';
-import { AVISO_REINGRESO } from '../app/screens/login/sign-in-again.ts';
 import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
 import { abrirFormulario } from './inspection-steps.ts';
 import { borradores, verificadorGuardado } from './phone-storage.ts';
@@ -16,6 +15,7 @@ beforeAll(async () => {
 afterAll(() => pila?.cerrar());
 
 const RECUPERADO = 'Se recuperó el borrador guardado';
+const AVISO = 'Vuelva a ingresar su contraseña para abrir los datos guardados en este teléfono.';
 const observaciones = (page: Page) => page.locator('textarea[name="observaciones"]');
 /** The size of the sealed inspection draft; 0 while none is kept. */
 const tamanoBorrador = async (page: Page): Promise<number> =>
@@ -33,7 +33,7 @@ async function escribirYGuardar(page: Page, texto: string): Promise<void> {
 async function pideContrasena(page: Page): Promise<void> {
   await page.waitForSelector('#form_login');
   await page.waitForSelector('#idLoader', { state: 'detached' });
-  await expect.poll(() => page.locator('#reingreso').textContent()).toBe(AVISO_REINGRESO);
+  expect(await page.getByText(AVISO).isVisible(), 'why the password is asked again').toBe(true);
   expect(page.url()).toMatch(/#\/index\.html$/);
   expect(await page.locator('#user').inputValue()).toBe(pila.ajustes.demoUser.toUpperCase());
   await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('pass');

@@ -1,14 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import LOGIN from '../screens/login/index.html?raw';
 import { RUTAS } from '../screens/every-screen-handlers.ts';
-import { AVISO_REINGRESO } from '../screens/login/sign-in-again.ts';
 import { montarApp, usarPantallaDePrueba } from '../test/screens.ts';
 import { getNombreHTML } from './navigation.ts';
 import { alMostrarPagina, arrancarPagina } from './page-start.ts';
+import { MARCA_REINGRESO } from './served-page-scripts.ts';
 import { tenerLlaveDeDatos, usuarioActual, vaciarSesion } from './user-session.ts';
 
 usarPantallaDePrueba({ usuario: 'ANA', token: 't' });
 
+const AVISO = 'Vuelva a ingresar su contraseña para abrir los datos guardados en este teléfono.';
 const overlay = (): HTMLElement | null => document.getElementById('idLoader');
 const mostrar = (persisted: boolean): void => alMostrarPagina({ persisted } as PageTransitionEvent);
 /** The sign-in of this page opened ANA's data key. */
@@ -60,9 +61,8 @@ describe('a page that starts on a session an earlier page left, whose data key w
     expect(getNombreHTML()).toBe('index');
     expect(usuarioActual(), 'no session left on the token alone').toBeNull();
     expect(sessionStorage.getItem('token')).toBeNull();
-    const aviso = document.getElementById('reingreso')!;
-    expect(aviso.hidden).toBe(false);
-    expect(aviso.textContent).toBe(AVISO_REINGRESO);
+    expect(document.documentElement.classList.contains(MARCA_REINGRESO), 'the reason shown').toBe(true);
+    expect(document.getElementById('reingreso')!.textContent).toBe(AVISO);
     expect(document.querySelector<HTMLInputElement>('#user')!.value).toBe('ANA');
     expect(document.activeElement?.id).toBe('pass');
   });
@@ -72,7 +72,7 @@ describe('a page that starts on a session an earlier page left, whose data key w
     montarApp({ index: LOGIN }, RUTAS, 'index');
     arrancarPagina();
     await vi.advanceTimersByTimeAsync(200);
-    expect(document.getElementById('reingreso')!.hidden).toBe(true);
+    expect(document.documentElement.classList.contains(MARCA_REINGRESO)).toBe(false);
     expect(document.querySelector<HTMLInputElement>('#user')!.value).toBe('');
   });
 });

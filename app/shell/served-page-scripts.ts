@@ -1,7 +1,10 @@
 // The served page's own script, compiled by the build into the page itself: it runs before any of
 // the app's code has arrived.
 import { direccionPantalla, nombrePantalla } from './access-rule.ts';
-import { terminarSesionSinLlave } from './user-session.ts';
+import { terminarSesionSinLlave, usuarioPorReingresar } from './user-session.ts';
+
+/** The page's mark that shows the sign-in's reason for asking the password again (login.css). */
+export const MARCA_REINGRESO = 'con-reingreso';
 
 /** What the build hands the start script. */
 export interface DatosArranque {
@@ -29,6 +32,8 @@ function precargar(imagenes: string[]): void {
  */
 export function arrancarPaginaServida({ imagenes }: DatosArranque): void {
   if (terminarSesionSinLlave()) history.replaceState(history.state, '', direccionPantalla('index'));
+  // The sign-in's reason for asking again, from the first paint (sign-in-again.ts keeps the mark once the app is in).
+  if (usuarioPorReingresar() !== null) document.documentElement.classList.add(MARCA_REINGRESO);
   const leido = nombrePantalla(location.hash.replace(/^#/, ''));
   if (leido !== 'index' && leido !== '') document.documentElement.classList.add('sin-primera');
   precargar(imagenes);
