@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHECKLIST } from '../app/screens/inspection/checklist.ts';
 import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
+import { infraccionesAxe } from './axe.ts';
 import { abrirFormulario } from './inspection-steps.ts';
 import { borradores, verificadorGuardado } from './phone-storage.ts';
 
@@ -61,6 +62,7 @@ describe('a reload during a session', () => {
 
     await p.page.reload();
     await pideContrasena(p.page);
+    expect(await infraccionesAxe(p.page), 'axe on the sign-in that asks again').toEqual([]);
     await conContrasena(p.page, 'no-es-la-clave');
     await expect.poll(() => titulo(p.page).textContent()).toBe('CREDENCIALES INCORRECTAS');
     expect(await p.page.locator('.pantalla-inicio').count(), 'a wrong password opens nothing').toBe(0);
