@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarPila, otraPestana, sesionConLlave, type Pila } from './harness.ts';
+import { iniciarPila, otraPestana, sesionIniciada, type Pila } from './harness.ts';
 import { borradores } from './phone-storage.ts';
 import { VALORES, abrirFormulario, entrarPorLogin, haceDias, rellenar, valores } from './inspection-steps.ts';
 import {
@@ -58,7 +58,7 @@ describe('drafts in Chromium', () => {
   it('the app closed on the activity data screen and opened again: after the sign-in its fields, ticks and photos are back, then sent byte for byte', async () => {
     const primera = await pila.pagina();
     const fotos = nueveFotos();
-    await preoperacionalDeHoy(pila, await sesionConLlave(pila, primera));
+    await preoperacionalDeHoy(pila, await sesionIniciada(pila, primera));
     let p = primera;
     await abrirActividad(p.page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
     await llenarDatos(p.page);
@@ -81,7 +81,7 @@ describe('drafts in Chromium', () => {
 
     p = await otraPestana(primera);
     await primera.page.close();
-    await sesionConLlave(pila, p);
+    await sesionIniciada(pila, p);
     const peticiones = registrarPeticiones(p.page);
     await abrirActividad(p.page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
     await p.page.locator('.toast-advertencia').waitFor();
@@ -149,7 +149,7 @@ describe('drafts in Chromium', () => {
 
   it('one tab edits the inspection: a second shows it read-only, sends nothing, and takes over when the first lets go', async () => {
     const a = await pila.pagina();
-    await sesionConLlave(pila, a);
+    await sesionIniciada(pila, a);
     await a.page.goto(`${pila.base}/#/form.html`);
     await a.page.waitForSelector('#idLoader', { state: 'detached' });
     await a.page.locator('input[name="velocimetro"]').pressSequentially('111');
@@ -158,7 +158,7 @@ describe('drafts in Chromium', () => {
     const antes = await texto();
 
     const b = await otraPestana(a);
-    await sesionConLlave(pila, b);
+    await sesionIniciada(pila, b);
     const envios = registrarPeticiones(b.page);
     await b.page.goto(`${pila.base}/#/form.html`);
     await b.page.waitForSelector('#idLoader', { state: 'detached' });
@@ -187,7 +187,7 @@ describe('drafts in Chromium', () => {
 
   it('on a full phone: the photos that did not fit are named at once, and again when the draft comes back', async () => {
     const p = await pila.pagina();
-    await preoperacionalDeHoy(pila, await sesionConLlave(pila, p));
+    await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
     await abrirActividad(p.page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
     const fotos = fotosDe(300 * 1024);
     await llenarUnTelefono(p.page, 1024 * 1024);
@@ -219,7 +219,7 @@ describe('a full draft', () => {
   // The space it takes on the phone is printed by npm run bench.
   it('holds the text and nine photos of 3 MB whole', async () => {
     const p = await pila.pagina();
-    await preoperacionalDeHoy(pila, await sesionConLlave(pila, p));
+    await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
     await abrirActividad(p.page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
     await llenarDatos(p.page);
     await marcarTrabajadores(p.page, { 'CARLOS ANDRÉS': '90', 'LUZ MERY': '45' });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { infraccionesAxe } from './axe.ts';
-import { iniciarPila, sesionConLlave, type Pagina, type Pila } from './harness.ts';
+import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
 import { abrirFormulario, rellenar } from './inspection-steps.ts';
 import { entradaDelMenu } from './menu-steps.ts';
 
@@ -14,7 +14,7 @@ afterAll(() => pila?.cerrar());
 /** A signed-in phone on the named screen, recording every request to the server. */
 async function en(pantalla: string, tamano?: { width: number; height: number }): Promise<Pagina & { peticiones: string[] }> {
   const p = await pila.pagina(tamano);
-  await sesionConLlave(pila, p);
+  await sesionIniciada(pila, p);
   const peticiones: string[] = [];
   p.page.on('request', (r) => {
     if (r.url().includes('/index.php/')) peticiones.push(r.url().slice(r.url().lastIndexOf('/') + 1));
@@ -199,7 +199,7 @@ describe('the outbox on the home screen', () => {
   it('sign-out with two reports waiting asks first: "Cancelar" keeps the session, "Cerrar sesión" ends it and the reports stay', async () => {
     // Signed in on the screen, so that the plates kept at the first opening fill the form offline.
     const p = await pila.pagina();
-    await sesionConLlave(pila, p);
+    await sesionIniciada(pila, p);
     await inspeccionesEnBandeja(p, ['2026-03-03', '2026-03-04']);
     await expect.poll(() => p.page.locator('[data-bandeja]').textContent()).toBe('Bandeja de salida: 2 por enviar');
     const salir = p.page.getByRole('link', { name: 'Cerrar Sesion' });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REGISTRO } from '../app/screens/registry.ts';
 import { DEFAULT_BUILD_SETTINGS } from '../build-settings.ts';
 import { API_PATH } from '../protocol/operations.ts';
-import { irAPantalla, iniciarPila, sesionConLlave, sesionIniciada, type Pila } from './harness.ts';
+import { irAPantalla, iniciarPila, sesionIniciada, type Pila } from './harness.ts';
 import { rellenar } from './inspection-steps.ts';
 import { preoperacionalDeHoy } from './pdt-steps.ts';
 import { listaGuardada, verificadorGuardado } from './phone-storage.ts';
@@ -192,7 +192,7 @@ describe('without signal', () => {
     const p = await pila.pagina();
     // The page's clock flows as usual, and is taken past the list's wait at once when it matters.
     await p.contexto.clock.install();
-    await sesionConLlave(pila, p);
+    await sesionIniciada(pila, p);
     await p.page.goto(`${pila.base}/#/form.html`);
     await p.page.waitForSelector('select[name="placa"] option:nth-child(2)', { state: 'attached' });
     const placas = await p.page.locator('select[name="placa"] option').allTextContents();

@@ -2,7 +2,7 @@
 // goes by itself once it is back, each part once, with the credentials of the session then open.
 import { describe, expect, it } from 'vitest';
 import { API_PATH } from '../protocol/operations.ts';
-import { sesionConLlave, type Pagina } from './harness.ts';
+import { sesionIniciada, type Pagina } from './harness.ts';
 import { rechazo, respuestas } from './network-steps.ts';
 import { bandeja, sinEnvioEnCurso } from './phone-storage.ts';
 import { abrirFormulario, entrarPorLogin, rellenar } from './inspection-steps.ts';
@@ -14,7 +14,7 @@ const banco = usarBanco();
 
 async function firmado(): Promise<Pagina & { credenciales: { usuario: string; token: string } }> {
   const p = await banco.pila.pagina();
-  return { ...p, credenciales: await sesionConLlave(banco.pila, p) };
+  return { ...p, credenciales: await sesionIniciada(banco.pila, p) };
 }
 
 describe('the outbox', () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { sesionConLlave, type Pagina } from './harness.ts';
+import { sesionIniciada, type Pagina } from './harness.ts';
 import {
   abrirActividad,
   abrirSeccion,
@@ -23,7 +23,7 @@ const banco = usarBanco();
 
 async function firmado(): Promise<Pagina & { credenciales: { usuario: string; token: string } }> {
   const p = await banco.pila.pagina();
-  const credenciales = await sesionConLlave(banco.pila, p);
+  const credenciales = await sesionIniciada(banco.pila, p);
   return { ...p, credenciales };
 }
 
@@ -213,7 +213,7 @@ describe('PDT activity reporting in Chromium', () => {
 
   it('after a partial report the activity opens again with what was typed, photos included, for the final one', async () => {
     const p = await banco.pila.pagina();
-    await preoperacionalDeHoy(banco.pila, await sesionConLlave(banco.pila, p));
+    await preoperacionalDeHoy(banco.pila, await sesionIniciada(banco.pila, p));
     await abrirActividad(p.page, banco.pila.base, 'PDT-2026-002', 'ACT-2026-022');
     await llenarDatos(p.page);
     await marcarTrabajadores(p.page, { WILMER: '30' });

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../harness/app-build.ts';
 import { API_PATH } from '../protocol/operations.ts';
 import { conExif, exifDeCamara, fotoDibujada } from './camera-photos.ts';
-import { iniciarPila, sesionConLlave, type Pagina, type Pila } from './harness.ts';
+import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
 import { abrirActividad, abrirSeccion, elegirFotos, nueveFotos, preoperacionalDeHoy, type Foto } from './pdt-steps.ts';
 
 const LADO = 320;
@@ -43,7 +43,7 @@ afterAll(async () => {
 
 async function firmado(): Promise<Pagina> {
   const p = await pila.pagina();
-  await preoperacionalDeHoy(pila, await sesionConLlave(pila, p));
+  await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
   return p;
 }
 

@@ -2,7 +2,7 @@
 // is a new draft, which the outbox's send of the pressed report never touches.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sesionConLlave } from './harness.ts';
+import { sesionIniciada } from './harness.ts';
 import { abrirFormulario, rellenar } from './inspection-steps.ts';
 import { abrirActividad, abrirSeccion, preoperacionalDeHoy } from './pdt-steps.ts';
 import { borradores } from './phone-storage.ts';
@@ -29,7 +29,7 @@ const textoGuardado = async (page: Page): Promise<boolean> =>
 describe('a report queued without signal', () => {
   it('an inspection leaves its screen; the mileage typed after it is a new draft, which the outbox sending the pressed one leaves in place', async () => {
     const p = await banco.pila.pagina();
-    await sesionConLlave(banco.pila, p);
+    await sesionIniciada(banco.pila, p);
     const antes = inspecciones(banco.pila).length;
     await alInicio(banco.pila, p.page);
     await abrirFormulario(p.page);
@@ -62,7 +62,7 @@ describe('a report queued without signal', () => {
 
   it('"ENVIAR ACTIVIDAD TERMINADA" leaves its screen; an edit typed after it on that activity survives the outbox sending the pressed figures', async () => {
     const p = await banco.pila.pagina();
-    await preoperacionalDeHoy(banco.pila, await sesionConLlave(banco.pila, p));
+    await preoperacionalDeHoy(banco.pila, await sesionIniciada(banco.pila, p));
     await actividadLlena(banco.pila, p.page, 'ACT-2026-014', banco.fotos);
     await p.contexto.setOffline(true);
     await p.page.click('#pdtFinalBoton');

@@ -1,7 +1,7 @@
 // What the worker is told, and what the outbox keeps, when an inspection meets a gateway that
 // hangs or refuses: the page talks to the server through a proxy that does so.
 import { describe, expect, it } from 'vitest';
-import { sesionConLlave } from './harness.ts';
+import { sesionIniciada } from './harness.ts';
 import { abrirFormulario, haceDias, rellenar } from './inspection-steps.ts';
 import { MAS_QUE_EL_LIMITE, PERDIDA, avisos, conReloj, palabraDe, type Aviso } from './press-word.ts';
 import { html, json, type Trato } from './reply-proxy.ts';
@@ -37,7 +37,7 @@ const INSPECCION: CasoInspeccion[] = [
 describe('an inspection through a proxy', () => {
   it.each(INSPECCION.map((c, i) => ({ ...c, dia: 10 + i })))('$caso: one word, and the outbox keeps what it waits for', async ({ trato, aviso, enBandeja: esperada, dia }) => {
     const p = await banco.pila.pagina();
-    await sesionConLlave(banco.pila, p, banco.proxy.base);
+    await sesionIniciada(banco.pila, p, banco.proxy.base);
     await abrirFormulario(p.page);
     await rellenar(p.page, haceDias(dia));
     const antes = inspecciones(banco.pila).length;
@@ -54,7 +54,7 @@ describe('an inspection through a proxy', () => {
   it('a request that hangs ends at its time limit as a reply lost, not queued to go again by itself', async () => {
     const p = await banco.pila.pagina();
     const enteros = await conReloj(p);
-    await sesionConLlave(banco.pila, p, banco.proxy.base);
+    await sesionIniciada(banco.pila, p, banco.proxy.base);
     await abrirFormulario(p.page);
     await rellenar(p.page, haceDias(20));
     const llegadas = banco.proxy.llegadas('GestionarPreoperacion');

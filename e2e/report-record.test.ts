@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { telefonoConDisco } from './browser.ts';
-import { sesionConLlave } from './harness.ts';
+import { sesionIniciada } from './harness.ts';
 import { abrirFormulario, haceDias, ingresar, rellenar } from './inspection-steps.ts';
 import { perderRespuestas, retenerPrimeras } from './network-steps.ts';
 import { bandeja } from './phone-storage.ts';
@@ -34,7 +34,7 @@ describe('a report written down before it is sent', () => {
     const { pila } = banco;
     const contexto = await telefonoConDisco(perfil);
     const page = contexto.pages()[0] ?? (await contexto.newPage());
-    const credenciales = await sesionConLlave(pila, { page, contexto, consola: [], errores: [] });
+    const credenciales = await sesionIniciada(pila, { page, contexto, consola: [], errores: [] });
     await preoperacionalDeHoy(pila, credenciales);
     const subida = await retenerPrimeras(page, ['Ingresofotografico']);
     await actividadLlena(pila, page, 'ACT-2026-015', banco.fotos);
@@ -107,7 +107,7 @@ describe('a report written down before it is sent', () => {
 
   it('an unanswered inspection left with "Seguir en segundo plano" is asked again by the outbox and stored once', async () => {
     const p = await banco.pila.pagina();
-    await sesionConLlave(banco.pila, p, banco.proxy.base);
+    await sesionIniciada(banco.pila, p, banco.proxy.base);
     await abrirFormulario(p.page);
     const fecha = haceDias(5);
     await rellenar(p.page, fecha);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../server/auth/users.ts';
 import { DEFAULTS } from '../server/setting-defaults.ts';
-import { iniciarPila, sesionConLlave, type Pila } from './harness.ts';
+import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
 import { abrirFormulario, entrarPorLogin, haceDias, ingresar, rellenar } from './inspection-steps.ts';
 import { respuestas, retenerPrimeras } from './network-steps.ts';
 import { ENVIOS, marcasEnviadas, nueveFotos, type Foto } from './pdt-steps.ts';
@@ -99,7 +99,7 @@ describe('a report and the sessions it outlives', () => {
 
   it('"✓ ENVIAR" after the server ended the session says "SESIÓN VENCIDA", queues the inspection, and the same user\'s next sign-in sends it once', async () => {
     const p = await pila.pagina();
-    await sesionConLlave(pila, p);
+    await sesionIniciada(pila, p);
     const vistas = respuestas(p.page);
     const antes = inspecciones(pila).length;
     await alInicio(pila, p.page);

@@ -6,7 +6,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../server/auth/users.ts';
-import { iniciarPila, sesionConLlave, type Pagina, type Pila } from './harness.ts';
+import { iniciarPila, sesionIniciada, type Pagina, type Pila } from './harness.ts';
 import { abrirFormulario, ingresar, rellenar } from './inspection-steps.ts';
 import { entradaDelMenu } from './menu-steps.ts';
 import { abrirActividad, abrirSeccion, elegirFotos, fotosDe, llenarDatos, marcarHerramientasYMaquinas, marcarTrabajadores, preoperacionalDeHoy } from './pdt-steps.ts';
@@ -70,7 +70,7 @@ const filas = (sql: string, ...valores: unknown[]): unknown[] => pila.servidor.d
 describe('sealed on the phone', () => {
   it('leaves nothing typed, listed or photographed readable in the profile, gives it back to its worker, and nothing to another', async () => {
     const p = await pila.paginaConDisco();
-    await preoperacionalDeHoy(pila, await sesionConLlave(pila, p));
+    await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
     const fotos = fotosDe(200 * 1024);
 
     await abrirFormulario(p.page);
@@ -109,7 +109,7 @@ describe('sealed on the phone', () => {
     expect(hallados(p.perfil, buscados)).toEqual([]);
 
     const otra = await pila.paginaConDisco(p.perfil);
-    await sesionConLlave(pila, otra);
+    await sesionIniciada(pila, otra);
     const id = (pila.servidor.db.prepare("SELECT id FROM activities WHERE ref = 'ACT-2026-014'").get() as { id: number }).id;
     await otra.page.waitForSelector('#notificacion .notificacion-titulo:has-text("DATOS DE ACTIVIDAD ENVIADOS")', { timeout: 30_000 });
     expect(filas('SELECT asp_hseq, estado FROM activity_reports WHERE activity_id = ?', id), 'sent once, finished').toEqual([{ asp_hseq: HSE, estado: 1 }]);

@@ -3,12 +3,11 @@
 // weak connection. Beside it, the floor the link sets: the bodies' bytes at the uplink's rate.
 // Bounded: one run, and every wait has its limit.
 import { contextoTelefono, lanzarChromium } from '../e2e/browser.ts';
-import { ingresar } from '../e2e/inspection-steps.ts';
 import { fotosDe } from '../e2e/pdt-steps.ts';
 import { llenarActividadAbierta } from '../e2e/report-steps.ts';
 import { inspectToday } from '../harness/inspection.ts';
 import { startServerApartWithApp } from '../harness/reference-server.ts';
-import { seedSession, signInThroughServer } from '../harness/session.ts';
+import { openWithinPage, signInOnScreen } from '../harness/session.ts';
 import { loadSettings } from '../server/settings.ts';
 import { setOffline, THROTTLING } from './bench/page-metrics.ts';
 
@@ -21,17 +20,11 @@ const browser = await lanzarChromium();
 
 try {
   const usuario = settings.demoUser.toUpperCase();
-  const token = await signInThroughServer(real.base, usuario, settings.demoPassword);
-  await inspectToday(real.base, { usuario, token });
-
-  // Signed in on the screen, as a worker does: the page then holds the data key the outbox seals with.
   const context = await contextoTelefono(browser);
   const page = await context.newPage();
-  await page.goto(real.base);
-  await ingresar(page, settings.demoUser, settings.demoPassword);
-  await page.waitForSelector('.pantalla-inicio');
-  await seedSession(page, { idListadoPDT: '1', idActividadPDT: '1' });
-  await page.goto(`${real.base}/#/datos_actividad.html`);
+  const token = await signInOnScreen(page, real.base, usuario, settings.demoPassword);
+  await inspectToday(real.base, { usuario, token });
+  await openWithinPage(page, 'datos_actividad', { idListadoPDT: '1', idActividadPDT: '1' });
   await page.waitForSelector('#id_maquinas_actividad .fila-casilla', { state: 'attached', timeout: 60_000 });
   await page.waitForSelector('#idLoader', { state: 'detached' });
   await llenarActividadAbierta(page, 'ACT-2026-014', photos);

@@ -26,7 +26,7 @@ let prueba: { usuario: string; marca: string } | null = null;
 /**
  * The signed-in user's data key, which seals what the phone keeps for them: only in this page's
  * memory, from the sign-in that opened it to the session's end, a reload or the app's close. A
- * session without it (a token set by hand, a reload) keeps and opens nothing.
+ * page that starts ends a session it finds without it (terminarSesionSinLlave).
  */
 let llave: { usuario: string; promesa: Promise<CryptoKey | null> } | null = null;
 const oyentes = new Set<(cambio: CambioSesion) => void>();
@@ -79,6 +79,7 @@ export function iniciarSesionEnLinea(usuario: string, token: string, llaveDelUsu
   prueba = null;
   tenerLlaveDeDatos(usuario, llaveDelUsuario);
   sesion.borrar('sinConexion');
+  sesion.borrar('reingreso');
   sesion.escribir('usuario', usuario);
   sesion.escribir('token', token);
   contar({ tipo: 'iniciada', usuario, sinConexion: false });
@@ -89,6 +90,7 @@ export function iniciarSesionSinConexion(usuario: string, llaveDelUsuario: Promi
   prueba = { usuario, marca: crypto.randomUUID() };
   tenerLlaveDeDatos(usuario, llaveDelUsuario);
   sesion.borrar('token');
+  sesion.borrar('reingreso');
   sesion.escribir('usuario', usuario);
   sesion.escribir('sinConexion', prueba.marca);
   contar({ tipo: 'iniciada', usuario, sinConexion: true });
@@ -109,6 +111,30 @@ export function cerrarSesionSinConexion(): void {
   prueba = null;
   llave = null;
   contar({ tipo: 'cerrada', usuario });
+}
+
+/**
+ * A page that starts holds no data key, so a session an earlier page of the tab left in the store
+ * (a reload, a phone's shell restarting the page) could neither keep what is typed from then on
+ * nor open what is kept: it ends, with nothing on the phone dropped, and the sign-in asks that
+ * user's password again, which opens the key (or makes it, for a user who has none here yet). The
+ * token alone opens nothing. True when a session ended.
+ */
+export function terminarSesionSinLlave(): boolean {
+  const usuario = sesion.leer('usuario') ?? '';
+  const conLlave = llave !== null && llave.usuario === usuario;
+  if (!(sesion.tiene('token') || sesion.tiene('sinConexion')) || conLlave) return false;
+  sesion.vaciar();
+  prueba = null;
+  llave = null;
+  sesion.escribir('reingreso', usuario);
+  contar({ tipo: 'cerrada', usuario });
+  return true;
+}
+
+/** The user whose session a page start ended, until a sign-in or sign-out: the sign-in asks them their password again. */
+export function usuarioPorReingresar(): string | null {
+  return sesion.leer('reingreso');
 }
 
 /**

@@ -4,7 +4,7 @@
 // browser agreed to keep drafts when the phone runs short of space. Bounded: one draft.
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { iniciarPila, sesionConLlave } from '../../e2e/harness.ts';
+import { iniciarPila, sesionIniciada } from '../../e2e/harness.ts';
 import {
   abrirActividad,
   abrirSeccion,
@@ -61,7 +61,7 @@ export async function benchDraftSpace(): Promise<void> {
         return pedir.call(this);
       };
     });
-    await preoperacionalDeHoy(pila, await sesionConLlave(pila, p));
+    await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
     await abrirActividad(page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
     const antes = await uso(page);
     await llenarDatos(page);
