@@ -40,9 +40,10 @@ async function llenarUnTelefono(page: Page, bytes: number): Promise<void> {
   const limitar = (resto: number): void => {
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, valor: unknown, clave?: IDBValidKey) {
-      // A photo's record is the one large one: its ciphertext holds the photo's bytes.
-      const sellado = (valor as { sellado?: unknown } | null)?.sellado;
-      const bytes = sellado instanceof ArrayBuffer && sellado.byteLength > 64 * 1024 ? sellado.byteLength : 0;
+      // A photo's record is the one large one: its photo's ciphertext holds the photo's bytes.
+      const blobs = (valor as { blobs?: { sellado: Blob }[] } | null)?.blobs ?? [];
+      const suma = blobs.reduce((total, b) => total + b.sellado.size, 0);
+      const bytes = suma > 64 * 1024 ? suma : 0;
       if (this.transaction.db.name === 'tarvo-borradores' && bytes > 0) {
         if (bytes > resto) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         resto -= bytes;

@@ -13,7 +13,7 @@ export interface EntradaLeida {
   guardadas: string[];
 }
 
-/** In the page: every draft record by name, then the size of its ciphertext, or the record itself when it is not sealed. */
+/** In the page: every draft record by name, then the size of its ciphertexts, or the record itself when it is not sealed. */
 async function borradoresEnLaPagina(): Promise<unknown[]> {
   if (!(await indexedDB.databases()).some((d) => d.name === 'tarvo-borradores')) return [];
   const db = await new Promise<IDBDatabase>((ok, mal) => {
@@ -26,9 +26,11 @@ async function borradoresEnLaPagina(): Promise<unknown[]> {
   const [claves, registros] = [await leer((s) => s.getAllKeys()), await leer((s) => s.getAll())];
   db.close();
   return claves.map((k, i) => {
-    const registro = registros[i] as { iv?: unknown; sellado?: unknown };
-    const sellado = registro.iv instanceof Uint8Array && registro.sellado instanceof ArrayBuffer;
-    return [(k as string[]).at(-1)!, sellado ? { selladoBytes: (registro.sellado as ArrayBuffer).byteLength } : registro];
+    const registro = registros[i] as { iv?: unknown; sellado?: unknown; blobs?: { sellado: Blob }[] };
+    if (!(registro.iv instanceof Uint8Array && registro.sellado instanceof ArrayBuffer)) return [(k as string[]).at(-1)!, registro];
+    // The record's data and its photos, each sealed apart.
+    const selladoBytes = (registro.blobs ?? []).reduce((suma, b) => suma + b.sellado.size, registro.sellado.byteLength);
+    return [(k as string[]).at(-1)!, { selladoBytes }];
   });
 }
 
@@ -81,8 +83,7 @@ async function bandejaEnLaPagina(contrasenas: readonly string[]): Promise<unknow
       if (r.usuario !== usuario || !(r.sellado instanceof ArrayBuffer)) continue;
       const lugar = texto(JSON.stringify(['tarvo-bandeja', 'entradas', r.id, usuario]));
       const bytes = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: r.iv as Uint8Array<ArrayBuffer>, additionalData: lugar }, llave, r.sellado);
-      const largo = new DataView(bytes).getUint32(0);
-      abiertas.push((JSON.parse(new TextDecoder().decode(new Uint8Array(bytes, 4, largo))) as { valor: Abierta }).valor);
+      abiertas.push((JSON.parse(new TextDecoder().decode(bytes)) as { valor: Abierta }).valor);
     }
   }
   return abiertas.map((e) => ({

@@ -91,7 +91,7 @@ describe('sealed on the phone', () => {
     await p.page.waitForSelector('.pantalla-inicio', { timeout: 20_000 });
     await expect.poll(() => p.page.locator('[data-bandeja]').textContent()).toBe('Bandeja de salida: 1 por enviar');
     await expect.poll(async () => (await borradores(p.page)).length, { message: "the activity's draft ended with its press" }).toBe(1);
-    expect(await bandejaCruda(p), 'the queued report sealed').toEqual([{ usuario: 'OPERARIO', claves: ['cuenta', 'id', 'iv', 'sellado', 'usuario'], sellado: true }]);
+    expect(await bandejaCruda(p), 'the queued report sealed').toEqual([{ usuario: 'OPERARIO', claves: ['blobs', 'cuenta', 'id', 'iv', 'sellado', 'usuario'], sellado: true }]);
 
     await cerrarSesion(p);
     await p.contexto.close();
