@@ -40,9 +40,9 @@ configurarNavegacion({
     iniciarPantalla(ctx, familia ? conRutas(familia.rutas) : RUTAS, desde);
   },
 });
-// The screen served with the page shows at once; the app takes over once the CSS its start
-// applied is in (the app's stylesheet, at a signed-in screen), so that nothing it adds shows
-// unstyled. The sign-in screen has all it needs in the page's own CSS.
+// The sign-in screen served with the page shows at once, with all it needs in the page's own CSS;
+// the app takes over once any sheet the page loads without holding up its first paint is in, so
+// that nothing it adds shows unstyled.
 void estilosListos().then(() => {
   window.addEventListener('popstate', seguirDireccion);
   window.addEventListener('hashchange', seguirDireccion);

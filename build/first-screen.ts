@@ -1,16 +1,23 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite';
 import { beasties } from 'vite-plugin-beasties';
 import { marcadoOverlay } from '../app/shell/loader-markup.ts';
 import { marcadoPantalla } from '../app/shell/screen-markup.ts';
-import { accesos } from '../app/screens/registry.ts';
-import { entryCss, familyFilesByScreen } from './family-files.ts';
 import { deferSheets, iconInPage } from './page-links.ts';
-import { chooserScript, guardScript } from './page-scripts.ts';
-import { servedScreens, withoutIndentation } from './served-screens.ts';
+import { guardScript } from './page-scripts.ts';
 
 const LAYOUT = 'app/screens/login/index.html';
+
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
+
+/** The CSS of the app's own code, which every screen has, as addresses from the page. */
+function entryCss(bundle: Bundle, base: string): string[] {
+  const entry = Object.values(bundle).find((output): output is Chunk => output.type === 'chunk' && output.isEntry);
+  if (!entry) throw new Error('Build: expected an entry chunk, found none');
+  return [...(entry.viteMetadata?.importedCss ?? [])].map((file) => base + file);
+}
 
 /**
  * CSS moved from a file in `assets` into the page keeps its relative addresses pointing there;
@@ -26,6 +33,12 @@ function rebaseStyles(html: string, assetsDir: string, pictures: Set<string>): s
   );
 }
 
+/**
+ * A layout without its indentation, which the page shows the same (no layout holds preformatted
+ * text) and which every start would otherwise download.
+ */
+const withoutIndentation = (html: string): string => html.replace(/\s*\n\s*/g, '\n');
+
 function withFirstScreen(html: string, root: string): string {
   const layout = readFileSync(resolve(root, LAYOUT), 'utf8');
   if (layout.includes('{{icono:')) throw new Error(`${LAYOUT}: expected no {{icono:...}} marks in the first screen, found some`);
@@ -40,18 +53,18 @@ function withFirstScreen(html: string, root: string): string {
 
 /**
  * What the app adds to the sign-in screen once it takes it over, which its markup does not show:
- * the floating labels, a field a check stopped at, the banner and its motions. The app's
+ * the floating labels, a field a check stopped at, the banner and its motions, and why the
+ * password is asked again after a reload (which the start script shows). The app's
  * stylesheet comes after the sign-in is usable, so these rules come with the page.
  */
-const SIGN_IN_STATES = [/\.etiqueta-/, /\[aria-invalid/, /#notificacion\b/, /\.notificacion-/, /\.anim-/];
+const SIGN_IN_STATES = [/\.etiqueta-/, /\[aria-invalid/, /#notificacion\b/, /\.notificacion-/, /\.anim-/, /\.con-reingreso\b/];
 
 export const escapeAttribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
  * The page is served with the sign-in screen written in, from its own layout, and with the CSS
- * that screen needs inline, in all its states; the rest of the CSS loads once it is usable. Every
- * signed-in screen comes in the page too, with the CSS of its first paint, shown instead when the
- * page starts on it.
+ * that screen needs inline, in all its states; the rest of the CSS loads once it is usable. A page
+ * always starts on it: the session a reload finds has lost its data key with the page before.
  */
 export function firstScreen(): Plugin[] {
   let config: ResolvedConfig;
@@ -89,22 +102,8 @@ export function firstScreen(): Plugin[] {
           const css = entryCss(bundle, config.base);
           const deferred = deferSheets(html, css);
           const rebased = rebaseStyles(iconInPage(deferred.html, config.publicDir), assetsDir, pictures);
-          const files = familyFilesByScreen(bundle, config.base);
-          const sheets = [...new Set([...css, ...Object.values(files).flatMap((list) => list.filter((f) => f.endsWith('.css')))])];
-          const served = await servedScreens(config, bundle, sheets);
-          const own = new Set<string>();
-          const style = rebaseStyles(`<style>${served.css}</style>`, assetsDir, own);
-          for (const screen of Object.keys(files)) files[screen] = [...files[screen], ...own];
-          const templates = [
-            `<template data-servida-estilo>${style}</template>`,
-            ...served.screens.map(
-              (screen) => `<template data-servida="${screen.name}" data-titulo="${escapeAttribute(screen.title)}">${screen.markup}</template>`,
-            ),
-          ];
-          const guard = await guardScript({ acceso: accesos(), archivos: { ...files, '': [...pictures] } });
-          return rebased
-            .replace('</title>', `</title>\n    ${deferred.template}\n    ${guard}`)
-            .replace('</body>', `${templates.join('')}\n${await chooserScript()}\n</body>`);
+          const guard = await guardScript({ imagenes: [...pictures] });
+          return rebased.replace('</title>', `</title>\n    ${deferred.template}\n    ${guard}`);
         },
       },
     },

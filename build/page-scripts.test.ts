@@ -1,52 +1,50 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { accesos } from '../app/screens/registry.ts';
 import { CASOS_ACCESO, guardarSesionDelCaso } from '../app/test/access-cases.ts';
+import { MARCA_REINGRESO } from '../app/shell/served-page-scripts.ts';
 import { guardScript } from './page-scripts.ts';
 
-const FILES = { inicio: ['./assets/pantallas.js', './assets/pantallas.css'], '': ['./assets/fondo.svg'] };
+const PICTURES = ['./assets/fondo.svg'];
 
 let start: () => void;
 beforeAll(async () => {
-  const html = await guardScript({ acceso: accesos(), archivos: FILES });
+  const html = await guardScript({ imagenes: PICTURES });
   const code = /<script>([\s\S]*)<\/script>/.exec(html)?.[1];
   if (!code) throw new Error(`expected a script element, got ${html}`);
   start = () => new Function(code)() as void;
 });
 
-/** Starts a page at `abre`, as the browser runs the page's start script, and says what it chose. */
-function startAt(abre: string): { opens: string; address: string } {
+/** Starts a page at `abre`, as the browser runs the page's start script, and says what it left. */
+function startAt(abre: string): { hidden: boolean; address: string; preloads: (string | null)[][] } {
   const root = document.documentElement;
-  root.removeAttribute('data-abre');
-  root.classList.remove('sin-primera');
+  root.classList.remove('sin-primera', MARCA_REINGRESO);
   document.head.replaceChildren();
   history.replaceState(null, '', `#/${abre}.html`);
   start();
-  return { opens: root.getAttribute('data-abre') ?? 'index', address: location.hash };
+  return {
+    hidden: root.classList.contains('sin-primera'),
+    address: location.hash,
+    preloads: [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('href')]),
+  };
 }
 
-describe('the page start script compiled from the access rule', () => {
-  it.each(CASOS_ACCESO)('token $token opening $abre with $guardadas opens $termina', (caso) => {
+describe('the page start script', () => {
+  it.each(CASOS_ACCESO)('token $token opening $abre with $guardadas', (caso) => {
     guardarSesionDelCaso(caso);
-    // A sign-in without signal is held in its page's memory: a page starting finds none.
-    const expected = caso.comprobada ? 'index' : caso.termina;
-    const { opens, address } = startAt(caso.abre);
-    expect(opens).toBe(expected);
-    if (caso.token !== null) expect(address).toBe(`#/${expected}.html`);
-  });
-
-  it("fetches the screen's own files at once: the signed-in screen's code, or the sign-in's pictures", () => {
-    const preloads = () => [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('href')]);
-    guardarSesionDelCaso({ token: 'abc', abre: 'index', termina: 'inicio' });
-    startAt('index');
-    expect(preloads()).toEqual([
-      ['modulepreload', null, './assets/pantallas.js'],
-      ['preload', 'style', './assets/pantallas.css'],
-    ]);
-    guardarSesionDelCaso({ token: null, abre: 'index', termina: 'index' });
-    startAt('index');
-    expect(preloads()).toEqual([['preload', 'image', './assets/fondo.svg']]);
-    startAt('constructor'); // a name that is no screen, nor any file list
-    expect(preloads()).toEqual([]);
+    const leftBehind = caso.token !== null || caso.guardadas?.sinConexion !== undefined;
+    const { hidden, address, preloads } = startAt(caso.abre);
+    // A page starting holds no data key nor the proof of a sign-in without signal: a session an
+    // earlier page left ends, and the sign-in that asks its password again shows from the first paint.
+    if (leftBehind) {
+      expect(address).toBe('#/index.html');
+      expect(hidden, 'the sign-in shown').toBe(false);
+      expect(sessionStorage.getItem('token')).toBeNull();
+      expect(sessionStorage.getItem('reingreso'), 'the sign-in asks again').not.toBeNull();
+      expect(document.documentElement.classList.contains(MARCA_REINGRESO), 'and says why from the first paint').toBe(true);
+    } else {
+      expect(address).toBe(`#/${caso.abre}.html`);
+      expect(hidden, 'signed out at another screen, the app moves to the sign-in').toBe(caso.abre !== 'index');
+    }
+    expect(preloads, "the sign-in's pictures fetched at once").toEqual([['preload', 'image', './assets/fondo.svg']]);
   });
 });

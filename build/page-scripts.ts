@@ -28,14 +28,10 @@ async function compiledCall(name: string, args: unknown[]): Promise<string> {
 }
 
 /**
- * The page's start script, with the access rule the app runs; it runs before the page is painted.
- * The page's sign-in screen stays hidden by the rule it comes with while the app opens another
- * screen.
+ * The page's start script, which runs before the page is painted. The page's sign-in screen stays
+ * hidden by the rule it comes with while the app opens another screen.
  */
 export async function guardScript(data: DatosArranque): Promise<string> {
   return `${await compiledCall('arrancarPaginaServida', [data])}
 <style>.sin-primera .pantalla-index[data-primera] { display: none; }</style>`;
 }
-
-/** The script that, once the page's screens are parsed, puts the screen the start script chose in place. */
-export const chooserScript = (): Promise<string> => compiledCall('elegirPantallaServida', []);

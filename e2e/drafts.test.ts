@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
+import { iniciarPila, otraPestana, sesionIniciada, type Pila } from './harness.ts';
 import { borradores } from './phone-storage.ts';
 import { VALORES, abrirFormulario, entrarPorLogin, haceDias, rellenar, valores } from './inspection-steps.ts';
 import {
@@ -40,10 +40,13 @@ async function llenarUnTelefono(page: Page, bytes: number): Promise<void> {
   const limitar = (resto: number): void => {
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, valor: unknown, clave?: IDBValidKey) {
-      const datos = (valor as { datos?: unknown } | null)?.datos;
-      if (this.transaction.db.name === 'tarvo-borradores' && datos instanceof Blob) {
-        if (datos.size > resto) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        resto -= datos.size;
+      // A photo's record is the one large one: its photo's ciphertext holds the photo's bytes.
+      const blobs = (valor as { blobs?: { sellado: Blob }[] } | null)?.blobs ?? [];
+      const suma = blobs.reduce((total, b) => total + b.sellado.size, 0);
+      const bytes = suma > 64 * 1024 ? suma : 0;
+      if (this.transaction.db.name === 'tarvo-borradores' && bytes > 0) {
+        if (bytes > resto) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        resto -= bytes;
       }
       return put.call(this, valor, clave);
     };
@@ -53,10 +56,11 @@ async function llenarUnTelefono(page: Page, bytes: number): Promise<void> {
 }
 
 describe('drafts in Chromium', () => {
-  it('a reload of the activity data screen brings back fields, ticks and photos, then sends them byte for byte', async () => {
-    const p = await pila.pagina();
+  it('the app closed on the activity data screen and opened again: after the sign-in its fields, ticks and photos are back, then sent byte for byte', async () => {
+    const primera = await pila.pagina();
     const fotos = nueveFotos();
-    await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
+    await preoperacionalDeHoy(pila, await sesionIniciada(pila, primera));
+    let p = primera;
     await abrirActividad(p.page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
     await llenarDatos(p.page);
     await marcarTrabajadores(p.page, { 'CARLOS ANDRÉS': '90', 'LUZ MERY': '45' });
@@ -74,15 +78,19 @@ describe('drafts in Chromium', () => {
     const entrado = await pantalla();
     await expect.poll(async () => (await borradores(p.page)).length, { message: 'the text, its list of photos and the nine photos stored' }).toBe(11);
 
+    expect((await borradores(p.page)).every(([, r]) => typeof (r as { selladoBytes?: unknown }).selladoBytes === 'number'), 'every record sealed').toBe(true);
+
+    p = await otraPestana(primera);
+    await primera.page.close();
+    await sesionIniciada(pila, p);
     const peticiones = registrarPeticiones(p.page);
-    await p.page.reload();
-    await p.page.waitForSelector('#id_maquinas_actividad .fila-casilla', { state: 'attached' });
-    await p.page.waitForSelector('#idLoader', { state: 'detached' });
+    await abrirActividad(p.page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
     await p.page.locator('.toast-advertencia').waitFor();
     expect(await toasts(p.page)).toEqual([RECUPERADO]);
     expect(await pantalla()).toEqual(entrado);
     expect(await p.page.locator('.selector-archivo-nombre').allTextContents()).toEqual(fotos.map((f) => f.nombre));
-    expect(peticiones.map((q) => q.operacion).sort(), 'putting the draft back sends nothing').toEqual([...LISTAS].sort());
+    expect(peticiones.map((q) => q.operacion).filter((o) => !o.startsWith('Listar') || LISTAS.includes(o)).sort(), 'putting the draft back sends nothing')
+      .toEqual([...LISTAS].sort());
 
     await p.page.click('#pdtFinalBoton');
     await p.page.waitForSelector('#notificacion .notificacion-titulo:has-text("DATOS DE ACTIVIDAD ENVIADOS")');
@@ -111,10 +119,7 @@ describe('drafts in Chromium', () => {
     await abrirFormulario(p.page);
     await rellenar(p.page, ayer);
     const entrado = await valores(p.page);
-    await expect.poll(async () => (await borradores(p.page))[0]?.[1]).toMatchObject({ preop_observaciones: 'LLANTA TRASERA BAJA' });
-    expect(JSON.stringify(await borradores(p.page)), 'no session token in a draft').not.toContain(
-      await p.page.evaluate(() => sessionStorage.getItem('token')),
-    );
+    await expect.poll(async () => (await borradores(p.page))[0]?.[1]).toMatchObject({ selladoBytes: expect.any(Number) });
 
     await entradaDelMenu(p.page, 'Cerrar Sesion');
     await p.page.waitForSelector('#form_login').catch(async (error: unknown) => {
@@ -149,9 +154,11 @@ describe('drafts in Chromium', () => {
     await a.page.goto(`${pila.base}/#/form.html`);
     await a.page.waitForSelector('#idLoader', { state: 'detached' });
     await a.page.locator('input[name="velocimetro"]').pressSequentially('111');
-    await expect.poll(async () => (await borradores(a.page))[0]?.[1]).toMatchObject({ preop_velocimetro: '111' });
+    const texto = async (): Promise<number> => ((await borradores(a.page))[0]?.[1] as { selladoBytes?: number } | undefined)?.selladoBytes ?? 0;
+    await expect.poll(texto).toBeGreaterThan(0);
+    const antes = await texto();
 
-    const b = { ...a, page: await a.contexto.newPage() };
+    const b = await otraPestana(a);
     await sesionIniciada(pila, b);
     const envios = registrarPeticiones(b.page);
     await b.page.goto(`${pila.base}/#/form.html`);
@@ -166,13 +173,16 @@ describe('drafts in Chromium', () => {
     expect(envios.map((e) => e.operacion), 'a read-only tab sends nothing').not.toContain('GestionarPreoperacion');
 
     await a.page.locator('input[name="velocimetro"]').pressSequentially('222');
-    await expect.poll(async () => (await borradores(a.page))[0]?.[1]).toMatchObject({ preop_velocimetro: '111222' });
+    await expect.poll(texto, { message: 'the three digits more stored' }).toBe(antes + 3);
     await a.page.close();
     await expect.poll(() => velocimetroB.isDisabled(), { message: 'B takes over once A is closed' }).toBe(false);
     await expect.poll(() => velocimetroB.inputValue()).toBe('111222');
     await b.page.waitForSelector('#idLoader', { state: 'detached' });
     await velocimetroB.pressSequentially('3');
-    await expect.poll(async () => (await borradores(b.page))[0]?.[1]).toMatchObject({ preop_velocimetro: '1112223' });
+    await entradaDelMenu(b.page, 'Inicio');
+    await b.page.waitForSelector('.pantalla-inicio');
+    await abrirFormulario(b.page);
+    await expect.poll(() => b.page.locator('input[name="velocimetro"]').inputValue(), { message: "B's own edit kept" }).toBe('1112223');
     expect(b.errores).toEqual([]);
   });
 
@@ -197,8 +207,9 @@ describe('drafts in Chromium', () => {
     const perdidas = await faltantes();
     expect([...perdidas].sort(), 'the photos past the room').toEqual([4, 5, 6, 7, 8, 9].map((n) => `la foto ${n}`));
 
-    await p.page.reload();
-    await p.page.waitForSelector('#id_maquinas_actividad .fila-casilla', { state: 'attached' });
+    await entradaDelMenu(p.page, 'Inicio');
+    await p.page.waitForSelector('.pantalla-inicio');
+    await abrirActividad(p.page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
     await p.page.locator('.toast-advertencia').first().waitFor();
     expect(await toasts(p.page)).toEqual([`${RECUPERADO}, sin: ${perdidas.join(', ')}`]);
     expect(await p.page.inputValue('#tiempo'), 'the text went first and stayed').toBe('35');
@@ -218,12 +229,19 @@ describe('a full draft', () => {
     await elegirFotos(p.page, fotos);
     await expect.poll(async () => (await borradores(p.page)).length, { timeout: 30_000 }).toBe(11);
     const registros = await borradores(p.page);
-    expect(registros.filter(([nombre]) => nombre.startsWith('archivo:')).sort()).toEqual(
-      fotos.map((f, i) => [`archivo:archivoSoporte${i + 1}`, f.bytes.length]).sort(),
-    );
-    const valores = registros.find(([nombre]) => nombre === 'valores')![1] as Record<string, unknown>;
-    expect(valores).toMatchObject({ tiempo: '35', cantEjecutada: '95' });
-    expect(Object.values(valores)).toEqual(expect.arrayContaining(['90', '45']));
+    const sellados = registros.filter(([nombre]) => nombre.startsWith('archivo:')).map(([nombre, r]) => [nombre, (r as { selladoBytes: number }).selladoBytes]);
+    // Each photo sealed whole: its bytes, a header naming it, and the 16-byte tag.
+    for (const [i, f] of fotos.entries()) {
+      const [, bytes] = sellados.find(([nombre]) => nombre === `archivo:archivoSoporte${i + 1}`)!;
+      expect(bytes as number).toBeGreaterThan(f.bytes.length);
+      expect(bytes as number).toBeLessThan(f.bytes.length + 1024);
+    }
+    await entradaDelMenu(p.page, 'Inicio');
+    await p.page.waitForSelector('.pantalla-inicio');
+    await abrirActividad(p.page, pila.base, 'PDT-2026-001', 'ACT-2026-014');
+    await p.page.locator('.toast-advertencia').first().waitFor();
+    expect(await p.page.inputValue('#tiempo')).toBe('35');
+    expect(await p.page.locator('.selector-archivo-nombre').allTextContents()).toEqual(fotos.map((f) => f.nombre));
     expect(p.errores).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // session has lapsed, and gives up on an upload that hangs.
 import { describe, expect, it } from 'vitest';
 import { sesionIniciada } from './harness.ts';
+import { abrirFormulario } from './inspection-steps.ts';
 import { retenerPrimeras } from './network-steps.ts';
 import { ENVIOS, enviosDe, marcasEnviadas, registrarPeticiones } from './pdt-steps.ts';
 import { actividadLlena, firmadoConPreoperacional, toasts, usarBanco } from './report-steps.ts';
@@ -11,7 +12,7 @@ const banco = usarBanco();
 
 
 describe('field robustness in Chromium', () => {
-  it('a reload while the plate list is pending opens the inspection usable, its title bar working', async () => {
+  it('a reload while the plate list is pending opens the sign-in usable, and after it the inspection, its title bar working', async () => {
     const p = await banco.pila.pagina();
     await sesionIniciada(banco.pila, p);
     const { llegaron } = await retenerPrimeras(p.page, ['listarvehiculos']);
@@ -19,9 +20,13 @@ describe('field robustness in Chromium', () => {
     await llegaron;
     await p.page.waitForFunction(() => sessionStorage.getItem('loader') === '1');
     await p.page.reload();
-    await p.page.waitForSelector('#form_inspeccion_preoperacional');
+    // The data key went with the page: the password again, the count left by the page before not holding the overlay up.
+    await p.page.waitForSelector('#form_login');
     await p.page.waitForSelector('#idLoader', { state: 'detached' });
-    await p.page.waitForFunction(() => document.querySelectorAll('select[name="placa"] option').length > 1);
+    await p.page.locator('#pass').pressSequentially(banco.pila.ajustes.demoPassword);
+    await p.page.getByRole('button', { name: 'INGRESAR' }).tap();
+    await p.page.waitForSelector('.pantalla-inicio');
+    await abrirFormulario(p.page);
     await entradaDelMenu(p.page, 'Inicio');
     await p.page.waitForSelector('.pantalla-inicio');
     expect(p.errores).toEqual([]);

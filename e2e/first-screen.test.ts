@@ -161,65 +161,24 @@ describe('the first screen comes with the page', () => {
     expect(p.errores).toEqual([]);
   });
 
-  it('never shows the sign-in form on a start at another screen', async () => {
-    const p = await pila.pagina();
-    await sesionIniciada(pila, p);
-    await p.page.addInitScript(() => {
-      const w = window as unknown as { vistoLogin: boolean };
-      w.vistoLogin = false;
-      const mirar = (): void => {
-        if ((document.querySelector('#form_login')?.getClientRects().length ?? 0) > 0) w.vistoLogin = true;
-        if (!document.querySelector('.pantalla-form')) requestAnimationFrame(mirar);
-      };
-      requestAnimationFrame(mirar);
-    });
-    for (const direccion of ['/#/form.html', '/']) {
-      await p.page.goto(`${pila.base}${direccion}`);
-      await p.page.waitForSelector(direccion === '/' ? '.pantalla-inicio' : '.pantalla-form');
-      expect(await p.page.evaluate('window.vistoLogin'), direccion).toBe(false);
-    }
-    await p.page.reload();
-    await p.page.waitForSelector('.pantalla-inicio');
-    expect(await p.page.evaluate('window.vistoLogin')).toBe(false);
-  });
-  it('starts signed in on the screen its address names, painted from the page before any script runs', async () => {
-    const casos = [
-      // [address, screen shown, address after the guard's move, a text of that screen]
-      ['/#/form.html', 'form', '#/form.html', 'INSPECCIÓN PRE-OPERACIONAL VEHÍCULOS SERVICIOS ESPECIALES'],
-      ['/#/inicio.html', 'inicio', '#/inicio.html', 'Ir a Preoperacional'],
-      ['/', 'inicio', '#/inicio.html', 'Ir a Preoperacional'],
-      ['/#/datos_actividad.html', 'listados_pdt', '#/listados_pdt.html', 'REGRESAR'],
-    ] as const;
+  it('a start on a session an earlier page left shows the sign-in from the page before any script runs, the session ended', async () => {
     const p = await pila.pagina();
     await sesionIniciada(pila, p);
     await p.page.route('**/*.js', (ruta) => ruta.abort());
-    for (const [direccion, pantalla, final, texto] of casos) {
+    for (const direccion of ['/#/form.html', '/#/inicio.html', '/', '/#/datos_actividad.html']) {
       // A new document each time: a move between two addresses of the page would only change its fragment.
       await p.page.goto('about:blank');
       await p.page.goto(`${pila.base}${direccion}`);
       const vista = await p.page.evaluate(() => ({
         pantallas: [...document.querySelectorAll('#app > .pantalla')].map((el) => (el as HTMLElement).dataset.pantalla),
         direccion: location.hash,
-        // The title bar takes its place from the CSS the page carries.
-        barra: document.querySelector('.barra-app')?.getBoundingClientRect().height ?? 0,
+        token: sessionStorage.getItem('token'),
         cubierta: document.getElementById('idLoader') !== null,
       }));
-      expect(vista, direccion).toMatchObject({ pantallas: [pantalla], direccion: final, cubierta: true });
-      expect(vista.barra, `${direccion}: the title bar is styled`).toBeGreaterThan(40);
-      expect(await p.page.getByText(texto, { exact: true }).first().isVisible(), `${direccion}: ${texto}`).toBe(true);
+      expect(vista, direccion).toEqual({ pantallas: ['index'], direccion: '#/index.html', token: null, cubierta: true });
+      expect(await p.page.getByText('INGRESAR', { exact: true }).isVisible(), `${direccion}: the sign-in shown`).toBe(true);
+      // A session as an earlier page leaves it, for the next start: a token this page holds no data key for.
+      await p.page.evaluate(() => sessionStorage.setItem('token', 'de la página anterior'));
     }
-  });
-
-  it('takes the screen the page shows over as its own, and opens every screen the same afterwards', async () => {
-    const p = await pila.pagina();
-    await sesionIniciada(pila, p);
-    await p.page.goto(`${pila.base}/#/form.html`);
-    await p.page.waitForSelector('.pantalla-form:not([data-primera]) select[name="placa"] option:nth-child(2)', { state: 'attached' });
-    await p.page.waitForSelector('#idLoader', { state: 'detached' });
-    expect(await p.page.locator('#app > .pantalla').count(), 'one screen').toBe(1);
-    expect(await p.page.title()).toBe('Formulario Pre-operacional');
-    await p.page.getByRole('button', { name: '× CANCELAR' }).click();
-    await p.page.waitForSelector('.pantalla-inicio .mosaico');
-    expect(p.errores).toEqual([]);
   });
 });

@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServerHere } from '../harness/reference-server.ts';
-import { seedSession, signInThroughServer } from '../harness/session.ts';
+import { openWithinPage } from '../harness/session.ts';
 import type { Settings } from '../server/settings.ts';
 import { contextoTelefono, lanzarChromium, telefonoConDisco } from './browser.ts';
+import { ingresar } from './inspection-steps.ts';
 
 export interface Pila {
   servidor: FastifyInstance;
@@ -19,9 +20,9 @@ export interface Pila {
   pagina(tamano?: { width: number; height: number }): Promise<Pagina>;
   /**
    * The same on a phone whose storage lives on disk: where its photos count in the space used, and
-   * a quota set for the origin holds them too.
+   * a quota set for the origin holds them too. With `perfil`, the phone opened again on the profile a page before left.
    */
-  paginaConDisco(): Promise<Pagina>;
+  paginaConDisco(perfil?: string): Promise<Pagina & { perfil: string }>;
   detenerServidor(): Promise<void>;
   cerrar(): Promise<void>;
 }
@@ -39,6 +40,11 @@ function observada(contexto: BrowserContext, page: Page): Pagina {
   page.on('console', (m) => consola.push(m.text()));
   page.on('pageerror', (e) => errores.push(String(e)));
   return { page, contexto, consola, errores };
+}
+
+/** Another tab of the same phone: a session store of its own, the same storage. */
+export async function otraPestana(p: Pagina): Promise<Pagina> {
+  return observada(p.contexto, await p.contexto.newPage());
 }
 
 /** `carpetaApp`: the built app to serve; inside a test run, the one the run's setup built. */
@@ -59,12 +65,11 @@ export async function iniciarPila(carpetaApp?: string): Promise<Pila> {
       contextos.push(contexto);
       return observada(contexto, await contexto.newPage());
     },
-    async paginaConDisco() {
-      const perfil = mkdtempSync(join(tmpdir(), 'tarvo-perfil-'));
-      perfiles.push(perfil);
+    async paginaConDisco(perfil = mkdtempSync(join(tmpdir(), 'tarvo-perfil-'))) {
+      if (!perfiles.includes(perfil)) perfiles.push(perfil);
       const contexto = await telefonoConDisco(perfil);
       contextos.push(contexto);
-      return observada(contexto, contexto.pages()[0] ?? (await contexto.newPage()));
+      return { ...observada(contexto, contexto.pages()[0] ?? (await contexto.newPage())), perfil };
     },
     detenerServidor: () => referencia.stop(),
     async cerrar() {
@@ -76,12 +81,19 @@ export async function iniciarPila(carpetaApp?: string): Promise<Pila> {
   };
 }
 
-/** Signs in through the server and puts the session in the page's store before the app starts. */
-export async function sesionIniciada(pila: Pila, pagina: Pagina): Promise<{ usuario: string; token: string }> {
+/**
+ * Signs the demo user in through the sign-in screen at `base` (the stack's own by default), as a
+ * worker does: only that opens the user's data key in the page, and a page that starts ends any
+ * session it finds without one. The page is left on `inicio`; later screens are opened within it
+ * (an address differing in its fragment alone), as a reload asks the password again.
+ */
+export async function sesionIniciada(pila: Pila, pagina: Pagina, base = pila.base): Promise<{ usuario: string; token: string }> {
+  const { page } = pagina;
+  await page.goto(base);
+  await ingresar(page, pila.ajustes.demoUser, pila.ajustes.demoPassword);
+  await page.waitForSelector('.pantalla-inicio');
   const usuario = pila.ajustes.demoUser.toUpperCase();
-  const token = await signInThroughServer(pila.base, usuario, pila.ajustes.demoPassword);
-  await seedSession(pagina.page, { usuario, token });
-  return { usuario, token };
+  return { usuario, token: (await page.evaluate(() => sessionStorage.getItem('token'))) ?? '' };
 }
 
 /** Chromium's text size as a phone's accessibility setting sets it: 16 px is 100 %. */
@@ -91,7 +103,7 @@ async function tamanoDeLetra(page: Page, porcentaje: number): Promise<void> {
 }
 
 /**
- * Opens a screen by its address at the given size (and text size, 100 % unless given), signed in
+ * Opens a screen at the given size (and text size, 100 % unless given), signed in on the screen
  * (but for `index`) with the first demo PDT and activity picked, once its start-up requests have ended.
  */
 export async function pantallaAbierta(
@@ -102,10 +114,13 @@ export async function pantallaAbierta(
 ): Promise<Pagina> {
   const p = await pila.pagina(tamano);
   if (letra !== 100) await tamanoDeLetra(p.page, letra);
-  if (nombre !== 'index') await sesionIniciada(pila, p);
-  await seedSession(p.page, { idListadoPDT: '1', idActividadPDT: '1' });
-  await p.page.goto(`${pila.base}/#/${nombre}.html`);
-  await p.page.waitForSelector('#idLoader', { state: 'detached' });
+  if (nombre === 'index') {
+    await p.page.goto(`${pila.base}/#/index.html`);
+    await p.page.waitForSelector('#idLoader', { state: 'detached' });
+  } else {
+    await sesionIniciada(pila, p);
+    await irAPantalla(p.page, nombre);
+  }
   return p;
 }
 
@@ -114,11 +129,5 @@ export async function pantallaAbierta(
  * picked, once its start-up requests have ended.
  */
 export async function irAPantalla(page: Page, nombre: string): Promise<void> {
-  await page.evaluate((n) => {
-    sessionStorage.setItem('idListadoPDT', '1');
-    sessionStorage.setItem('idActividadPDT', '1');
-    location.hash = `#/${n}.html`;
-  }, nombre);
-  await page.waitForSelector(`[data-pantalla="${nombre}"]`);
-  await page.waitForSelector('#idLoader', { state: 'detached' });
+  await openWithinPage(page, nombre, { idListadoPDT: '1', idActividadPDT: '1' });
 }

@@ -197,7 +197,9 @@ describe('the outbox on the home screen', () => {
   });
 
   it('sign-out with two reports waiting asks first: "Cancelar" keeps the session, "Cerrar sesión" ends it and the reports stay', async () => {
-    const p = await en('inicio');
+    // Signed in on the screen, so that the plates kept at the first opening fill the form offline.
+    const p = await pila.pagina();
+    await sesionIniciada(pila, p);
     await inspeccionesEnBandeja(p, ['2026-03-03', '2026-03-04']);
     await expect.poll(() => p.page.locator('[data-bandeja]').textContent()).toBe('Bandeja de salida: 2 por enviar');
     const salir = p.page.getByRole('link', { name: 'Cerrar Sesion' });
@@ -210,6 +212,8 @@ describe('the outbox on the home screen', () => {
       'Hay 2 reportes por enviar. Se enviarán cuando vuelva a ingresar con este usuario en este teléfono.',
     );
     expect(await pregunta.getByRole('button').allTextContents()).toEqual(['Cerrar sesión', 'Cancelar']);
+    // Checked once the dialog has faded in: halfway, its colours are the backdrop's blend.
+    await expect.poll(() => p.page.evaluate(() => getComputedStyle(document.querySelector('.cierre-modal')!).opacity)).toBe('1');
     expect(await infraccionesAxe(p.page, '.cierre-modal')).toEqual([]);
 
     await pregunta.getByRole('button', { name: 'Cancelar' }).tap();
@@ -219,7 +223,7 @@ describe('the outbox on the home screen', () => {
       .toBe('Cerrar Sesion');
     expect(await p.page.locator('.cierre-modal').count(), 'the dialog is gone').toBe(0);
     expect(await p.page.evaluate(() => sessionStorage.getItem('usuario'))).toBe('OPERARIO');
-    expect(await p.page.locator('#notificacion').count(), 'no goodbye').toBe(0);
+    expect(await p.page.locator('#notificacion .notificacion-titulo:has-text("SESIÓN CERRADA")').count(), 'no goodbye').toBe(0);
 
     await salir.tap();
     await pregunta.getByRole('button', { name: 'Cerrar sesión' }).tap();

@@ -76,7 +76,8 @@ describe('without signal', () => {
     const enLinea = await filasActividad(p.page);
 
     await p.contexto.setOffline(true);
-    await p.page.reload();
+    await irAPantalla(p.page, 'inicio');
+    await irAPantalla(p.page, 'datos_actividad');
     await p.page.waitForSelector('#id_trabajadores .classTrabajadorActividad', { state: 'attached' });
     await p.page.waitForSelector('#idLoader', { state: 'detached' });
     expect(await filasActividad(p.page)).toEqual(enLinea);
@@ -189,9 +190,9 @@ describe('without signal', () => {
 
   it('a list request that hangs shows the kept copy within the wait, and the late reply replaces it', async () => {
     const p = await pila.pagina();
-    await sesionIniciada(pila, p);
     // The page's clock flows as usual, and is taken past the list's wait at once when it matters.
     await p.contexto.clock.install();
+    await sesionIniciada(pila, p);
     await p.page.goto(`${pila.base}/#/form.html`);
     await p.page.waitForSelector('select[name="placa"] option:nth-child(2)', { state: 'attached' });
     const placas = await p.page.locator('select[name="placa"] option').allTextContents();

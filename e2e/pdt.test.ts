@@ -212,8 +212,8 @@ describe('PDT activity reporting in Chromium', () => {
   });
 
   it('after a partial report the activity opens again with what was typed, photos included, for the final one', async () => {
-    const p = await firmado();
-    await preoperacionalDeHoy(banco.pila, p.credenciales);
+    const p = await banco.pila.pagina();
+    await preoperacionalDeHoy(banco.pila, await sesionIniciada(banco.pila, p));
     await abrirActividad(p.page, banco.pila.base, 'PDT-2026-002', 'ACT-2026-022');
     await llenarDatos(p.page);
     await marcarTrabajadores(p.page, { WILMER: '30' });

@@ -35,13 +35,13 @@ export async function palabraDe(p: Pagina, [titulo, mensaje]: Aviso, bandejaEspe
 }
 
 /**
- * A clock the test may move on, installed before the app starts (time flows as usual until then),
+ * A clock the test may move on (time flows as usual until then), in the open page and those after,
  * and a count of the request bodies the browser has reported sent whole, which it does only a
  * little after the proxy has read them.
  */
 export async function conReloj(p: Pagina): Promise<() => Promise<number>> {
   await p.contexto.clock.install();
-  await p.page.addInitScript(() => {
+  const contar = (): void => {
     const enviar = XMLHttpRequest.prototype.send;
     const w = window as unknown as { __enteros: number };
     w.__enteros = 0;
@@ -49,6 +49,9 @@ export async function conReloj(p: Pagina): Promise<() => Promise<number>> {
       this.upload.addEventListener('load', () => (w.__enteros += 1));
       return enviar.call(this, cuerpo);
     };
-  });
+  };
+  await p.page.addInitScript(contar);
+  // A page already open on the app (signed in on its screen) counts from now on.
+  if (p.page.url().startsWith('http')) await p.page.evaluate(contar);
   return () => p.page.evaluate(() => (window as unknown as { __enteros: number }).__enteros);
 }

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sesionIniciada } from './harness.ts';
 import { abrirFormulario, rellenar } from './inspection-steps.ts';
-import { abrirActividad, abrirSeccion } from './pdt-steps.ts';
+import { abrirActividad, abrirSeccion, preoperacionalDeHoy } from './pdt-steps.ts';
 import { borradores } from './phone-storage.ts';
 import {
   EN_BANDEJA,
@@ -12,7 +12,6 @@ import {
   actividadLlena,
   alInicio,
   bannerDe,
-  firmadoConPreoperacional,
   informeDe,
   inspecciones,
   partesRecibidas,
@@ -23,8 +22,9 @@ import {
 const banco = usarBanco();
 
 
-/** The text values of the open screen's draft, as the phone keeps them. */
-const valoresDelBorrador = async (page: Page): Promise<unknown> => new Map(await borradores(page)).get('valores');
+/** Whether the phone keeps a draft's text, sealed: what it holds shows when its screen opens again. */
+const textoGuardado = async (page: Page): Promise<boolean> =>
+  typeof (new Map(await borradores(page)).get('valores') as { selladoBytes?: unknown } | undefined)?.selladoBytes === 'number';
 
 describe('a report queued without signal', () => {
   it('an inspection leaves its screen; the mileage typed after it is a new draft, which the outbox sending the pressed one leaves in place', async () => {
@@ -46,14 +46,14 @@ describe('a report queued without signal', () => {
     await abrirFormulario(p.page);
     expect(await kilometraje.inputValue(), 'the pressed report took its draft along').toBe('');
     await kilometraje.fill('99999');
-    await expect.poll(() => valoresDelBorrador(p.page)).toMatchObject({ preop_velocimetro: '99999' });
+    await expect.poll(() => textoGuardado(p.page)).toBe(true);
 
     await p.contexto.setOffline(false);
     await bannerDe(p.page, 'Preoperacional Ingresado');
     expect(inspecciones(banco.pila).slice(antes)).toEqual([{ user: 'OPERARIO', mileage: 48210, date: fecha }]);
     expect(p.page.url()).toMatch(/#\/form\.html$/);
     expect(await kilometraje.inputValue(), 'the new draft stays in the form').toBe('99999');
-    expect(await valoresDelBorrador(p.page)).toMatchObject({ preop_velocimetro: '99999' });
+    expect(await textoGuardado(p.page)).toBe(true);
     await alInicio(banco.pila, p.page);
     await abrirFormulario(p.page);
     await expect.poll(() => kilometraje.inputValue(), { message: 'and comes back' }).toBe('99999');
@@ -61,7 +61,8 @@ describe('a report queued without signal', () => {
   });
 
   it('"ENVIAR ACTIVIDAD TERMINADA" leaves its screen; an edit typed after it on that activity survives the outbox sending the pressed figures', async () => {
-    const p = await firmadoConPreoperacional(banco.pila);
+    const p = await banco.pila.pagina();
+    await preoperacionalDeHoy(banco.pila, await sesionIniciada(banco.pila, p));
     await actividadLlena(banco.pila, p.page, 'ACT-2026-014', banco.fotos);
     await p.contexto.setOffline(true);
     await p.page.click('#pdtFinalBoton');
@@ -75,7 +76,7 @@ describe('a report queued without signal', () => {
     expect(await tiempo.inputValue(), 'the pressed report took its draft along').toBe('');
     await abrirSeccion(p.page, 'seccion_datos');
     await tiempo.fill('99');
-    await expect.poll(() => valoresDelBorrador(p.page)).toMatchObject({ tiempo: '99' });
+    await expect.poll(() => textoGuardado(p.page)).toBe(true);
 
     await p.contexto.setOffline(false);
     await bannerDe(p.page, 'Datos de Actividad enviados');

@@ -37,8 +37,7 @@ const INSPECCION: CasoInspeccion[] = [
 describe('an inspection through a proxy', () => {
   it.each(INSPECCION.map((c, i) => ({ ...c, dia: 10 + i })))('$caso: one word, and the outbox keeps what it waits for', async ({ trato, aviso, enBandeja: esperada, dia }) => {
     const p = await banco.pila.pagina();
-    await sesionIniciada(banco.pila, p);
-    await p.page.goto(`${banco.proxy.base}/#/inicio.html`);
+    await sesionIniciada(banco.pila, p, banco.proxy.base);
     await abrirFormulario(p.page);
     await rellenar(p.page, haceDias(dia));
     const antes = inspecciones(banco.pila).length;
@@ -55,8 +54,7 @@ describe('an inspection through a proxy', () => {
   it('a request that hangs ends at its time limit as a reply lost, not queued to go again by itself', async () => {
     const p = await banco.pila.pagina();
     const enteros = await conReloj(p);
-    await sesionIniciada(banco.pila, p);
-    await p.page.goto(`${banco.proxy.base}/#/inicio.html`);
+    await sesionIniciada(banco.pila, p, banco.proxy.base);
     await abrirFormulario(p.page);
     await rellenar(p.page, haceDias(20));
     const llegadas = banco.proxy.llegadas('GestionarPreoperacion');

@@ -39,8 +39,11 @@ const FOTOS: CasoFotos[] = [
 
 describe("an activity's photos through a proxy", () => {
   it.each(FOTOS)('$caso', async ({ trato, esperarLimite, aviso, enBandeja: esperada, guardadas }) => {
-    const p = await firmadoConPreoperacional(banco.pila);
-    const enteros = esperarLimite ? await conReloj(p) : null;
+    let enteros: (() => Promise<number>) | null = null;
+    const p = await firmadoConPreoperacional(banco.pila, {
+      base: banco.proxy.base,
+      antes: async (q) => (enteros = esperarLimite ? await conReloj(q) : null),
+    });
     await actividadLlena({ ...banco.pila, base: banco.proxy.base }, p.page, 'ACT-2026-015', banco.fotos);
     const antes = partesRecibidas(banco.pila, 'ACT-2026-015').photos?.length ?? 0;
     const llegadas = banco.proxy.llegadas('Ingresofotografico');

@@ -107,8 +107,7 @@ describe('a report written down before it is sent', () => {
 
   it('an unanswered inspection left with "Seguir en segundo plano" is asked again by the outbox and stored once', async () => {
     const p = await banco.pila.pagina();
-    await sesionIniciada(banco.pila, p);
-    await p.page.goto(`${banco.proxy.base}/#/inicio.html`);
+    await sesionIniciada(banco.pila, p, banco.proxy.base);
     await abrirFormulario(p.page);
     const fecha = haceDias(5);
     await rellenar(p.page, fecha);

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../server/auth/users.ts';
+import { DEFAULTS } from '../server/setting-defaults.ts';
 import { iniciarPila, sesionIniciada, type Pila } from './harness.ts';
 import { abrirFormulario, entrarPorLogin, haceDias, ingresar, rellenar } from './inspection-steps.ts';
 import { respuestas, retenerPrimeras } from './network-steps.ts';
@@ -26,7 +27,7 @@ afterAll(() => pila?.cerrar());
 
 /** What waits in the outbox, every user's: whose, and each part with its state. */
 const enBandeja = async (page: Page): Promise<string[]> =>
-  (await bandeja(page)).flatMap((e) => e.partes.map((q) => `${e.usuario} ${q.operacion}: ${q.estado}`));
+  (await bandeja(page, [DEFAULTS.DEMO_PASSWORD, OTRA.pass])).flatMap((e) => e.partes.map((q) => `${e.usuario} ${q.operacion}: ${q.estado}`));
 
 /** The server ends every session, as when their time is up. */
 const vencerSesiones = (): void => void pila.servidor.db.prepare('DELETE FROM sessions').run();

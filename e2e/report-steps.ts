@@ -117,10 +117,18 @@ export const informeDe = (pila: Pila, actividad: Actividad): { tiempo: number; e
     .prepare('SELECT r.tiempo, r.estado FROM activity_reports r JOIN activities a ON a.id = r.activity_id WHERE a.ref = ?')
     .get(actividad) as { tiempo: number; estado: number } | undefined;
 
-/** A new phone signed in as the demo user, with today's inspection stored, which an activity report names. */
-export async function firmadoConPreoperacional(pila: Pila): Promise<Pagina & { credenciales: Credenciales }> {
+/**
+ * A new phone signed in as the demo user on the screen at `base` (the stack's own by default), with
+ * today's inspection stored, which an activity report names. `antes` prepares the page before
+ * the sign-in loads it (init scripts, a clock), as the page then stays for the rest of the test.
+ */
+export async function firmadoConPreoperacional(
+  pila: Pila,
+  { base = pila.base, antes }: { base?: string; antes?: (p: Pagina) => Promise<unknown> } = {},
+): Promise<Pagina & { credenciales: Credenciales }> {
   const p = await pila.pagina();
-  const credenciales = await sesionIniciada(pila, p);
+  await antes?.(p);
+  const credenciales = await sesionIniciada(pila, p, base);
   await preoperacionalDeHoy(pila, credenciales);
   return { ...p, credenciales };
 }

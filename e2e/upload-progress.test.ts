@@ -70,8 +70,7 @@ const ANOTAR_PROGRESO = `(() => {
 
 describe('the photo upload through a 3 Mbit/s uplink that buffers megabytes, its reply held by the server', () => {
   it('never shows more than 1 MiB beyond what the link passed, waits for the server only once the link passed it all, and never reads 100 % before the reply', async () => {
-    const p = await firmadoConPreoperacional(pila);
-    await p.page.addInitScript(ANOTAR_PROGRESO);
+    const p = await firmadoConPreoperacional(pila, { base: enlace.base, antes: (q) => q.page.addInitScript(ANOTAR_PROGRESO) });
     await actividadLlena({ ...pila, base: enlace.base }, p.page, 'ACT-2026-015', fotos);
     const soltar = retenerRespuestas(pila.servidor, 'Ingresofotografico');
     const antes = enlace.pasados();

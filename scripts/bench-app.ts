@@ -121,19 +121,20 @@ try {
         { text: 'a press of INGRESAR handled (usable) <= 2 x blank', met: (f, blank) => f.usable <= 2 * blank.usable },
       ],
     },
-    { label: 'form (by address)', url: `${real.base}/#/form.html`, listo: SCREEN_UP('form'), session, goals: [largestPaintWithin(2)] },
+    // A page holds the data key only from its own sign-in: a reload on a signed-in screen, with the
+    // token an earlier page left, starts on the sign-in, which asks the password again.
     {
-      label: 'activity (by address)',
+      label: 'activity reloaded',
       url: `${real.base}/#/datos_actividad.html`,
-      listo: SCREEN_UP('datos_actividad'),
+      listo: SCREEN_UP('index'),
       session,
-      goals: [largestPaintWithin(2)],
+      goals: [largestPaintWithin(1.3)],
     },
     { label: 'sign-in, repeat start', url: `${real.base}/`, listo: SCREEN_UP('index'), repeat: true, goals: [largestPaintWithin(1.2)] },
   ]);
-  await printTransitions(browser, transitions(real.base, session, user, settings.demoPassword), RUNS);
+  await printTransitions(browser, transitions(real.base, user, settings.demoPassword), RUNS);
   await printOfflineSignIn(browser, real.base, user, settings.demoPassword, RUNS);
-  await printHangingLists(browser, real.base, session, RUNS);
+  await printHangingLists(browser, real.base, { usuario: user, pass: settings.demoPassword, picked: { idListadoPDT: '1', idActividadPDT: '1' } }, RUNS);
   await printOutboxPress(real.base, { usuario: user, pass: settings.demoPassword }, 5);
 
   const t = THROTTLING;
@@ -141,9 +142,9 @@ try {
   const fotos = await fotosDeTelefono(browser);
   const scaled = await startServerApartWithApp({ fotoLadoMax: 1920 });
   try {
-    const scaledToken = await signInThroughServer(scaled.base, user, settings.demoPassword);
-    const atScale = await medirSubida(browser, scaled, { usuario: user, token: scaledToken }, fotos);
-    const asChosen = await medirSubida(browser, real, { usuario: user, token: session.token }, fotos);
+    const cuenta = { usuario: user, pass: settings.demoPassword };
+    const atScale = await medirSubida(browser, scaled, cuenta, fotos);
+    const asChosen = await medirSubida(browser, real, cuenta, fotos);
     console.log(
       `upload, nine photos of ${mb(fotos.bytes / 9)} (${mb(fotos.bytes)}), ${t.uploadBitsPerSecond / 1e3} kbps up, press to stored, one run:` +
         ` FOTO_LADO_MAX unset ${secs(asChosen.ms)} (${mb(asChosen.bytes)} sent); at 1920 ${secs(atScale.ms)} (${mb(atScale.bytes)} sent,` +
@@ -154,7 +155,7 @@ try {
     // The estimate of the time left, on a link that buffers what the browser hands it, as a phone's does.
     const enlace = await enlaceLento(real.base, t.uploadBitsPerSecond);
     try {
-      const lenta = await medirSubida(browser, { base: enlace.base, dataDir: real.dataDir }, { usuario: user, token: session.token }, fotos, {
+      const lenta = await medirSubida(browser, { base: enlace.base, dataDir: real.dataDir }, { usuario: user, pass: settings.demoPassword }, fotos, {
         limitar: false,
         leerEn: [30, 60, 120],
       });

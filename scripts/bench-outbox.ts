@@ -7,7 +7,7 @@ import { fotosDe } from '../e2e/pdt-steps.ts';
 import { llenarActividadAbierta } from '../e2e/report-steps.ts';
 import { inspectToday } from '../harness/inspection.ts';
 import { startServerApartWithApp } from '../harness/reference-server.ts';
-import { seedSession, signInThroughServer } from '../harness/session.ts';
+import { openWithinPage, signInOnScreen } from '../harness/session.ts';
 import { loadSettings } from '../server/settings.ts';
 import { setOffline, THROTTLING } from './bench/page-metrics.ts';
 
@@ -20,13 +20,11 @@ const browser = await lanzarChromium();
 
 try {
   const usuario = settings.demoUser.toUpperCase();
-  const token = await signInThroughServer(real.base, usuario, settings.demoPassword);
-  await inspectToday(real.base, { usuario, token });
-
   const context = await contextoTelefono(browser);
-  await seedSession(context, { usuario, token, idListadoPDT: '1', idActividadPDT: '1' });
   const page = await context.newPage();
-  await page.goto(`${real.base}/#/datos_actividad.html`);
+  const token = await signInOnScreen(page, real.base, usuario, settings.demoPassword);
+  await inspectToday(real.base, { usuario, token });
+  await openWithinPage(page, 'datos_actividad', { idListadoPDT: '1', idActividadPDT: '1' });
   await page.waitForSelector('#id_maquinas_actividad .fila-casilla', { state: 'attached', timeout: 60_000 });
   await page.waitForSelector('#idLoader', { state: 'detached' });
   await llenarActividadAbierta(page, 'ACT-2026-014', photos);

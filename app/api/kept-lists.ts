@@ -1,9 +1,12 @@
 // The list replies kept on the phone, so that a screen opened without signal shows what the server
-// last said: one record per user, list operation and scope (the PDT or activity it was asked for).
+// last said: one record per user, list operation and scope (the PDT or activity it was asked for),
+// its rows sealed under the user's data key (sealed-values.ts). Without a key nothing is kept or read.
 import type { IDBPDatabase } from 'idb';
 import type { ListOperation } from '../../protocol/operations.ts';
 import type { Registro } from './list-reply.ts';
 import { baseDeUnAlmacen } from '../shell/one-store-db.ts';
+import { abrir, esSellado, sellar, type Sellado } from '../shell/sealed-values.ts';
+import { llaveDeDatos } from '../shell/user-session.ts';
 
 const BASE = 'tarvo-listas';
 const ALMACEN = 'listas';
@@ -18,6 +21,14 @@ export interface ListaGuardada {
 }
 
 type Clave = [usuario: string, operacion: string, alcance: string];
+
+/** As stored: the rows sealed, and the time in plain so that old copies can go without the key. */
+interface ListaSellada {
+  registros: Sellado;
+  guardada: number;
+}
+
+const lugar = (clave: IDBValidKey): unknown[] => [BASE, clave];
 
 /** Every record of one user: keys starting with the user's name (arrays sort after texts). */
 const deUsuario = (usuario: string): IDBKeyRange => IDBKeyRange.bound([usuario], [usuario, []]);
@@ -46,8 +57,10 @@ export function guardarLista(
   ahora = Date.now(),
 ): Promise<void> {
   const clave: Clave = [usuario, operacion, alcance];
-  const lista: ListaGuardada = { registros, guardada: ahora };
   return conBase(async (db) => {
+    const llave = await llaveDeDatos(usuario);
+    if (!llave) return;
+    const lista: ListaSellada = { registros: await sellar(llave, registros, lugar(clave)), guardada: ahora };
     await purgar(db, ahora);
     await db.put(ALMACEN, lista, clave);
   }, undefined);
@@ -62,10 +75,15 @@ export function leerLista(
 ): Promise<ListaGuardada | null> {
   const clave: Clave = [usuario, operacion, alcance];
   return conBase(async (db) => {
-    const lista = (await db.get(ALMACEN, clave)) as Partial<ListaGuardada> | undefined;
+    const llave = await llaveDeDatos(usuario);
+    if (!llave) return null;
+    const lista = (await db.get(ALMACEN, clave)) as Partial<ListaSellada> | undefined;
     if (lista === undefined) return null;
-    const legible = Array.isArray(lista.registros) && typeof lista.guardada === 'number';
-    if (legible && ahora - lista.guardada! <= VIGENCIA_LISTA_MS) return lista as ListaGuardada;
+    const { registros, guardada } = lista;
+    if (esSellado(registros) && typeof guardada === 'number' && ahora - guardada <= VIGENCIA_LISTA_MS) {
+      const filas = await abrir(llave, registros, lugar(clave)).catch(() => null);
+      if (Array.isArray(filas)) return { registros: filas as Registro[], guardada };
+    }
     await db.delete(ALMACEN, clave);
     return null;
   }, null);
@@ -74,4 +92,18 @@ export function leerLista(
 /** Forgets every list kept for the user, as signing out does. */
 export function olvidarListas(usuario: string): Promise<void> {
   return conBase(async (db) => void (await db.delete(ALMACEN, deUsuario(usuario))), undefined);
+}
+
+/** Seals every plain copy an earlier build kept for `usuario`, in place. */
+export function sellarListasAnteriores(usuario: string, llave: CryptoKey): Promise<void> {
+  return conBase(async (db) => {
+    const tx = db.transaction(ALMACEN);
+    const [claves, valores] = await Promise.all([tx.store.getAllKeys(deUsuario(usuario)), tx.store.getAll(deUsuario(usuario))]);
+    const planos = claves.map((k, i) => [k, valores[i] as Partial<ListaGuardada>] as const).filter(([, v]) => Array.isArray(v.registros));
+    const sellados = await Promise.all(
+      planos.map(async ([k, v]): Promise<ListaSellada> => ({ registros: await sellar(llave, v.registros, lugar(k)), guardada: v.guardada ?? 0 })),
+    );
+    const escritura = db.transaction(ALMACEN, 'readwrite');
+    await Promise.all([...planos.map(([k], i) => escritura.store.put(sellados[i], k)), escritura.done]);
+  }, undefined);
 }

@@ -217,6 +217,8 @@ describe('a list request that hangs', () => {
     });
     try {
       await abrirDatosActividad({ Listarmaquinas: retenida().respondedor });
+      // The copy is opened (WebCrypto, in real time) before the page's clock moves on.
+      await asentarAlmacen();
       await vi.advanceTimersByTimeAsync(ESPERA_MS);
       await asentarAlmacen();
       expect(textos(enLista('id_maquinas_actividad'))).toEqual(['Maquinaria', 'GRÚA', 'PLANTA']);

@@ -2,11 +2,10 @@
 // transaction, and each photo in a record of its own, so that a full phone loses one photo, not all.
 import type { ScreenContext } from '../shell/screen-context.ts';
 import { toastAdvertencia } from '../shell/toasts.ts';
-import type { AlmacenBorradores, ClaveBorrador } from './draft-store.ts';
+import { VALORES, type AlmacenBorradores, type ClaveBorrador } from './draft-store.ts';
 import { guardarArchivo, valorDe, valoresDe, type Valor } from './draft-values.ts';
 import { anotarPartes, esFoto, olvidarPartes } from './lost-parts.ts';
 
-export const VALORES = 'valores';
 export const FOTOS = 'fotos';
 export const ARCHIVO = 'archivo:';
 

@@ -8,7 +8,7 @@ import { log } from '../shell/log.ts';
 import { credencialesDe } from '../shell/user-session.ts';
 import { cerrojoDeRegistro, conCerrojo } from './locks.ts';
 import { entradasDe } from './outbox-store.ts';
-import { anotarFin, ENVIO_CORTADO } from './part-end.ts';
+import { ENVIO_CORTADO } from './part-end.ts';
 import { contarInspeccionGuardada } from './part-stored.ts';
 import { enviarParteDe, type Llegada } from './part-send.ts';
 import { documentoRegistrado, esDeActividad, MARCAS_ENVIO, marcaDe } from './parts.ts';
@@ -26,17 +26,6 @@ type Paso = 'siguiente' | Exclude<Resultado, { tipo: 'hecho' }>;
 
 const orden = (e: EnCola): number => (esDeActividad(e.parte) ? MARCAS_ENVIO.indexOf(marcaDe(e.parte)) : 0);
 
-/** Every file of a photo part is still on the phone. */
-async function fotosLegibles(enCola: EnCola): Promise<boolean> {
-  if (enCola.parte.operacion !== 'Ingresofotografico') return true;
-  try {
-    await Promise.all(enCola.parte.fotos.map((f) => f.slice(0, 1).arrayBuffer()));
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** A stored part: the report it completes (if it does) is told. */
 function alGuardar(entrada: Entrada, enCola: EnCola, llegada: Extract<Llegada, { tipo: 'guardada' | 'igual' }>): void {
   const { usuario, etiqueta } = entrada;
@@ -53,12 +42,7 @@ const sinExito = (entrada: Entrada, msg: string, dudosa = false): void =>
 /** One part of a record, if it still goes by itself as it was when the run read it (with `todo`, whatever its state). */
 async function enviarUna(entrada: Entrada, enCola: EnCola, todo: boolean): Promise<Paso> {
   const { parte, huella } = enCola;
-  const siEspera = async (suya: EnCola): Promise<boolean> => {
-    if (!todo && !vaPorSiSola(suya)) return false;
-    if (await fotosLegibles(suya)) return true;
-    await anotarFin(entrada.id!, parte, huella, { tipo: 'rechazada', msg: 'Falta fotografía', error: null });
-    return false;
-  };
+  const siEspera = async (suya: EnCola): Promise<boolean> => todo || vaPorSiSola(suya);
   if (parte.operacion === 'Ingresofotografico') log(documentoRegistrado(parte, entrada.usuario));
   const llegada = await enviarParteDe({ usuario: entrada.usuario, parte, huella, via: pedir, conRegistro: true, siEspera });
   switch (llegada?.tipo) {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDB } from 'idb';
 import { SinRespuesta } from '../api/no-reply.ts';
+import { esSellado } from '../shell/sealed-values.ts';
 import { esperarAlmacen, usarBorradores } from '../test/drafts.ts';
 import { pedir } from '../api/request.ts';
 import { usarCerrojos } from '../test/locks.ts';
@@ -8,7 +8,7 @@ import { json, respuestasPorOperacion, usarPantallaDePrueba, type Respondedor } 
 import { cerrojoDe } from './locks.ts';
 import { enviarBandeja } from './outbox-runner.ts';
 import { cambiarEntrada, entradasDe, type EnCola } from './outbox-store.ts';
-import { enBandejaDe } from '../test/outbox.ts';
+import { comoUsuario, enBandejaDe } from '../test/outbox.ts';
 import { huellaDe, type Parte } from './parts.ts';
 import { alSuceder, type Suceso } from './report-events.ts';
 import { Prensa } from './report-life.ts';
@@ -28,6 +28,8 @@ const datos: Parte = { operacion: 'Gestionaractividad', idactividad: 7, estado: 
 const inspeccion: Parte = { operacion: 'GestionarPreoperacion', valores: { placa: '1' } as never };
 
 async function poner(parte: Parte, usuario = 'ANA'): Promise<void> {
+  // Records are listed oldest first: each a millisecond after the one before.
+  vi.advanceTimersByTime(1);
   await enBandejaDe({ usuario, idactividad: 'idactividad' in parte ? parte.idactividad : undefined, etiqueta: 'x', parte: enCola(parte) });
 }
 
@@ -49,16 +51,7 @@ describe('what the outbox keeps', () => {
     const [actividad, preop] = await entradasDe('ANA');
     expect(actividad.partes.map((p) => p.parte)).toEqual([datos, herramientas('[1,2]')]);
     expect(preop.partes.map((p) => p.parte)).toEqual([inspeccion]);
-    expect(await entradasDe('OTRO')).toHaveLength(1);
-  });
-
-  it('an entry this version cannot read is kept aside and never sent, not even in part', async () => {
-    await poner(datos);
-    const db = await openDB('tarvo-bandeja', 1);
-    await db.add('entradas', { usuario: 'ANA', etiqueta: 'vieja', creada: 1, partes: [{ operacion: 'Gestionaractividad' }], guardadas: {} });
-    expect((await entradasDe('ANA')).map((e) => e.etiqueta)).toEqual(['x']);
-    expect(await db.count('apartadas')).toBe(1);
-    db.close();
+    expect(await comoUsuario('OTRO', () => entradasDe('OTRO'))).toHaveLength(1);
   });
 });
 
@@ -99,18 +92,6 @@ describe('sending what waits', () => {
     expect((await entradasDe('ANA')).map((e) => e.partes)).toEqual([[]]);
   });
 
-  it('a photo the phone no longer holds is refused as "Falta fotografía" and nothing is sent', async () => {
-    class Perdida extends File {
-      override slice(): Blob {
-        return { arrayBuffer: () => Promise.reject(new DOMException('gone', 'NotFoundError')) } as unknown as Blob;
-      }
-    }
-    await poner({ operacion: 'Ingresofotografico', idactividad: 7, fotos: [new Perdida(['x'], 'a.jpg')], soportes: [] });
-    const { enviadas } = await correr({});
-    expect(enviadas).toEqual([]);
-    expect((await entradasDe('ANA'))[0].partes[0]).toMatchObject({ estado: 'rechazada', msg: 'Falta fotografía' });
-  });
-
   it("a refused token stops the run and tells the session expired; another user's entries never go with this token", async () => {
     await poner(herramientas('[3]'), 'OTRO');
     await poner(herramientas('[4]'));
@@ -148,7 +129,7 @@ describe('a report goes only under its own user', () => {
     const { resultado, enviadas } = await conOtroUsuarioAlSoltar(herramientas('[3]'), () => enviarBandeja('ANA'));
     expect(resultado).toEqual({ tipo: 'sin-sesion' });
     expect(enviadas).toEqual([]);
-    expect((await entradasDe('ANA'))[0].partes[0].estado).toBe('esperando');
+    expect((await comoUsuario('ANA', () => entradasDe('ANA')))[0].partes[0].estado).toBe('esperando');
   });
 
   it("a press waiting for the part's lock queues it for its own user instead of sending it under the new one", async () => {
@@ -160,19 +141,19 @@ describe('a report goes only under its own user', () => {
     });
     expect(resultado).toEqual({ tipo: 'en-bandeja' });
     expect(enviadas).toEqual([]);
-    expect((await entradasDe('ANA')).map((e) => e.partes.map((p) => p.parte))).toEqual([[herramientas('[3]')]]);
-    expect(await entradasDe('LUIS')).toEqual([]);
+    expect((await comoUsuario('ANA', () => entradasDe('ANA'))).map((e) => e.partes.map((p) => p.parte))).toEqual([[herramientas('[3]')]]);
+    expect(await comoUsuario('LUIS', () => entradasDe('LUIS'))).toEqual([]);
   });
 });
 
 describe('a press that ends away from its screen', () => {
   const sinRed: Respondedor = () => Promise.reject(new SinRespuesta('down', false));
-  it.each<{ caso: string; tabla: Record<string, Respondedor>; sinSitioPara?: string; sucesos: Suceso[] }>([
+  it.each<{ caso: string; tabla: Record<string, Respondedor>; sinSitio?: boolean; sucesos: Suceso[] }>([
     { caso: 'all queued', tabla: { Gestionaractividad: sinRed, Gestionarherramientas: sinRed }, sucesos: [{ tipo: 'en-bandeja', usuario: 'ANA', etiqueta: 'Actividad 7' }] },
     {
       caso: 'no room on the phone for its record: sent without, and what did not go is named',
       tabla: { Gestionaractividad: sinRed, Gestionarherramientas: sinRed },
-      sinSitioPara: 'Gestionarherramientas',
+      sinSitio: true,
       sucesos: [{ tipo: 'sin-exito', usuario: 'ANA', etiqueta: 'Actividad 7', msg: 'No se pudo guardar el reporte en el teléfono: datos, herramientas.', enBandeja: false, dudosa: false }],
     },
     {
@@ -180,13 +161,12 @@ describe('a press that ends away from its screen', () => {
       tabla: { Gestionaractividad: () => json({}, 401), Gestionarherramientas: sinRed },
       sucesos: [{ tipo: 'sesion-vencida' }],
     },
-  ])('one word for it: $caso', async ({ tabla, sinSitioPara, sucesos: esperados }) => {
+  ])('one word for it: $caso', async ({ tabla, sinSitio, sucesos: esperados }) => {
     respuestasPorOperacion(tabla);
-    if (sinSitioPara) {
+    if (sinSitio) {
       const clonar = globalThis.structuredClone;
       vi.stubGlobal('structuredClone', <T>(valor: T): T => {
-        const partes = (valor as { partes?: EnCola[] }).partes;
-        if (partes?.some((p) => p.parte.operacion === sinSitioPara)) throw new DOMException('full', 'QuotaExceededError');
+        if (esSellado(valor)) throw new DOMException('full', 'QuotaExceededError');
         return clonar(valor);
       });
     }

@@ -77,20 +77,20 @@ function cambioDe(p: EnCola, llegada: Exclude<Llegada, { tipo: 'guardada' | 'igu
 /** Said of a send until its end is written: while it goes, or for good when the app was ended meanwhile. */
 const SIN_TERMINAR = 'Envío iniciado, sin terminar';
 
-/** The part is going now. */
-export async function anotarEnvio(id: number, huella: string): Promise<void> {
+/** The part is going now; `llave`, the data key its send started with. */
+export async function anotarEnvio(id: number, huella: string, llave?: CryptoKey): Promise<void> {
   await cambiarEntrada(id, (e) => ({
     ...e,
     partes: e.partes.map((p) => (p.huella === huella ? { ...p, estado: 'enviando' } : p)),
     intento: { cuando: Date.now(), resultado: SIN_TERMINAR },
-  }));
+  }), llave);
 }
 
 /**
  * Writes how the send of `huella` ended into record `id`; gives the end with what the record then
  * says of it: whether the report is now complete, whether a cut body is left to the worker.
  */
-export async function anotarFin(id: number, parte: Parte, huella: string, llegada: Llegada): Promise<Llegada> {
+export async function anotarFin(id: number, parte: Parte, huella: string, llegada: Llegada, llave?: CryptoKey): Promise<Llegada> {
   let fin = llegada;
   await cambiarEntrada(id, (e) => {
     if (llegada.tipo === 'guardada' || llegada.tipo === 'igual') {
@@ -107,7 +107,7 @@ export async function anotarFin(id: number, parte: Parte, huella: string, llegad
       partes: e.partes.map((p) => (p === suya ? { ...p, ...cambio } : p)),
       intento: resultado === null ? e.intento : { cuando: Date.now(), resultado },
     };
-  });
+  }, llave);
   return fin;
 }
 

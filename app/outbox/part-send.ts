@@ -2,7 +2,7 @@
 // part's lock), only under the session of the user whose report it is, its credentials read inside
 // the lock, so a part that waited for another tab never goes under a user signed in since. The
 // part goes as its report's record holds it, and its end is written there before anyone is told.
-import { credencialesDe } from '../shell/user-session.ts';
+import { credencialesDe, llaveDeDatos } from '../shell/user-session.ts';
 import { esSinRespuesta } from '../api/no-reply.ts';
 import { Rechazo } from '../api/refusal.ts';
 import { conMotivo, motivoDe } from '../api/refusal-reason.ts';
@@ -48,6 +48,10 @@ export interface EnvioDeParte {
 export async function enviarParteDe(e: EnvioDeParte): Promise<Llegada | null> {
   const { usuario, parte, huella, via, opciones = {}, siEspera = async () => true } = e;
   return conCerrojo(cerrojoDe(usuario, parte, huella), async (): Promise<Llegada | null> => {
+    // Its record opens only under its user's key: without it here, its user is not the one signed in.
+    // The key is held to the send's end, which is written also when the session ended meanwhile.
+    const llave = e.conRegistro ? await llaveDeDatos(usuario) : null;
+    if (e.conRegistro && !llave) return { tipo: 'sin-sesion' };
     const registro = e.conRegistro ? await registroDe(usuario, claveDeParte(parte, huella)) : undefined;
     const suya = registro?.partes.find((p) => p.huella === huella);
     if (e.conRegistro) {
@@ -62,10 +66,10 @@ export async function enviarParteDe(e: EnvioDeParte): Promise<Llegada | null> {
     let llegada: Llegada;
     if (!cred) llegada = { tipo: 'sin-sesion' };
     else {
-      if (registro) await anotarEnvio(registro.id!, huella);
+      if (registro) await anotarEnvio(registro.id!, huella, llave ?? undefined);
       llegada = await enviarCon(suya?.parte ?? parte, via, cred, opciones);
     }
-    return registro ? anotarFin(registro.id!, parte, huella, llegada) : llegada;
+    return registro ? anotarFin(registro.id!, parte, huella, llegada, llave ?? undefined) : llegada;
   });
 }
 

@@ -59,6 +59,25 @@ export const completa = (e: Entrada): boolean =>
 /** The sent-marks the record stands for: the parts the server holds of the activity. */
 export const marcasDe = (e: Entrada | null | undefined): MarcaEnvio[] => MARCAS_ENVIO.filter((m) => e?.guardadas[m] !== undefined);
 
+/** A report as the worker's counts take it: it goes by itself, or was refused, unanswered or cut twice. */
+export type Cuenta = 'porEnviar' | 'rechazados' | 'sinRespuesta' | 'cortados';
+
+/** Reports by what becomes of them. */
+export type ReportesPorEstado = Record<Cuenta, number>;
+
+/**
+ * A report by its parts: one with a refused part was refused, else one with a part sent without
+ * reply has none, else one with a part cut twice was cut, else it goes by itself. Null for a record
+ * with no part left (it holds only what the server holds of an activity): it is no report to send.
+ */
+export function cuentaDe({ partes }: Pick<Entrada, 'partes'>): Cuenta | null {
+  if (partes.length === 0) return null;
+  if (partes.some((p) => p.estado === 'rechazada')) return 'rechazados';
+  if (partes.some((p) => p.estado === 'dudosa')) return 'sinRespuesta';
+  if (partes.some((p) => p.estado === 'cortada')) return 'cortados';
+  return 'porEnviar';
+}
+
 /** A part goes again by itself: waiting, cut off going by the app's end, or unanswered once. */
 export const vaPorSiSola = (p: EnCola): boolean =>
   p.estado === 'esperando' || p.estado === 'enviando' || (p.estado === 'dudosa' && (p.sinRespuesta ?? 0) <= 1);

@@ -1,4 +1,5 @@
 import { iniciarSesion } from './login/sign-in.ts';
+import { pedirReingreso } from './login/sign-in-again.ts';
 import { validarForm, validarInputEmpty } from '../shell/forms.ts';
 import { abrirPantalla } from '../shell/navigation.ts';
 import type { Rutas } from '../shell/event-tables.ts';
@@ -37,7 +38,7 @@ export const RUTAS: Rutas = {
   // On every screen: besides the sign-in form, when it is there, this turns on the upper-casing of
   // typed text, which every screen has.
   formularios: [() => validarForm('form_login')],
-  alIniciar: [],
+  alIniciar: [pedirReingreso],
 };
 
 /** The app's event-handler tables with a family's own, which come first in each table but the forms'. */

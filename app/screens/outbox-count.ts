@@ -1,10 +1,13 @@
 // What the signed-in user's outbox holds as the worker is told of it: every report with a part
 // still in it, whether it waits, was refused, went without a reply or was cut twice on its way.
 // The home line and the question at sign-out both tell those that go by themselves from those the
-// worker must see to.
-import { entradasDe, type Entrada } from '../outbox/outbox-store.ts';
+// worker must see to, from the plain counts kept beside the sealed records.
+import { cuentasDe, entradasDe, type Entrada } from '../outbox/outbox-store.ts';
+import { cuentaDe, type ReportesPorEstado } from '../outbox/report-record.ts';
 import { logError } from '../shell/log.ts';
 import { usuarioActual } from '../shell/user-session.ts';
+
+export type { ReportesPorEstado };
 
 /** The reports in `usuario`'s outbox (by default the signed-in user's), oldest first; none when it cannot be read. */
 export async function reportesEnBandeja(usuario = usuarioActual()): Promise<Entrada[]> {
@@ -17,26 +20,14 @@ export async function reportesEnBandeja(usuario = usuarioActual()): Promise<Entr
   }
 }
 
-/** Reports by what becomes of them: sent by themselves, or left for the worker (refused, sent without reply, cut twice). */
-export interface ReportesPorEstado {
-  porEnviar: number;
-  rechazados: number;
-  sinRespuesta: number;
-  cortados: number;
-}
+const NINGUNO: ReportesPorEstado = { porEnviar: 0, rechazados: 0, sinRespuesta: 0, cortados: 0 };
 
-/**
- * Sorts reports by their parts: one with a refused part was refused, else one with a part sent
- * without reply has none, else one with a part cut twice was cut, else all its parts wait and it
- * goes by itself. A report counts once.
- */
+/** Sorts reports by their parts (cuentaDe): a report counts once. */
 export function porEstado(entradas: Entrada[]): ReportesPorEstado {
-  const cuenta: ReportesPorEstado = { porEnviar: 0, rechazados: 0, sinRespuesta: 0, cortados: 0 };
-  for (const { partes } of entradas) {
-    if (partes.some((p) => p.estado === 'rechazada')) cuenta.rechazados++;
-    else if (partes.some((p) => p.estado === 'dudosa')) cuenta.sinRespuesta++;
-    else if (partes.some((p) => p.estado === 'cortada')) cuenta.cortados++;
-    else cuenta.porEnviar++;
+  const cuenta = { ...NINGUNO };
+  for (const e of entradas) {
+    const c = cuentaDe(e);
+    if (c) cuenta[c]++;
   }
   return cuenta;
 }
@@ -44,6 +35,13 @@ export function porEstado(entradas: Entrada[]): ReportesPorEstado {
 /** The reports the worker must see to: they will not go by themselves. */
 export const porRevisar = ({ rechazados, sinRespuesta, cortados }: ReportesPorEstado): number => rechazados + sinRespuesta + cortados;
 
-export async function reportesPorEstado(usuario?: string | null): Promise<ReportesPorEstado> {
-  return porEstado(await reportesEnBandeja(usuario));
+/** `usuario`'s reports by count (by default the signed-in user's); none when the outbox cannot be read. */
+export async function reportesPorEstado(usuario = usuarioActual()): Promise<ReportesPorEstado> {
+  if (!usuario) return NINGUNO;
+  try {
+    return await cuentasDe(usuario);
+  } catch (error) {
+    logError(error);
+    return NINGUNO;
+  }
 }

@@ -1,6 +1,6 @@
-// The access rule, written once: the app's guard runs it on every screen it opens, and the build
-// compiles it into the page's start script, which runs it before any of the app's code arrives.
-// It reads nothing but what it is given, so that both can hand it their own session store.
+// The access rule, written once: the app's guard runs it on every screen it opens, and the page's
+// start script, which runs before any of the app's code arrives, reads screen names by its rule.
+// It reads nothing but what it is given, so that tests can hand it a session store of their own.
 import type { ClaveSesion } from './session.ts';
 
 /**

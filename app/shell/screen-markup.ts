@@ -13,6 +13,6 @@ export function marcadoPantalla(nombre: string, contenido: string, primera = fal
 }
 
 /** A whole screen as markup: its title bar, when it has a brand, then its layout. */
-export function marcadoCompleto(nombre: string, partes: PartesPantalla, marco: (marca: string) => string, primera = false): string {
-  return marcadoPantalla(nombre, (partes.marca ? marco(partes.marca) : '') + partes.layout, primera);
+export function marcadoCompleto(nombre: string, partes: PartesPantalla, marco: (marca: string) => string): string {
+  return marcadoPantalla(nombre, (partes.marca ? marco(partes.marca) : '') + partes.layout);
 }

@@ -10,6 +10,8 @@ export type ClaveSesion =
   | 'banderaActividad'
   /** The mark of a session signed in without signal (no token, nothing sent), good only beside the page's proof (user-session.ts). */
   | 'sinConexion'
+  /** The user whose session ended at a page start without its data key, who is to give the password again (user-session.ts). */
+  | 'reingreso'
   | 'huellasActividad'
   | 'referenciaActividad'
   | MarcaEnvio;

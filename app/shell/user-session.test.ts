@@ -3,6 +3,7 @@ import { guardarLista } from '../api/kept-lists.ts';
 import { conRutas } from '../screens/every-screen-handlers.ts';
 import { RUTAS_PDT } from '../screens/pdt/pdt-handlers.ts';
 import { LAYOUTS } from '../screens/pdt/pdt-layouts.ts';
+import { como } from '../test/data-keys.ts';
 import { esperarAlmacen, usarBorradores } from '../test/drafts.ts';
 import { montarApp, respuestasPorOperacion, usarPantallaDePrueba } from '../test/screens.ts';
 import { getNombreHTML } from './navigation.ts';
@@ -14,12 +15,16 @@ import {
   iniciarSesionEnLinea,
   iniciarSesionSinConexion,
   sesionAbierta,
+  tenerLlaveDeDatos,
+  terminarSesionSinLlave,
   usuarioActual,
+  usuarioPorReingresar,
   vaciarSesion,
   vencerToken,
   type CambioSesion,
 } from './user-session.ts';
 
+const escribirSinLlave = Storage.prototype.setItem;
 usarPantallaDePrueba();
 usarBorradores();
 
@@ -72,6 +77,62 @@ describe('who is signed in', () => {
   });
 });
 
+describe('a page start and a session without its data key in this page', () => {
+  const llave = Promise.resolve(null);
+  // The store's own write, taken before the test keys hook it: the store as an earlier page left it.
+  const dejar = (clave: string, valor: string): void => escribirSinLlave.call(sessionStorage, clave, valor);
+  // Each case starts from an empty store and this page's proof and key forgotten.
+  it.each([
+    { caso: 'signed out: nothing to end', pasos: [], termina: false },
+    { caso: 'a token an earlier page left (a reload)', pasos: ['token'], termina: true, reingreso: 'ANA' },
+    { caso: 'the mark of a sign-in without signal an earlier page left', pasos: ['marca'], termina: true, reingreso: 'ANA' },
+    { caso: "a token beside the key of another user (one signed in meanwhile in the tab)", pasos: ['llave-luis', 'token'], termina: true, reingreso: 'ANA' },
+    { caso: 'signed in on this page: its key is held', pasos: ['en-linea'], termina: false, queda: 'ANA' },
+    { caso: 'signed in without signal on this page', pasos: ['sin-conexion'], termina: false, queda: 'ANA' },
+    { caso: 'its token refused a moment ago: no session left to end', pasos: ['token', 'vencer'], termina: false },
+  ])('$caso', ({ pasos, termina, reingreso = null, queda = null }) => {
+    vaciarSesion();
+    sessionStorage.clear();
+    const hechos: Record<string, () => void> = {
+      token: () => {
+        dejar('usuario', 'ANA');
+        dejar('token', 'tk');
+        dejar('idListadoPDT', '3');
+      },
+      marca: () => {
+        dejar('usuario', 'ANA');
+        dejar('sinConexion', 'x');
+      },
+      'llave-luis': () => tenerLlaveDeDatos('LUIS', llave),
+      'en-linea': () => iniciarSesionEnLinea('ANA', 'tk', llave),
+      'sin-conexion': () => iniciarSesionSinConexion('ANA', llave),
+      vencer: () => void vencerToken(),
+    };
+    for (const paso of pasos) hechos[paso]();
+    const oidos: CambioSesion[] = [];
+    const noOir = alCambiarSesion((cambio) => oidos.push(cambio));
+    expect(terminarSesionSinLlave()).toBe(termina);
+    noOir();
+    expect(usuarioPorReingresar(), 'who is asked the password again').toBe(reingreso);
+    expect(usuarioActual(), 'the user signed in after').toBe(queda);
+    if (termina) {
+      expect(oidos).toEqual([{ tipo: 'cerrada', usuario: 'ANA' }]);
+      expect(Object.keys(sessionStorage), 'the store holds only who signs in again').toEqual(['reingreso']);
+    } else {
+      expect(oidos).toEqual([]);
+    }
+  });
+
+  it('the next sign-in, with or without signal, is no longer asked for', () => {
+    for (const iniciar of [() => iniciarSesionEnLinea('ANA', 'tk'), () => iniciarSesionSinConexion('ANA')]) {
+      sessionStorage.clear();
+      sessionStorage.setItem('reingreso', 'ANA');
+      iniciar();
+      expect(usuarioPorReingresar()).toBeNull();
+    }
+  });
+});
+
 const PDT = [{ rowid: 1, ref: 'PDT-2026-001', title: 'Mantenimiento red', dateo: '2026-03-02', datee: '2026-03-09' }];
 
 describe('a session without signal and the lists kept on the phone', () => {
@@ -80,7 +141,9 @@ describe('a session without signal and the lists kept on the phone', () => {
     { caso: 'its flags set by hand', guardadas: { usuario: 'ANA', sinConexion: 'true' }, termina: 'index', muestra: false },
     { caso: "the page's check, with its mark copied by hand to another user", comprobada: 'LUIS', guardadas: { usuario: 'ANA' }, termina: 'index', muestra: false },
   ])('$caso: ends on $termina', async ({ comprobada, guardadas, termina, muestra }) => {
+    como('ANA');
     await guardarLista('ANA', 'Listarpdt', '', PDT);
+    sessionStorage.clear();
     if (comprobada) iniciarSesionSinConexion(comprobada);
     for (const [clave, valor] of Object.entries(guardadas)) sessionStorage.setItem(clave, valor);
     // No reply to anything: only the kept copy could fill the list.

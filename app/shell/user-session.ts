@@ -23,6 +23,12 @@ export type CambioSesion =
  * opens on it. A reload therefore ends the session and the worker signs in again.
  */
 let prueba: { usuario: string; marca: string } | null = null;
+/**
+ * The signed-in user's data key, which seals what the phone keeps for them: only in this page's
+ * memory, from the sign-in that opened it to the session's end, a reload or the app's close. A
+ * page that starts ends a session it finds without it (terminarSesionSinLlave).
+ */
+let llave: { usuario: string; promesa: Promise<CryptoKey | null> } | null = null;
 const oyentes = new Set<(cambio: CambioSesion) => void>();
 
 function contar(cambio: CambioSesion): void {
@@ -56,19 +62,35 @@ export function credencialesDe(usuario: string): Credenciales | null {
   return usuario !== '' && actual?.usuario === usuario && actual.token !== '' ? actual : null;
 }
 
-/** The server accepted the user: the session opens with its token. */
-export function iniciarSesionEnLinea(usuario: string, token: string): void {
+/** The data key of `usuario` (by default the one signed in) once the sign-in has it; null unless that user is signed in with one. */
+export function llaveDeDatos(usuario = usuarioActual()): Promise<CryptoKey | null> {
+  return llave !== null && usuario !== null && llave.usuario === usuario && usuarioActual() === usuario ? llave.promesa : Promise.resolve(null);
+}
+
+const sinLlave = Promise.resolve(null);
+
+/** The data key the sign-in of `usuario` is opening, held until the session ends. */
+export function tenerLlaveDeDatos(usuario: string, llaveDelUsuario: Promise<CryptoKey | null>): void {
+  llave = { usuario, promesa: llaveDelUsuario };
+}
+
+/** The server accepted the user: the session opens with its token, and with the data key the sign-in is opening. */
+export function iniciarSesionEnLinea(usuario: string, token: string, llaveDelUsuario: Promise<CryptoKey | null> = sinLlave): void {
   prueba = null;
+  tenerLlaveDeDatos(usuario, llaveDelUsuario);
   sesion.borrar('sinConexion');
+  sesion.borrar('reingreso');
   sesion.escribir('usuario', usuario);
   sesion.escribir('token', token);
   contar({ tipo: 'iniciada', usuario, sinConexion: false });
 }
 
 /** Opens the session, for the app's own code that has just checked the password against the kept verifier. */
-export function iniciarSesionSinConexion(usuario: string): void {
+export function iniciarSesionSinConexion(usuario: string, llaveDelUsuario: Promise<CryptoKey | null> = sinLlave): void {
   prueba = { usuario, marca: crypto.randomUUID() };
+  tenerLlaveDeDatos(usuario, llaveDelUsuario);
   sesion.borrar('token');
+  sesion.borrar('reingreso');
   sesion.escribir('usuario', usuario);
   sesion.escribir('sinConexion', prueba.marca);
   contar({ tipo: 'iniciada', usuario, sinConexion: true });
@@ -87,7 +109,32 @@ export function cerrarSesionSinConexion(): void {
   const usuario = prueba?.usuario ?? '';
   sesion.borrar('sinConexion');
   prueba = null;
+  llave = null;
   contar({ tipo: 'cerrada', usuario });
+}
+
+/**
+ * A page that starts holds no data key, so a session an earlier page of the tab left in the store
+ * (a reload, a phone's shell restarting the page) could neither keep what is typed from then on
+ * nor open what is kept: it ends, with nothing on the phone dropped, and the sign-in asks that
+ * user's password again, which opens the key (or makes it, for a user who has none here yet). The
+ * token alone opens nothing. True when a session ended.
+ */
+export function terminarSesionSinLlave(): boolean {
+  const usuario = sesion.leer('usuario') ?? '';
+  const conLlave = llave !== null && llave.usuario === usuario;
+  if (!(sesion.tiene('token') || sesion.tiene('sinConexion')) || conLlave) return false;
+  sesion.vaciar();
+  prueba = null;
+  llave = null;
+  sesion.escribir('reingreso', usuario);
+  contar({ tipo: 'cerrada', usuario });
+  return true;
+}
+
+/** The user whose session a page start ended, until a sign-in or sign-out: the sign-in asks them their password again. */
+export function usuarioPorReingresar(): string | null {
+  return sesion.leer('reingreso');
 }
 
 /**
@@ -98,6 +145,7 @@ export function vaciarSesion(): string {
   const usuario = sesion.leer('usuario') ?? '';
   sesion.vaciar();
   prueba = null;
+  llave = null;
   contar({ tipo: 'cerrada', usuario });
   return usuario;
 }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach } from 'vitest';
 
 type Pedido = { conceder: () => void; signal?: AbortSignal };
 
-class Cerrojos {
+export class Cerrojos {
   private readonly colas = new Map<string, Pedido[]>();
   private readonly tomados = new Set<string>();
 

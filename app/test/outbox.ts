@@ -1,5 +1,7 @@
 import { cambiarEntrada, entradasDe, escribirRegistro, type EnCola, type EstadoParte, type Entrada } from '../outbox/outbox-store.ts';
 import type { Parte } from '../outbox/parts.ts';
+import { tenerLlaveDeDatos } from '../shell/user-session.ts';
+import { como, llaveDe } from './data-keys.ts';
 
 /** One report in ANA's outbox, its parts in the states given. */
 export const reporteEnBandeja = (...estados: EstadoParte[]): Entrada => ({
@@ -10,8 +12,31 @@ export const reporteEnBandeja = (...estados: EstadoParte[]): Entrada => ({
   partes: estados.map((estado, i): EnCola => ({ parte: { operacion: 'Gestionaractividad' } as Parte, huella: `h${i}`, estado })),
 });
 
-/** Leaves a report's record in the outbox as a press or earlier runs would have: its part in the state given. */
-export async function enBandejaDe(r: {
+/**
+ * Runs `fn` as `usuario`'s sign-in would, with that user's data key (usarLlavesDePrueba), then
+ * gives the session store back as it was: records of a user not signed in are written so.
+ */
+export async function comoUsuario<T>(usuario: string, fn: () => Promise<T>): Promise<T> {
+  const antes = { usuario: sessionStorage.getItem('usuario'), token: sessionStorage.getItem('token') };
+  if (antes.usuario === usuario && antes.token !== null) return fn();
+  como(usuario);
+  try {
+    return await fn();
+  } finally {
+    for (const [clave, valor] of Object.entries(antes)) {
+      if (valor === null) sessionStorage.removeItem(clave);
+      else sessionStorage.setItem(clave, valor);
+    }
+    if (antes.usuario !== null) tenerLlaveDeDatos(antes.usuario, llaveDe(antes.usuario));
+  }
+}
+
+/** Leaves a report's record in `usuario`'s outbox as a press or earlier runs would have: its part in the state given. */
+export function enBandejaDe(r: Parameters<typeof enBandejaComo>[0]): Promise<Entrada> {
+  return comoUsuario(r.usuario, () => enBandejaComo(r));
+}
+
+async function enBandejaComo(r: {
   usuario: string;
   etiqueta: string;
   idactividad?: number;

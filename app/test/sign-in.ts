@@ -29,5 +29,5 @@ export async function pulsarIngresar(usuario: string, pass: string, respuesta: R
 
 /** Keeps a verifier of `pass` for `usuario`, as an online sign-in at `ahora` does. */
 export async function guardarClave(usuario: string, pass: string, ahora?: number): Promise<void> {
-  await guardarVerificador(usuario, await claveNueva(pass), ahora);
+  await guardarVerificador(usuario, (await claveNueva(pass)).clave, ahora);
 }

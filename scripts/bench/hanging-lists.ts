@@ -1,8 +1,9 @@
 // How long a list screen waits on a request that never answers (a weak cell, a captive Wi-Fi)
-// before it shows the copy kept on the phone: each list screen opened once with signal, so its
-// lists are kept, then opened again with its list requests held unanswered, timed in the page from
-// the first list request to its rows shown and painted with the overlay gone. Throttled as the
-// other page figures are; a fixed number of runs.
+// before it shows the copy kept on the phone: signed in on the sign-in screen (the kept copies open
+// only with the data key that sign-in holds in the page), each list screen opened once with signal,
+// so its lists are kept, then opened again from inicio with its list requests held unanswered, timed
+// in the page from the first list request to its rows shown and painted with the overlay gone.
+// Throttled as the other page figures are; a fixed number of runs.
 import type { Browser } from 'playwright-core';
 import { DEFAULT_BUILD_SETTINGS } from '../../build-settings.ts';
 import { contextoTelefono } from '../../e2e/browser.ts';
@@ -63,15 +64,30 @@ interface HangFigures {
   shown: number;
 }
 
+export interface SignIn {
+  usuario: string;
+  pass: string;
+  /** Session entries the screens read besides the credentials (the PDT and activity picked). */
+  picked: Record<string, string>;
+}
+
+/** Opens `screen` within the page, as the app's own navigation does: the page and its data key stay. */
+const openWithin = (screen: string): string => `location.hash = '#/${screen}.html'`;
+
 /** One run: the lists kept with signal, then the screen opened again with them hanging. */
-async function once(browser: Browser, base: string, session: Record<string, string>, s: ListScreen): Promise<HangFigures> {
+async function once(browser: Browser, base: string, signIn: SignIn, s: ListScreen): Promise<HangFigures> {
   const context = await contextoTelefono(browser);
   try {
-    await context.addInitScript(`Object.entries(${JSON.stringify(session)}).forEach(([k, v]) => sessionStorage.setItem(k, v))`);
     await context.addInitScript(observe(s.lists, s.rows));
     const page = await context.newPage();
-    const url = `${base}/#/${s.screen}.html`;
-    await page.goto(url);
+    await page.goto(base);
+    await page.waitForSelector('#idLoader', { state: 'detached' });
+    await page.fill('#user', signIn.usuario);
+    await page.fill('#pass', signIn.pass);
+    await page.click('button[type="submit"]');
+    await page.waitForSelector('.pantalla-inicio');
+    await page.evaluate(`Object.entries(${JSON.stringify(signIn.picked)}).forEach(([k, v]) => sessionStorage.setItem(k, v))`);
+    await page.evaluate(openWithin(s.screen));
     const pintada = (): Promise<unknown> =>
       page.waitForFunction(() => (window as unknown as { __lista: { pintada: number } }).__lista.pintada > 0, undefined, { timeout: 60_000, polling: 100 });
     await pintada();
@@ -93,7 +109,10 @@ async function once(browser: Browser, base: string, session: Record<string, stri
     );
     for (const list of s.lists) await page.route(`**${API_PATH}${list}`, () => undefined);
     const cdp = await throttle(context, page);
-    await page.reload();
+    await page.evaluate(openWithin('inicio'));
+    await page.waitForSelector('.pantalla-inicio');
+    await page.evaluate(observe(s.lists, s.rows));
+    await page.evaluate(openWithin(s.screen));
     await pintada();
     const m = (await page.evaluate('window.__lista')) as { pedida: number; filas: number; pintada: number };
     await cdp.detach();
@@ -104,7 +123,7 @@ async function once(browser: Browser, base: string, session: Record<string, stri
 }
 
 /** Prints, for each list screen, the time from a hanging list request to its kept rows shown, beside the goal. */
-export async function printHangingLists(browser: Browser, base: string, session: Record<string, string>, runs: number): Promise<void> {
+export async function printHangingLists(browser: Browser, base: string, signIn: SignIn, runs: number): Promise<void> {
   const waitMs = DEFAULT_BUILD_SETTINGS.listaEsperaS * 1000;
   const frameMs = 1000 / 60;
   console.log(`\nlist request that never answers -> kept rows shown (LISTA_ESPERA_S ${DEFAULT_BUILD_SETTINGS.listaEsperaS} s; median of ${runs})`);
@@ -112,7 +131,7 @@ export async function printHangingLists(browser: Browser, base: string, session:
   console.log(`${'screen'.padEnd(28)} rows in   shown (painted, overlay gone at its next tick)`);
   for (const s of SCREENS) {
     const all: HangFigures[] = [];
-    for (let i = 0; i < runs; i++) all.push(await once(browser, base, session, s));
+    for (let i = 0; i < runs; i++) all.push(await once(browser, base, signIn, s));
     const [rows, shown] = [mid(all.map((f) => f.rows)), mid(all.map((f) => f.shown))];
     const goal = `rows in: goal <= ${(waitMs + frameMs).toFixed(0)} ms (the wait plus one frame): ${rows <= waitMs + frameMs ? 'met' : 'NOT met'}`;
     console.log(`${s.label.padEnd(28)} ${`${rows.toFixed(0)} ms`.padStart(8)} ${`${shown.toFixed(0)} ms`.padStart(8)}   ${goal}`);

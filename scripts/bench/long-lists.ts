@@ -195,9 +195,10 @@ export async function benchLongLists(): Promise<void> {
     let pulsaciones: { tick: Pulsacion; cantidad: Pulsacion } | undefined;
     for (const caso of CASOS) {
       const p = await pila.pagina();
+      // Before the sign-in loads the page, which then stays: the list's screen opens within it.
+      await p.page.addInitScript(OBSERVAR);
       await preoperacionalDeHoy(pila, await sesionIniciada(pila, p));
       await seedSession(p.page, { idListadoPDT: String(pdt), idActividadPDT: String(actividad) });
-      await p.page.addInitScript(OBSERVAR);
       const cdp = await p.contexto.newCDPSession(p.page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuRate });
       const r = await llenar(p.page, `${pila.base}/#/${caso.pantalla}.html`, caso);

@@ -8,7 +8,7 @@ import { contextoTelefono } from '../../e2e/browser.ts';
 import { conExif, exifDeCamara, fotoDibujada } from '../../e2e/camera-photos.ts';
 import { abrirSeccion } from '../../e2e/pdt-steps.ts';
 import { inspectToday } from '../../harness/inspection.ts';
-import { seedSession } from '../../harness/session.ts';
+import { openWithinPage, signInOnScreen } from '../../harness/session.ts';
 import { API_PATH } from '../../protocol/operations.ts';
 import { throttle } from './page-metrics.ts';
 
@@ -71,20 +71,20 @@ const bytesEn = (carpeta: string): number =>
     .filter((e) => e.isFile())
     .reduce((total, e) => total + statSync(join(e.parentPath, e.name)).size, 0);
 
-/** One press sending `fotos` to the server at `base`, whose data folder is `dataDir`. */
+/** One press sending `fotos` to the server at `base`, whose data folder is `dataDir`, by `cuenta` signed in on the screen. */
 export async function medirSubida(
   browser: Browser,
   servidor: { base: string; dataDir: string },
-  credenciales: { usuario: string; token: string },
+  cuenta: { usuario: string; pass: string },
   fotos: Fotos,
   { limitar = true, leerEn = [] }: OpcionesSubida = {},
 ): Promise<Subida> {
-  await inspectToday(servidor.base, credenciales);
   const context = await contextoTelefono(browser);
   try {
-    await seedSession(context, { ...credenciales, idListadoPDT: '1', idActividadPDT: '1' });
     const page = await context.newPage();
-    await page.goto(`${servidor.base}/#/datos_actividad.html`);
+    const token = await signInOnScreen(page, servidor.base, cuenta.usuario, cuenta.pass);
+    await inspectToday(servidor.base, { usuario: cuenta.usuario, token });
+    await openWithinPage(page, 'datos_actividad', { idListadoPDT: '1', idActividadPDT: '1' });
     await page.waitForSelector('#id_maquinas_actividad .fila-casilla', { state: 'attached', timeout: 60_000 });
     await page.waitForSelector('#idLoader', { state: 'detached' });
     await abrirSeccion(page, 'seccion_soportes');

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { contextoTelefono } from '../../e2e/browser.ts';
-import { seedSession, signInThroughServer } from '../../harness/session.ts';
+import { signInOnScreen, signInThroughServer } from '../../harness/session.ts';
 import { THROTTLING, throttle } from './page-metrics.ts';
 
 /** A press that opens a screen, timed in the page from the press to what the user waits for. */
@@ -8,7 +8,8 @@ export interface Transition {
   label: string;
   /** Where the page starts, opened and left idle (so that the other screens' code is fetched) before the press. */
   url: string;
-  session?: Record<string, string>;
+  /** Signed in on the screen first, as only that opens the user's data key; `url` is then opened within the page. */
+  signIn?: { user: string; pass: string };
   /** Typed before the press: field selector to value. */
   fill?: Record<string, string>;
   /** The control pressed, by its text. */
@@ -56,10 +57,10 @@ export const observe = (pressed: string, done: string): string => `(() => {
 async function once(browser: Browser, t: Transition): Promise<TransitionFigures> {
   const context = await contextoTelefono(browser);
   try {
-    if (t.session) await seedSession(context, t.session);
     await context.addInitScript(observe(t.pressed, t.done));
     const page = await context.newPage();
     const cdp = await throttle(context, page);
+    if (t.signIn) await signInOnScreen(page, new URL(t.url).origin, t.signIn.user, t.signIn.pass);
     await page.goto(t.url);
     await page.waitForFunction(() => document.querySelector('.pantalla:not([data-primera])') && !document.getElementById('idLoader'), undefined, {
       timeout: 60_000,
@@ -102,13 +103,13 @@ async function signInMs(base: string, user: string, pass: string): Promise<numbe
 }
 
 /** The two presses users wait on most, each beside the floor the Parts fix and its goal. */
-export function transitions(base: string, session: Record<string, string>, user: string, pass: string): Transition[] {
+export function transitions(base: string, user: string, pass: string): Transition[] {
   const rtt = THROTTLING.latencyMs;
   return [
     {
       label: 'press "Ir a Preoperacional" -> plate list filled',
       url: `${base}/#/inicio.html`,
-      session,
+      signIn: { user, pass },
       press: 'Ir a Preoperacional',
       pressed: '[data-abrir="form"]',
       done: `document.querySelectorAll('.pantalla-form select[name="placa"] option').length > 1`,

@@ -17,7 +17,7 @@ const APP_LAYERS: Layer[] = [
   TESTS('app'),
   { name: 'main', paths: ['app/main.ts', 'app/service-worker.ts'] },
   // What gathers the families: their code loaded by screen, their layouts served with the page.
-  { name: 'screen loading', paths: ['app/screens/screen-loading.ts', 'app/screens/served-screens.ts'] },
+  { name: 'screen loading', paths: ['app/screens/screen-loading.ts'] },
   { name: 'screen families', paths: FAMILIAS.map((familia) => CARPETA_PANTALLAS + carpetaDeFamilia(familia)), apart: true },
   { name: 'title bar', paths: ['app/screens/title-bar/'] },
   { name: 'shared by the screens', paths: [`${CARPETA_PANTALLAS}*`] },
@@ -64,7 +64,7 @@ const BUILD_LAYERS: Layer[] = [
       'build/signed-in-chunk.ts',
     ],
   },
-  { name: 'page parts', paths: ['build/family-files.ts', 'build/page-links.ts', 'build/page-scripts.ts', 'build/served-screens.ts'] },
+  { name: 'page parts', paths: ['build/page-links.ts', 'build/page-scripts.ts'] },
   { name: 'app and server', paths: ['app/', 'server/', 'protocol/', 'build-settings.ts', 'build-sources.ts'] },
 ];
 

@@ -10,44 +10,52 @@ import { iniciarSesionSinConexion } from '../../shell/user-session.ts';
 import type { ScreenContext } from '../../shell/screen-context.ts';
 import type { UI } from '../../shell/ui.ts';
 import type { Comprobacion } from './password-verifier.ts';
-import type { Clave } from './verifier-key.ts';
+import type { Derivacion } from './verifier-key.ts';
 
-// The verifier and its storage come with the signed-in screens' code (cached for starts without
-// signal), which a sign-in goes on to: the sign-in screen's own start does without them.
+// The verifier, the data key and their storage come with the signed-in screens' code (cached for
+// starts without signal), which a sign-in goes on to: the sign-in screen's own start does without them.
 const verificador = () => import('./password-verifier.ts');
+const llaves = () => import('./data-key-sign-in.ts');
 
-/** The key of a new verifier for the password; null, logged, when it cannot be made. */
-function claveDe(pass: string): Promise<Clave | null> {
-  return import('./verifier-key.ts')
-    .then(({ claveNueva }) => claveNueva(pass))
+/** The sign-in's one derivation of the password; null, logged, when it cannot be made. */
+function derivacionDe(usuario: string, pass: string): Promise<Derivacion | null> {
+  return llaves()
+    .then(({ derivarEnLinea }) => derivarEnLinea(usuario, pass))
     .catch((error: unknown) => {
-      logError('Could not make the password verifier:', error);
+      logError('Could not derive the keys of the password:', error);
       return null;
     });
 }
 
 /**
- * Starts the key of the verifier an accepted sign-in keeps while "Autenticar" is in flight, so
- * that the derivation runs during the wait for the reply; none when the phone knows it has no
- * signal, where the check of the kept one would have to share the processor with it.
+ * Starts the derivation an accepted sign-in keeps its verifier and opens its data key with while
+ * "Autenticar" is in flight, so that it runs during the wait for the reply; none when the phone
+ * knows it has no signal, where the check of the kept verifier would have to share the processor with it.
  */
-export function claveEnVuelo(pass: string): Promise<Clave | null> | undefined {
-  return navigator.onLine ? claveDe(pass) : undefined;
+export function derivacionEnVuelo(usuario: string, pass: string): Promise<Derivacion | null> | undefined {
+  return navigator.onLine ? derivacionDe(usuario, pass) : undefined;
 }
 
 /**
- * After a sign-in the server accepted: the verifier is kept anew, from the key made during the
- * request, and its life starts again; the hooks run.
+ * After a sign-in the server accepted: the verifier is kept anew from the derivation made during
+ * the request, and its life starts again. Gives the user's data key, for the session.
  */
-export function alIniciarEnLinea(usuario: string, pass: string, clave = claveDe(pass)): void {
-  void clave.then(async (hecha) => {
+export function alIniciarEnLinea(usuario: string, pass: string, derivacion = derivacionDe(usuario, pass)): Promise<CryptoKey | null> {
+  void derivacion.then(async (hecha) => {
     if (!hecha) return;
     try {
-      await (await verificador()).guardarVerificador(usuario, hecha);
+      await (await verificador()).guardarVerificador(usuario, hecha.clave);
     } catch (error) {
       logError('Could not keep the password verifier:', error);
     }
   });
+  return llaves().then(
+    ({ llaveEnLinea }) => llaveEnLinea(usuario, derivacion),
+    (error: unknown) => {
+      logError('Data key code failed to load:', error);
+      return null;
+    },
+  );
 }
 
 /** After the server refused the password: the user's verifier goes, as the password may have changed. */
@@ -59,7 +67,7 @@ export function alRechazarEnLinea(usuario: string): void {
 }
 
 /** The check of a sign-in without signal; a verifier whose code cannot load counts as none. */
-function comprobar(usuario: string, pass: string): Promise<Comprobacion> {
+function comprobar(usuario: string, pass: string): Promise<Comprobacion | Derivacion> {
   return verificador().then(
     ({ comprobarVerificador }) => comprobarVerificador(usuario, pass),
     (error: unknown) => {
@@ -92,13 +100,14 @@ export async function alFallarAutenticar(
   if (!esSinRespuesta(error)) return fallo(ui, error);
   const resultado = await mientrasOcupado(ctx, () => comprobar(usuario, pass));
   if (!ctx.activo) return;
+  if (typeof resultado !== 'string') {
+    ui.notificacion('Sin conexión', 'Ingresó sin conexión: los reportes se enviarán al volver la señal', 'advertencia');
+    iniciarSesionSinConexion(usuario, llaves().then(({ llaveSinConexion }) => llaveSinConexion(usuario, resultado)));
+    limpiarForm('form_login');
+    actualizarRedireccionarPagina(1, 'inicio');
+    return;
+  }
   switch (resultado) {
-    case 'valido':
-      ui.notificacion('Sin conexión', 'Ingresó sin conexión: los reportes se enviarán al volver la señal', 'advertencia');
-      iniciarSesionSinConexion(usuario);
-      limpiarForm('form_login');
-      actualizarRedireccionarPagina(1, 'inicio');
-      return;
     case 'invalido':
       ui.notificacion('Credenciales Incorrectas', 'Por favor ingrese bien sus Credenciales', 'advertencia');
       limpiarForm('form_login');

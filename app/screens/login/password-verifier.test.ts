@@ -13,6 +13,8 @@ beforeEach(() => {
 usarCerrojos();
 
 const T0 = Date.UTC(2026, 2, 2);
+/** A right password gives its derivation: the verifier and the key that wraps the data key. */
+const VALIDO = { clave: { iteraciones: 600_000 }, envoltura: expect.any(CryptoKey) };
 
 async function guardados(): Promise<Record<string, unknown>> {
   const db = await openDB('tarvo-verificadores', 1);
@@ -27,7 +29,7 @@ describe('password verifier', { timeout: 30_000 }, () => {
   it('accepts the password it was made from, for that user only, and keeps neither password nor plain digest', async () => {
     await guardarClave('OPERARIO', 'campo2026', T0);
     await guardarClave('OTRO', 'campo2026', T0);
-    expect(await comprobarVerificador('OPERARIO', 'campo2026', T0)).toBe('valido');
+    expect(await comprobarVerificador('OPERARIO', 'campo2026', T0)).toMatchObject(VALIDO);
     expect(await comprobarVerificador('OPERARIO', 'Campo2026', T0)).toBe('invalido');
     expect(await comprobarVerificador('NADIE', 'campo2026', T0)).toBe('ausente');
 
@@ -44,19 +46,20 @@ describe('password verifier', { timeout: 30_000 }, () => {
   it(`after ${FALLOS_MAXIMOS} wrong in a row waits for an online sign-in; a right one in between starts the count again`, async () => {
     await guardarClave('OPERARIO', 'bien', T0);
     for (let i = 0; i < FALLOS_MAXIMOS - 1; i++) expect(await comprobarVerificador('OPERARIO', 'mal', T0)).toBe('invalido');
-    expect(await comprobarVerificador('OPERARIO', 'bien', T0)).toBe('valido');
+    expect(await comprobarVerificador('OPERARIO', 'bien', T0)).toMatchObject(VALIDO);
     for (let i = 0; i < FALLOS_MAXIMOS; i++) expect(await comprobarVerificador('OPERARIO', 'mal', T0)).toBe('invalido');
     expect(await comprobarVerificador('OPERARIO', 'bien', T0)).toBe('bloqueado');
 
     await guardarClave('OPERARIO', 'bien', T0 + 1);
-    expect(await comprobarVerificador('OPERARIO', 'bien', T0 + 1)).toBe('valido');
+    expect(await comprobarVerificador('OPERARIO', 'bien', T0 + 1)).toMatchObject(VALIDO);
   });
 
   it(`twelve tries at once, as from twelve tabs: at most ${FALLOS_MAXIMOS} passwords are checked, the count ends at ${FALLOS_MAXIMOS}`, async () => {
     await guardarClave('OPERARIO', 'bien', T0);
     const derivar = vi.spyOn(crypto.subtle, 'deriveBits');
     const tries = await Promise.all(Array.from({ length: 12 }, (_, i) => comprobarVerificador('OPERARIO', `mal-${i}`, T0)));
-    expect(derivar.mock.calls.length, 'keys derived').toBeLessThanOrEqual(FALLOS_MAXIMOS);
+    const pbkdf2 = derivar.mock.calls.filter(([algoritmo]) => (algoritmo as Algorithm).name === 'PBKDF2');
+    expect(pbkdf2.length, 'passwords derived').toBeLessThanOrEqual(FALLOS_MAXIMOS);
     expect(tries.filter((r) => r === 'invalido')).toHaveLength(FALLOS_MAXIMOS);
     expect(tries.filter((r) => r === 'bloqueado')).toHaveLength(12 - FALLOS_MAXIMOS);
     expect((await guardados()).OPERARIO).toMatchObject({ fallos: FALLOS_MAXIMOS });
@@ -67,13 +70,13 @@ describe('password verifier', { timeout: 30_000 }, () => {
     expect(VIGENCIA_VERIFICADOR_MS, 'SIN_CONEXION_DIAS unset').toBe(7 * 24 * 60 * 60 * 1000);
     await guardarClave('OPERARIO', 'bien', T0);
     await guardarClave('OTRO', 'bien', T0);
-    expect(await comprobarVerificador('OPERARIO', 'bien', T0 + VIGENCIA_VERIFICADOR_MS - 1000)).toBe('valido');
-    expect(await comprobarVerificador('OPERARIO', 'bien', T0 + VIGENCIA_VERIFICADOR_MS)).toBe('valido');
+    expect(await comprobarVerificador('OPERARIO', 'bien', T0 + VIGENCIA_VERIFICADOR_MS - 1000)).toMatchObject(VALIDO);
+    expect(await comprobarVerificador('OPERARIO', 'bien', T0 + VIGENCIA_VERIFICADOR_MS)).toMatchObject(VALIDO);
     expect(await comprobarVerificador('OPERARIO', 'bien', T0 + VIGENCIA_VERIFICADOR_MS + 1)).toBe('vencido');
     expect(await guardados(), 'the other user loses the key at the same time').toEqual({ OPERARIO: { vencido: true }, OTRO: { vencido: true } });
 
     await guardarClave('OPERARIO', 'bien', T0 + 30 * VIGENCIA_VERIFICADOR_MS);
-    expect(await comprobarVerificador('OPERARIO', 'bien', T0 + 30 * VIGENCIA_VERIFICADOR_MS), 'a new online sign-in starts it again').toBe('valido');
+    expect(await comprobarVerificador('OPERARIO', 'bien', T0 + 30 * VIGENCIA_VERIFICADOR_MS), 'a new online sign-in starts it again').toMatchObject(VALIDO);
   });
 
   it('goes when the server refuses the password, for that user only', async () => {
@@ -81,7 +84,7 @@ describe('password verifier', { timeout: 30_000 }, () => {
     await guardarClave('OTRO', 'vieja', T0);
     await olvidarVerificador('OPERARIO');
     expect(await comprobarVerificador('OPERARIO', 'vieja', T0)).toBe('ausente');
-    expect(await comprobarVerificador('OTRO', 'vieja', T0)).toBe('valido');
+    expect(await comprobarVerificador('OTRO', 'vieja', T0)).toMatchObject(VALIDO);
   });
 
   it('a verifier that cannot be read counts as none, and goes', async () => {

@@ -4,7 +4,7 @@
 import type { IDBPObjectStore } from 'idb';
 import { SIN_CONEXION_DIAS } from '../../config.ts';
 import { baseDeUnAlmacen } from '../../shell/one-store-db.ts';
-import { coincide, type Clave } from './verifier-key.ts';
+import { coincide, type Clave, type Derivacion } from './verifier-key.ts';
 
 const BASE = 'tarvo-verificadores';
 const ALMACEN = 'verificadores';
@@ -24,7 +24,7 @@ interface Verificador extends Clave {
 /** What stays of a verifier past its life: no key, only that the user signed in here, so the screen can say why. */
 const VENCIDO = { vencido: true } as const;
 
-export type Comprobacion = 'valido' | 'invalido' | 'bloqueado' | 'vencido' | 'ausente';
+export type Comprobacion = 'invalido' | 'bloqueado' | 'vencido' | 'ausente';
 
 type Almacen = IDBPObjectStore<unknown, [typeof ALMACEN], typeof ALMACEN, 'readwrite'>;
 
@@ -89,20 +89,22 @@ async function contarIntento(almacen: Almacen, usuario: string, ahora: number): 
 }
 
 /**
- * Checks a password typed without signal against the user's verifier: `valido` (the count of
- * wrong tries back to zero), `invalido` (the try stays counted), `bloqueado` after too many wrong
+ * Checks a password typed without signal against the user's verifier: the password's derivation
+ * when it is right (the count of wrong tries back to zero, the wrapping key to open the data key), `invalido` (the try stays counted), `bloqueado` after too many wrong
  * tries, `vencido` past its life, `ausente` when there is none or it cannot be read.
  */
-export function comprobarVerificador(usuario: string, pass: string, ahora = Date.now()): Promise<Comprobacion> {
+export function comprobarVerificador(usuario: string, pass: string, ahora = Date.now()): Promise<Comprobacion | Derivacion> {
   return deUnoEnUno(() =>
-    conBase<Comprobacion>(async (db) => {
+    conBase<Comprobacion | Derivacion>(async (db) => {
       const tx = db.transaction(ALMACEN, 'readwrite');
       const v = await contarIntento(tx.store, usuario, ahora);
       await tx.done;
       if (typeof v === 'string') return v;
-      if (!(await coincide(pass, v))) return 'invalido';
+      const envoltura = await coincide(pass, v);
+      if (!envoltura) return 'invalido';
+      const clave: Clave = { sal: v.sal, digesto: v.digesto, iteraciones: v.iteraciones, formato: v.formato };
       await db.put(ALMACEN, { ...v, fallos: 0 }, usuario);
-      return 'valido';
+      return { clave, envoltura };
     }, 'ausente'),
   );
 }

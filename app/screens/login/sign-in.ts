@@ -8,13 +8,13 @@ import type { ScreenContext } from '../../shell/screen-context.ts';
 import { envioUnico } from '../../shell/single-send.ts';
 import { uiDe, type UI } from '../../shell/ui.ts';
 import { iniciarSesionEnLinea } from '../../shell/user-session.ts';
-import { alFallarAutenticar, alIniciarEnLinea, alRechazarEnLinea, claveEnVuelo } from './offline-sign-in.ts';
+import { alFallarAutenticar, alIniciarEnLinea, alRechazarEnLinea, derivacionEnVuelo } from './offline-sign-in.ts';
 import './login.css';
 
 const codigo = (miembro: unknown): unknown => (esObjeto(miembro) ? miembro.code : undefined);
 
-/** Reads the sign-in reply; true when it signed the user in. */
-function alResponder(resultado: Objeto, usuario: string, ui: UI): boolean {
+/** Reads the sign-in reply; `llave` opens the user's data key once the server accepted the password. */
+function alResponder(resultado: Objeto, usuario: string, ui: UI, llave: () => Promise<CryptoKey | null>): void {
   if (Object.hasOwn(resultado, 'error')) {
     const code = codigo(resultado.error);
     if (code === 400) {
@@ -24,9 +24,9 @@ function alResponder(resultado: Objeto, usuario: string, ui: UI): boolean {
       limpiarForm('form_login');
       alRechazarEnLinea(usuario);
     }
-    return false;
+    return;
   }
-  if (!Object.hasOwn(resultado, 'success') || codigo(resultado.success) !== 200) return false;
+  if (!Object.hasOwn(resultado, 'success') || codigo(resultado.success) !== 200) return;
   const exito = resultado.success as Objeto;
   // Without a token every later request would be refused: that is no sign-in.
   if (typeof exito.token !== 'string') {
@@ -37,9 +37,8 @@ function alResponder(resultado: Objeto, usuario: string, ui: UI): boolean {
   actualizarRedireccionarPagina(1, 'inicio');
   ui.notificacion('Sesión Iniciada', `${usuario} bienvenid@ a la Plataforma`, 'exito');
   log(exito.message);
-  iniciarSesionEnLinea(usuario, exito.token);
+  iniciarSesionEnLinea(usuario, exito.token, llave());
   limpiarForm('form_login');
-  return true;
 }
 
 const unaVez = envioUnico<HTMLFormElement>();
@@ -59,16 +58,14 @@ async function autenticar(form: HTMLFormElement, ctx: ScreenContext): Promise<vo
   const usuario = campo('user').value.trim().toUpperCase();
   const pass = campo('pass').value;
   const ui = uiDe(ctx);
-  const clave = claveEnVuelo(pass);
+  const derivacion = derivacionEnVuelo(usuario, pass);
   // The press ends once a sign-in without signal has been checked too.
   let sinRespuesta: Promise<void> | undefined;
   await enviarPeticion(
     ctx,
     'Autenticar',
     formulario('Autenticar', { usuario, pass }),
-    (respuesta) => {
-      if (alResponder(respuesta, usuario, ui)) alIniciarEnLinea(usuario, pass, clave);
-    },
+    (respuesta) => alResponder(respuesta, usuario, ui, () => alIniciarEnLinea(usuario, pass, derivacion)),
     { alFallar: (error) => (sinRespuesta = alFallarAutenticar(error, usuario, pass, ui, ctx)) },
   );
   await sinRespuesta;

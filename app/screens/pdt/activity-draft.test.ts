@@ -180,7 +180,7 @@ describe('the activity draft on a phone short of space', () => {
     expect(escrituras, 'nothing while typing goes on').not.toHaveBeenCalled();
     await esperarAlmacen();
     expect(escrituras).toHaveBeenCalledTimes(1);
-    expect(escrituras.mock.calls[0][0]).toMatchObject({ tiempo: '450' });
+    expect((await guardados()).find(([clave]) => (clave as string[]).at(-1) === 'valores')?.[1]).toMatchObject({ tiempo: '450' });
     $('tiempo').value = '451';
     $('tiempo').dispatchEvent(new Event('input', { bubbles: true }));
     await esperarAlmacen();

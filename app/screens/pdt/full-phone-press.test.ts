@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SinRespuesta } from '../../api/no-reply.ts';
 import { entradasDe } from '../../outbox/outbox-store.ts';
+import { esSellado } from '../../shell/sealed-values.ts';
 import { asentarAlmacen, usarBorradores } from '../../test/drafts.ts';
 import { ENVIOS, abrir, llenarTodo, pulsar, toasts } from '../../test/pdt.ts';
 import { usarPantallaDePrueba, type Respondedor } from '../../test/screens.ts';
@@ -16,9 +17,11 @@ describe('a press without signal on a full phone', () => {
     await abrir(Object.fromEntries(ENVIOS.map((op) => [op, sinRed])));
     llenarTodo();
     const clonar = globalThis.structuredClone;
+    // A sealed record says nothing of its parts: the press's first outbox record, the one with the
+    // photos (the press then writes it without them), is the one the phone has no room for.
+    let registros = 0;
     vi.stubGlobal('structuredClone', <T>(valor: T): T => {
-      const partes = (valor as { partes?: { parte: { operacion: string } }[] }).partes;
-      if (partes?.some((p) => p.parte.operacion === 'Ingresofotografico')) throw new DOMException('full', 'QuotaExceededError');
+      if (esSellado(valor) && 'cuenta' in valor && registros++ === 0) throw new DOMException('full', 'QuotaExceededError');
       return clonar(valor);
     });
     await pulsar('pdtParcialBoton');

@@ -3,11 +3,12 @@ import { conRutas } from '../every-screen-handlers.ts';
 import { abrirPantalla, getNombreHTML } from '../../shell/navigation.ts';
 import { guardarLista, leerLista } from '../../api/kept-lists.ts';
 import { entradasDe, type EstadoParte } from '../../outbox/outbox-store.ts';
-import { enBandejaDe } from '../../test/outbox.ts';
+import { comoUsuario, enBandejaDe } from '../../test/outbox.ts';
 import { huellaDe, type Parte } from '../../outbox/parts.ts';
 import { comprobarVerificador } from '../login/password-verifier.ts';
 import { guardarClave } from '../../test/sign-in.ts';
 import { asentarAlmacen, esperarAlmacen, usarBorradores } from '../../test/drafts.ts';
+import { como } from '../../test/data-keys.ts';
 import { montarApp, usarPantallaDePrueba } from '../../test/screens.ts';
 import { familia } from '../home/home-handlers.ts';
 import { marco } from '../title-bar/title-bar.ts';
@@ -66,17 +67,21 @@ describe('cerrarSesion', () => {
     // The expiry's banner leaves the screen usable for 3 s before the sign-in.
     { caso: 'its token refused a moment ago', vencida: true },
   ])("$caso: forgets the lists kept for the user who leaves, and only that user's; the password verifier stays", async ({ vencida }) => {
-    await guardarLista('ANA', 'listarvehiculos', '', [{ ref: 'KLM482' }]);
+    como('LUIS');
     await guardarLista('LUIS', 'listarvehiculos', '', [{ ref: 'KLM482' }]);
+    como('ANA');
+    await guardarLista('ANA', 'listarvehiculos', '', [{ ref: 'KLM482' }]);
     await guardarClave('ANA', 'clave');
     await enInicio();
     if (vencida) vencerToken();
     cerrar();
     await esperarAlmacen();
     expect(document.querySelector('#notificacion .notificacion-mensaje')?.textContent).toBe('ANA su Sesion ha finalizado con éxito');
+    como('ANA');
     expect(await leerLista('ANA', 'listarvehiculos', '')).toBeNull();
+    como('LUIS');
     expect(await leerLista('LUIS', 'listarvehiculos', '')).not.toBeNull();
-    expect(await comprobarVerificador('ANA', 'clave')).toBe('valido');
+    expect(await comprobarVerificador('ANA', 'clave')).toMatchObject({ clave: { sal: expect.any(Uint8Array) } });
   });
 });
 
@@ -120,7 +125,7 @@ describe('cerrarSesion with reports waiting', () => {
     if (!cierra) expect(document.activeElement, 'the focus is back on "Cerrar Sesion"').toBe(enlace());
     await vi.advanceTimersByTimeAsync(3000);
     expect(getNombreHTML()).toBe(cierra ? 'index' : 'inicio');
-    expect((await entradasDe('ANA')).length, 'the outbox keeps what it held').toBe(suyos + rechazados);
+    expect((await comoUsuario('ANA', () => entradasDe('ANA'))).length, 'the outbox keeps what it held').toBe(suyos + rechazados);
   });
 
   it('a second press while the outbox is counted or the question is open asks nothing more; leaving the screen drops the question', async () => {
