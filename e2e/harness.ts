@@ -9,7 +9,7 @@ import { startServerHere } from '../harness/reference-server.ts';
 import { openWithinPage } from '../harness/session.ts';
 import type { Settings } from '../server/settings.ts';
 import { contextoTelefono, lanzarChromium, telefonoConDisco } from './browser.ts';
-import { ingresar } from './inspection-steps.ts';
+import { ingresar } from './sign-in-steps.ts';
 
 export interface Pila {
   servidor: FastifyInstance;

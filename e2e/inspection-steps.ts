@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { CHECKLIST } from '../app/screens/inspection/checklist.ts';
 import type { Pila } from './harness.ts';
+import { ingresar } from './sign-in-steps.ts';
 
 const CALIFICACIONES = ['bueno', 'regular', 'malo', 'noaplica'];
 export const NOMBRES = CHECKLIST.flatMap((s) => s.items.map(([, nombre]) => nombre));
@@ -16,16 +17,6 @@ export const haceDias = (n: number): string => new Date(Date.now() - n * 86_400_
 export async function entrarPorLogin(pila: Pila, page: Page): Promise<void> {
   await page.goto(pila.base);
   await ingresar(page, pila.ajustes.demoUser, pila.ajustes.demoPassword);
-}
-
-/** Types a user's credentials on the login screen once it is open and presses "INGRESAR". */
-export async function ingresar(page: Page, usuario: string, pass: string): Promise<void> {
-  await page.waitForSelector('#form_login');
-  // Nothing can be typed under the start-up overlay.
-  await page.waitForSelector('#idLoader', { state: 'detached' });
-  await page.locator('#user').pressSequentially(usuario);
-  await page.locator('#pass').pressSequentially(pass);
-  await page.getByRole('button', { name: 'INGRESAR' }).tap();
 }
 
 /** From inicio to the inspection form, its plates loaded. */

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { telefonoConDisco } from '../../e2e/browser.ts';
 import { irAPantalla } from '../../e2e/harness.ts';
-import { ingresar } from '../../e2e/inspection-steps.ts';
+import { ingresar } from '../../e2e/sign-in-steps.ts';
 import type { Foto } from '../../e2e/pdt-steps.ts';
 import { llenarActividadAbierta } from '../../e2e/report-steps.ts';
 import { setOffline, throttle } from './page-metrics.ts';
