@@ -3,7 +3,7 @@
 // The home line and the question at sign-out both tell those that go by themselves from those the
 // worker must see to, from the plain counts kept beside the sealed records.
 import { cuentasDe, entradasDe, type Entrada } from '../outbox/outbox-store.ts';
-import { cuentaDe, type ReportesPorEstado } from '../outbox/report-record.ts';
+import type { ReportesPorEstado } from '../outbox/report-record.ts';
 import { logError } from '../shell/log.ts';
 import { usuarioActual } from '../shell/user-session.ts';
 
@@ -21,16 +21,6 @@ export async function reportesEnBandeja(usuario = usuarioActual()): Promise<Entr
 }
 
 const NINGUNO: ReportesPorEstado = { porEnviar: 0, rechazados: 0, sinRespuesta: 0, cortados: 0 };
-
-/** Sorts reports by their parts (cuentaDe): a report counts once. */
-export function porEstado(entradas: Entrada[]): ReportesPorEstado {
-  const cuenta = { ...NINGUNO };
-  for (const e of entradas) {
-    const c = cuentaDe(e);
-    if (c) cuenta[c]++;
-  }
-  return cuenta;
-}
 
 /** The reports the worker must see to: they will not go by themselves. */
 export const porRevisar = ({ rechazados, sinRespuesta, cortados }: ReportesPorEstado): number => rechazados + sinRespuesta + cortados;

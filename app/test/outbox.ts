@@ -1,5 +1,6 @@
 import { cambiarEntrada, entradasDe, escribirRegistro, type EnCola, type EstadoParte, type Entrada } from '../outbox/outbox-store.ts';
 import type { Parte } from '../outbox/parts.ts';
+import { cuentaDe, type ReportesPorEstado } from '../outbox/report-record.ts';
 import { tenerLlaveDeDatos } from '../shell/user-session.ts';
 import { como, llaveDe } from './data-keys.ts';
 
@@ -11,6 +12,16 @@ export const reporteEnBandeja = (...estados: EstadoParte[]): Entrada => ({
   creada: 0,
   partes: estados.map((estado, i): EnCola => ({ parte: { operacion: 'Gestionaractividad' } as Parte, huella: `h${i}`, estado })),
 });
+
+/** The counts the outbox keeps beside sealed reports, as they come out of these reports' parts. */
+export function porEstado(entradas: Entrada[]): ReportesPorEstado {
+  const cuenta: ReportesPorEstado = { porEnviar: 0, rechazados: 0, sinRespuesta: 0, cortados: 0 };
+  for (const e of entradas) {
+    const c = cuentaDe(e);
+    if (c) cuenta[c]++;
+  }
+  return cuenta;
+}
 
 /**
  * Runs `fn` as `usuario`'s sign-in would, with that user's data key (usarLlavesDePrueba), then

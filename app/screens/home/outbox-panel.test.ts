@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reporteEnBandeja as reporte } from '../../test/outbox.ts';
-import { porEstado } from '../outbox-count.ts';
+import { porEstado, reporteEnBandeja as reporte } from '../../test/outbox.ts';
 import { lineaBandeja } from './outbox-panel.ts';
 
 describe('the outbox line on inicio', () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { porEstado } from '../outbox-count.ts';
-import { reporteEnBandeja } from '../../test/outbox.ts';
+import { porEstado, reporteEnBandeja } from '../../test/outbox.ts';
 import { preguntaDeCierre } from './sign-out-question.ts';
 
 const reporte = reporteEnBandeja;
