@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { esperarAlmacen, guardados, usarBorradores } from '../../test/drafts.ts';
+import { asentarRegistro, esperarAlmacen, guardados, usarBorradores } from '../../test/drafts.ts';
 import { vaciarBandeja } from '../../test/outbox.ts';
 import {
   $, ENVIOS, abrirDatosActividad, aceptar, elegirArchivo, fotos, llenarTodo, pulsar, textos, toasts,
@@ -54,6 +54,8 @@ describe('the activity draft', () => {
     directa.length = 0;
     await pulsar('pdtParcialBoton');
     await vi.advanceTimersByTimeAsync(100);
+    // Every part of the press goes once its record is written, which takes real time to seal.
+    await asentarRegistro();
 
     await abrir();
     await entrar();
@@ -67,6 +69,7 @@ describe('the activity draft', () => {
     // As on a phone that knows nothing of what the server holds: every part goes.
     await vaciarBandeja(sessionStorage.getItem('usuario') ?? '');
     await pulsar('pdtParcialBoton');
+    await asentarRegistro();
     expect(await partes(enviadas)).toEqual(await partes(directa));
   });
 
