@@ -28,13 +28,14 @@ async function entrar(): Promise<void> {
   await esperarAlmacen();
 }
 
-/** The five parts as sent: text as it is, files by name, type, date and contents. */
+/** The five parts as sent, by operation (they go side by side): text as it is, files by name, type, date and contents. */
 function partes(enviadas: Enviada[]): Promise<unknown[]> {
   const leer = async ([nombre, valor]: [string, FormDataEntryValue]) =>
     [nombre, typeof valor === 'string' ? valor : [valor.name, valor.type, valor.lastModified, await valor.text()]];
   return Promise.all(
     enviadas
       .filter((e) => ENVIOS.includes(e.operacion))
+      .sort((a, b) => ENVIOS.indexOf(a.operacion) - ENVIOS.indexOf(b.operacion))
       .map(async ({ operacion, peticion: { cuerpo } }) => [
         operacion,
         typeof cuerpo === 'string' ? cuerpo : await Promise.all([...cuerpo.entries()].map(leer)),
